@@ -1,0 +1,132 @@
+// The page's access to the system: built from the contract over the DevTools
+// binding in the window, or over the main process's handlers in tests.
+import {
+  NOM_LIAISON,
+  NOM_RECEPTEUR,
+  construireSysteme,
+  type ContratDemandes,
+  type ContratEvenements,
+  type GestionnairesAppels,
+  type MessageAppel,
+  type NomAppel,
+  type NomDemande,
+  type NomEvenement,
+  type RecepteurPage,
+  type Systeme,
+} from '../../../contract/systeme.contract';
+
+type Ecouteur<N extends NomEvenement> = (payload: ContratEvenements[N]) => unknown;
+type Repondeur<N extends NomDemande> = (
+  args: ContratDemandes[N]['args'],
+) => Promise<ContratDemandes[N]['result']> | ContratDemandes[N]['result'];
+
+/** Events pushed before anyone listens wait here, a few at most. */
+const TAMPON_MAX = 50;
+
+/** Dispatches the main process's pushes and questions to the page's code. */
+export class EvenementsSysteme {
+  private readonly ecouteurs = new Map<NomEvenement, Set<(p: unknown) => unknown>>();
+  private readonly enAttente = new Map<NomEvenement, unknown[]>();
+  private readonly repondeurs = new Map<NomDemande, (a: unknown) => unknown>();
+
+  /** Listens to a push; pushes that came before the first listener are delivered now. */
+  ecouter<N extends NomEvenement>(nom: N, ecouteur: Ecouteur<N>): () => void {
+    const ensemble = this.ecouteurs.get(nom) ?? new Set();
+    this.ecouteurs.set(nom, ensemble);
+    const fn = ecouteur as (p: unknown) => unknown;
+    ensemble.add(fn);
+    const tampon = this.enAttente.get(nom);
+    if (tampon) {
+      this.enAttente.delete(nom);
+      for (const payload of tampon) void this.appeler(fn, payload);
+    }
+    return () => ensemble.delete(fn);
+  }
+
+  repondreA<N extends NomDemande>(nom: N, repondeur: Repondeur<N>): void {
+    this.repondeurs.set(nom, repondeur as (a: unknown) => unknown);
+  }
+
+  /** Runs every listener to its end; a failing listener does not stop the others. */
+  async emettre(nom: string, payload: unknown): Promise<void> {
+    const ensemble = this.ecouteurs.get(nom as NomEvenement);
+    if (!ensemble || ensemble.size === 0) {
+      const tampon = this.enAttente.get(nom as NomEvenement) ?? [];
+      if (tampon.length >= TAMPON_MAX) tampon.shift();
+      tampon.push(payload);
+      this.enAttente.set(nom as NomEvenement, tampon);
+      return;
+    }
+    await Promise.all([...ensemble].map((fn) => this.appeler(fn, payload)));
+  }
+
+  async demander(nom: string, args: unknown): Promise<unknown> {
+    const repondeur = this.repondeurs.get(nom as NomDemande);
+    if (!repondeur) throw new Error(`Aucune réponse pour la demande ${nom}`);
+    return await repondeur(args);
+  }
+
+  private async appeler(fn: (p: unknown) => unknown, payload: unknown): Promise<void> {
+    try {
+      await fn(payload);
+    } catch (erreur) {
+      console.error(erreur);
+    }
+  }
+}
+
+let systemeCourant: Systeme | null = null;
+let evenementsCourants = new EvenementsSysteme();
+
+export function systeme(): Systeme {
+  if (!systemeCourant) throw new Error('Le système n’est pas installé');
+  return systemeCourant;
+}
+
+export function evenementsSysteme(): EvenementsSysteme {
+  return evenementsCourants;
+}
+
+/** Installs the system access (once in the window; per test in Vitest). */
+export function installerSysteme(s: Systeme, evenements = new EvenementsSysteme()): void {
+  systemeCourant = s;
+  evenementsCourants = evenements;
+}
+
+/** Direct access to the main process's handlers, for tests in Node. */
+export function creerSystemeDirect(gestionnaires: GestionnairesAppels): Systeme {
+  return construireSysteme((nom: NomAppel, args: unknown) =>
+    (gestionnaires[nom] as (a: unknown) => Promise<unknown>)(args),
+  );
+}
+
+type Liaison = (message: string) => void;
+
+/** The window's transport: the binding added by the main process. */
+export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSysteme): Systeme {
+  const liaison = (cible as unknown as Record<string, Liaison | undefined>)[NOM_LIAISON];
+  if (typeof liaison !== 'function') throw new Error('La liaison avec le processus principal est absente');
+  let suivant = 1;
+  const attentes = new Map<number, { resoudre: (v: unknown) => void; rejeter: (e: Error) => void }>();
+  const recepteur: RecepteurPage = {
+    reponse(id, ok, valeur) {
+      const attente = attentes.get(id);
+      if (!attente) return;
+      attentes.delete(id);
+      if (ok) attente.resoudre(valeur);
+      else attente.rejeter(new Error(typeof valeur === 'string' ? valeur : 'Appel refusé'));
+    },
+    evenement: (nom, payload) => evenements.emettre(nom, payload),
+    demande: (nom, args) => evenements.demander(nom, args),
+  };
+  Object.defineProperty(cible, NOM_RECEPTEUR, { value: recepteur, configurable: false, writable: false });
+  return construireSysteme(
+    (nom, args) =>
+      new Promise((resoudre, rejeter) => {
+        const id = suivant++;
+        attentes.set(id, { resoudre, rejeter });
+        const message: MessageAppel = { id, nom, args: args ?? null };
+        liaison(JSON.stringify(message));
+      }),
+  );
+}

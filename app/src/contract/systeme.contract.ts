@@ -1,0 +1,145 @@
+// The one list of what the page may ask of the main process, what the main
+// process may push into the page, and what it may ask the page. Both sides
+// import only this folder from each other.
+import type {
+  DemandeDeSaisie,
+  DonneesLancement,
+  EntetesHttp,
+  EntreeJournal,
+  EnvironnementApplication,
+  EtatBridge,
+  ManifesteApplication,
+  ReponseDeSaisie,
+  ReponseHttp,
+  RequeteHttp,
+} from './types';
+
+/** Page → main calls, by `<area>.<operation>`. */
+export interface ContratAppels {
+  /** HTTP to the engine or the bridge, made by the main process. */
+  'http.requete': { args: RequeteHttp; result: ReponseHttp };
+  /** Start the local bridge on its port; once per process. */
+  'bridge.demarrer': { args: void; result: EtatBridge };
+  /** Whether this very process owns the bridge (true after a reload). */
+  'bridge.estServiParCeProcessus': { args: void; result: boolean };
+  /** The window's answer to the input request `id`. */
+  'bridge.repondreSaisie': { args: { id: string; reponse: ReponseDeSaisie }; result: boolean };
+  /** Give the window the keyboard focus. */
+  'fenetre.donnerLeFocus': { args: void; result: void };
+  /** The page is loaded and listens: pending pushes may come. */
+  'fenetre.pret': { args: void; result: void };
+  /** The last launch request, kept for the life of the window process. */
+  'lancement.memoriser': { args: string; result: void };
+  'lancement.lire': { args: void; result: string | null };
+  'lancement.effacer': { args: void; result: void };
+  'journal.ecrire': { args: EntreeJournal; result: void };
+  /** The workstation's own IP addresses. */
+  'poste.adressesLocales': { args: void; result: string[] };
+  'application.manifeste': { args: void; result: ManifesteApplication };
+  'application.environnement': { args: void; result: EnvironnementApplication };
+}
+
+/** Main → page pushes. The main process waits until the page's listeners ran. */
+export interface ContratEvenements {
+  /** A launch request accepted by the bridge. */
+  'run-local-application': { data: DonneesLancement; headers: EntetesHttp };
+  /** An input request of the engine; answered with `bridge.repondreSaisie`. */
+  'demande-de-saisie': { id: string; demande: DemandeDeSaisie };
+  /** Start arguments of a deep link (a list, or one URL text). */
+  'deep-link': string[] | string;
+  /** A text for the window's log. */
+  status: string;
+}
+
+/** Main → page questions, answered by the page. */
+export interface ContratDemandes {
+  /** May this browser origin launch features? Asked once per origin. */
+  'autoriser-origine': { args: { origine: string }; result: boolean };
+}
+
+export type NomAppel = keyof ContratAppels;
+export type NomEvenement = keyof ContratEvenements;
+export type NomDemande = keyof ContratDemandes;
+
+export type ArgsAppel<N extends NomAppel> = ContratAppels[N]['args'];
+export type ResultatAppel<N extends NomAppel> = ContratAppels[N]['result'];
+
+/** Every call name, so that unknown names are refused at run time too. */
+export const NOMS_APPELS: readonly NomAppel[] = [
+  'http.requete',
+  'bridge.demarrer',
+  'bridge.estServiParCeProcessus',
+  'bridge.repondreSaisie',
+  'fenetre.donnerLeFocus',
+  'fenetre.pret',
+  'lancement.memoriser',
+  'lancement.lire',
+  'lancement.effacer',
+  'journal.ecrire',
+  'poste.adressesLocales',
+  'application.manifeste',
+  'application.environnement',
+] as const;
+
+export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
+  'run-local-application',
+  'demande-de-saisie',
+  'deep-link',
+  'status',
+] as const;
+
+export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine'] as const;
+
+export function estNomAppel(nom: unknown): nom is NomAppel {
+  return typeof nom === 'string' && (NOMS_APPELS as readonly string[]).includes(nom);
+}
+
+/** Handlers of the main process, one per call, typed by this contract. */
+export type GestionnairesAppels = {
+  [N in NomAppel]: (args: ArgsAppel<N>) => Promise<ResultatAppel<N>>;
+};
+
+type Zone<N> = N extends `${infer Z}.${string}` ? Z : never;
+type Operation<N, Z extends string> = N extends `${Z}.${infer O}` ? O : never;
+
+type Fonction<N extends NomAppel> =
+  ArgsAppel<N> extends void ? () => Promise<ResultatAppel<N>> : (args: ArgsAppel<N>) => Promise<ResultatAppel<N>>;
+
+/** The page's view of the contract: `systeme.<area>.<operation>(args)`. */
+export type Systeme = {
+  [Z in Zone<NomAppel>]: {
+    [N in Extract<NomAppel, `${Z}.${string}`> as Operation<N, Z>]: Fonction<N>;
+  };
+};
+
+/** Builds `systeme` over any way of invoking a call by name. */
+export function construireSysteme(
+  invoquer: (nom: NomAppel, args: unknown) => Promise<unknown>,
+): Systeme {
+  const zones: Record<string, Record<string, (args?: unknown) => Promise<unknown>>> = {};
+  for (const nom of NOMS_APPELS) {
+    const [zone, operation] = nom.split('.') as [string, string];
+    zones[zone] ??= {};
+    zones[zone][operation] = (args?: unknown) => invoquer(nom, args);
+  }
+  return zones as unknown as Systeme;
+}
+
+/** Name of the DevTools binding through which the page calls the main process. */
+export const NOM_LIAISON = '__korvaAppel';
+/** Page global through which the main process answers calls and pushes events. */
+export const NOM_RECEPTEUR = '__korvaRecepteur';
+
+/** Messages on the binding (page → main). */
+export interface MessageAppel {
+  id: number;
+  nom: string;
+  args: unknown;
+}
+
+/** The page's receiver, installed by its transport. */
+export interface RecepteurPage {
+  reponse(id: number, ok: boolean, valeur: unknown): void;
+  evenement(nom: string, payload: unknown): Promise<void>;
+  demande(nom: string, args: unknown): Promise<unknown>;
+}

@@ -1,0 +1,75 @@
+// Plain records that cross between the page and the main process.
+
+/** Header record of an HTTP request, names in lower case. */
+export type EntetesHttp = Record<string, string>;
+
+/** A platform's launch parameters, as the bridge or a deep link gives them. */
+export type DonneesLancement = Record<string, unknown>;
+
+/** Session record: body of the bridge's `/user`. */
+export interface SessionUtilisateur {
+  username: string;
+  env: string;
+}
+
+/** An input request of the engine: the query of a `/dialog` request. */
+export type DemandeDeSaisie = Record<string, string>;
+
+/** The window's answer to an input request. */
+export interface ReponseDeSaisie {
+  isDenied: boolean;
+  isDismissed: boolean;
+  value: string;
+  dismiss?: 'cancel' | 'esc';
+}
+
+/** An HTTP request that the page asks the main process to make. */
+export interface RequeteHttp {
+  methode: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  entetes?: EntetesHttp;
+  /** JSON or text body, already serialised. */
+  corps?: string;
+  /** Time limit in milliseconds; none when absent. */
+  delaiMs?: number;
+}
+
+/** What came back: an answer with its status, or why there was none. */
+export type ReponseHttp =
+  | { ok: true; statut: number; entetes: EntetesHttp; corps: string }
+  | { ok: false; erreur: 'connexion' | 'delai' | 'refusee'; message: string };
+
+/** Values the main process publishes to the window at start. */
+export interface EnvironnementApplication {
+  environnement: string;
+  version: string;
+  uuid: string;
+  username: string;
+  defaultUserPath: string;
+  ressourcesUrl: string;
+  releaseDate?: string;
+}
+
+/** The package manifest less its build-only fields. */
+export interface ManifesteApplication {
+  name: string;
+  productName?: string;
+  version: string;
+  env: string;
+  description: string;
+  updateServer: string;
+  korva: boolean;
+  [champ: string]: unknown;
+}
+
+export type NiveauJournal = 'debug' | 'info' | 'warn' | 'error';
+
+export interface EntreeJournal {
+  niveau: NiveauJournal;
+  message: string;
+  contexte?: Record<string, unknown>;
+}
+
+export type EtatBridge =
+  | { ecoute: true }
+  | { ecoute: false; raison: string };

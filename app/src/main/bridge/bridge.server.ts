@@ -1,0 +1,284 @@
+// The local bridge: the HTTP server through which the platform's pages start
+// features, the engine asks the user for input, and the application learns
+// who holds the port. Loopback only; every answer is text or JSON.
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { EntetesHttp, ReponseDeSaisie, SessionUtilisateur } from '../../contract/types';
+import type { HoteFenetre } from '../fenetre/hote-fenetre';
+import type { Journal } from '../journal/journal';
+import { requeteHttp } from '../reseau/client-http';
+import {
+  EN_TETES_CROSS_ORIGIN,
+  estEmiseParUnNavigateur,
+  hoteAccepte,
+  lireDemandeDeSaisie,
+  lireDonneesDeLancement,
+} from './bridge.utils';
+
+export const PORT_BRIDGE = 11992;
+export const TAILLE_MAX_CORPS = 1024 * 1024;
+
+/** Origins that the user let start features, remembered across runs. */
+export interface AutorisationsOrigines {
+  estAutorisee(origine: string): boolean;
+  autoriser(origine: string): Promise<void>;
+}
+
+export interface OptionsBridge {
+  fenetre: HoteFenetre;
+  journal: Journal;
+  session: SessionUtilisateur;
+  autorisations: AutorisationsOrigines;
+  /** The system's proxy for a URL, PAC style. */
+  resoudreProxy(url: string): Promise<string>;
+  /** Whether the peer on this port is a process of this user (where the system can tell). */
+  pairDuMemeUtilisateur(portPair: number, portServeur: number): Promise<boolean>;
+  port?: number;
+  /** Engine root, with its trailing slash. */
+  moteurUrl?: string;
+  /** The second host name under which the bridge may be addressed. */
+  secondNomAccepte?: string;
+}
+
+interface Reponse {
+  statut: number;
+  type?: 'text/plain' | 'application/json';
+  corps?: string;
+}
+
+const texte = (statut: number, corps: string): Reponse => ({ statut, type: 'text/plain', corps });
+const introuvable = (chemin: string) => texte(404, `${chemin} Not Found`);
+
+class CorpsTropGros extends Error {}
+
+function lireCorps(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resoudre, rejeter) => {
+    const annonce = Number(req.headers['content-length'] ?? 0);
+    if (annonce > TAILLE_MAX_CORPS) {
+      rejeter(new CorpsTropGros());
+      return;
+    }
+    const morceaux: Buffer[] = [];
+    let taille = 0;
+    req.on('data', (m: Buffer) => {
+      taille += m.length;
+      if (taille > TAILLE_MAX_CORPS) {
+        req.removeAllListeners('data');
+        rejeter(new CorpsTropGros());
+        return;
+      }
+      morceaux.push(m);
+    });
+    req.on('end', () => resoudre(Buffer.concat(morceaux)));
+    req.on('error', rejeter);
+  });
+}
+
+function entetesDe(req: http.IncomingMessage): EntetesHttp {
+  const record: EntetesHttp = {};
+  for (const [nom, valeur] of Object.entries(req.headers)) {
+    if (valeur !== undefined) record[nom] = Array.isArray(valeur) ? valeur.join(', ') : valeur;
+  }
+  return record;
+}
+
+export class BridgeServer {
+  private serveur: http.Server | null = null;
+  private readonly saisiesEnAttente = new Map<string, http.ServerResponse>();
+  private readonly questionsEnCours = new Map<string, Promise<boolean>>();
+  private readonly moteurUrl: string;
+  private readonly secondNom: string;
+
+  constructor(private readonly options: OptionsBridge) {
+    this.moteurUrl = options.moteurUrl ?? 'http://localhost:11973/';
+    this.secondNom = options.secondNomAccepte ?? '';
+  }
+
+  get ecoute(): boolean {
+    return this.serveur?.listening ?? false;
+  }
+
+  get port(): number {
+    return (this.serveur?.address() as AddressInfo | null)?.port ?? 0;
+  }
+
+  /** Listens on 127.0.0.1; rejects when the port is taken. */
+  demarrer(): Promise<void> {
+    if (this.serveur) return Promise.resolve();
+    const serveur = http.createServer({ requireHostHeader: false, maxHeaderSize: 16 * 1024 }, (req, res) => {
+      this.traiter(req, res).catch((erreur: unknown) => {
+        this.options.journal.error('Erreur du bridge', { erreur });
+        if (!res.headersSent) this.envoyer(res, texte(500, 'Erreur interne'));
+      });
+    });
+    serveur.headersTimeout = 20_000;
+    // An input request may wait for the user for as long as it takes.
+    serveur.requestTimeout = 0;
+    return new Promise((resoudre, rejeter) => {
+      serveur.once('error', rejeter);
+      serveur.listen(this.options.port ?? PORT_BRIDGE, '127.0.0.1', () => {
+        serveur.off('error', rejeter);
+        serveur.on('error', (erreur) => this.options.journal.error('Erreur du bridge', { erreur }));
+        this.serveur = serveur;
+        resoudre();
+      });
+    });
+  }
+
+  async arreter(): Promise<void> {
+    const serveur = this.serveur;
+    this.serveur = null;
+    if (!serveur) return;
+    for (const res of this.saisiesEnAttente.values()) res.destroy();
+    this.saisiesEnAttente.clear();
+    await new Promise<void>((r) => {
+      serveur.close(() => r());
+      serveur.closeAllConnections();
+    });
+  }
+
+  /** The window's answer to the input request `id`; false when nobody waits for it any more. */
+  repondreSaisie(id: string, reponse: ReponseDeSaisie): boolean {
+    const res = this.saisiesEnAttente.get(id);
+    if (!res) return false;
+    this.saisiesEnAttente.delete(id);
+    this.envoyer(res, { statut: 200, type: 'application/json', corps: JSON.stringify(reponse) });
+    return true;
+  }
+
+  private envoyer(res: http.ServerResponse, reponse: Reponse): void {
+    if (res.writableEnded || res.destroyed) return;
+    const corps = Buffer.from(reponse.corps ?? '', 'utf8');
+    if (reponse.type) res.setHeader('Content-Type', `${reponse.type}; charset=utf-8`);
+    res.setHeader('Content-Length', corps.length);
+    res.writeHead(reponse.statut);
+    res.end(corps);
+  }
+
+  private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const hote = req.headers.host;
+    if (!hoteAccepte(hote, this.secondNom)) {
+      this.envoyer(res, texte(403, `Accès de ${hote ?? ''} est interdit`));
+      return;
+    }
+    const cible = req.url ?? '/';
+    const chemin = cible.split('?', 1)[0] ?? '';
+    for (const [nom, valeur] of EN_TETES_CROSS_ORIGIN) res.setHeader(nom, valeur);
+    const methode = (req.method ?? '').toUpperCase();
+    if (methode === 'OPTIONS') return this.envoyer(res, texte(200, 'OK'));
+    if (methode === 'GET') return this.envoyer(res, await this.traiterGet(req, res, chemin, cible));
+    if (methode === 'POST') return this.envoyer(res, await this.traiterPost(req, res, chemin));
+    this.envoyer(res, introuvable(chemin));
+  }
+
+  private async traiterGet(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    chemin: string,
+    cible: string,
+  ): Promise<Reponse> {
+    const entetes = entetesDe(req);
+    switch (chemin) {
+      case '/health': {
+        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health` });
+        return reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? texte(200, 'OK') : introuvable(chemin);
+      }
+      case '/proxy': {
+        // The user's proxy and login are for the application itself, not for web pages.
+        if (estEmiseParUnNavigateur(entetes)) return texte(403, '');
+        const i = cible.indexOf('?');
+        if (i < 0) return texte(500, 'URL est obligatoire');
+        const requete = cible.slice(i);
+        if (!requete.startsWith('?url=')) return texte(500, "URL n'est pas conforme");
+        try {
+          return texte(200, await this.options.resoudreProxy(requete.slice('?url='.length)));
+        } catch (erreur) {
+          this.options.journal.warn('Résolution du proxy impossible', { erreur });
+          return texte(500, 'DIRECT');
+        }
+      }
+      case '/user':
+        if (estEmiseParUnNavigateur(entetes)) return texte(403, '');
+        return { statut: 200, type: 'application/json', corps: JSON.stringify(this.options.session) };
+      case '/dialog':
+        return this.traiterDialog(req, res, entetes, cible);
+      default:
+        return introuvable(chemin);
+    }
+  }
+
+  private async traiterDialog(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    entetes: EntetesHttp,
+    cible: string,
+  ): Promise<Reponse> {
+    // A web page must never make the application prompt for a PIN; another user's process neither.
+    if (estEmiseParUnNavigateur(entetes)) return texte(403, '');
+    const socket: Socket = req.socket;
+    if (!(await this.options.pairDuMemeUtilisateur(socket.remotePort ?? -1, socket.localPort ?? -1))) {
+      this.options.journal.warn('Demande de saisie refusée : processus d’un autre utilisateur');
+      return texte(403, '');
+    }
+    const demande = lireDemandeDeSaisie(cible);
+    const id = randomUUID();
+    this.saisiesEnAttente.set(id, res);
+    res.on('close', () => this.saisiesEnAttente.delete(id));
+    await this.options.fenetre.ramenerAuPremierPlan();
+    this.options.journal.info('Demande de saisie', { id, type: demande.type, input: demande.input });
+    await this.options.fenetre.emettre('demande-de-saisie', { id, demande });
+    // The answer goes out when the window calls repondreSaisie.
+    return new Promise<Reponse>(() => undefined);
+  }
+
+  private async traiterPost(req: http.IncomingMessage, res: http.ServerResponse, chemin: string): Promise<Reponse> {
+    let corps: Buffer;
+    try {
+      corps = await lireCorps(req);
+    } catch (erreur) {
+      if (erreur instanceof CorpsTropGros) {
+        res.setHeader('Connection', 'close');
+        return texte(413, 'Requête trop volumineuse');
+      }
+      throw erreur;
+    }
+    if (chemin !== '/run-local-application') return introuvable(chemin);
+    const lecture = lireDonneesDeLancement(corps);
+    if (!lecture.ok) return texte(500, 'Aucun parametre est envoyé');
+    const donnees = lecture.donnees;
+    const headers = entetesDe(req);
+    const resume = { appId: donnees.appId, sessionId: donnees.sessionId, origin: headers.origin };
+
+    if (estEmiseParUnNavigateur(headers) && !(await this.origineAutorisee(headers.origin ?? 'null'))) {
+      this.options.journal.warn('Demande de lancement refusée par l’utilisateur', resume);
+      return texte(403, 'Origine non autorisée');
+    }
+
+    await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) });
+    await this.options.fenetre.ramenerAuPremierPlan();
+    this.options.journal.info('Demande de lancement', resume);
+    try {
+      await this.options.fenetre.emettre('run-local-application', { data: donnees, headers });
+    } catch (erreur) {
+      this.options.journal.error('La fenêtre n’a pas pris la demande de lancement', { ...resume, erreur });
+    }
+    return texte(200, 'OK');
+  }
+
+  /** Asks the user once per origin; concurrent requests of one origin share the question. */
+  private async origineAutorisee(origine: string): Promise<boolean> {
+    if (origine !== 'null' && this.options.autorisations.estAutorisee(origine)) return true;
+    const enCours = this.questionsEnCours.get(origine);
+    if (enCours) return enCours;
+    const question = (async () => {
+      await this.options.fenetre.ramenerAuPremierPlan();
+      const accord = await this.options.fenetre.demander('autoriser-origine', { origine });
+      // An opaque origin ("null") names no site: it is asked again every time.
+      if (accord && origine !== 'null') await this.options.autorisations.autoriser(origine);
+      return accord;
+    })().finally(() => this.questionsEnCours.delete(origine));
+    this.questionsEnCours.set(origine, question);
+    return question;
+  }
+}

@@ -1,0 +1,306 @@
+// The application's window: a Chromium-family browser in app mode, driven over
+// the DevTools protocol on a pipe. The page reaches the main process through
+// one binding, accepted only from the application's own origin and main frame.
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import type { Protocol } from 'devtools-protocol';
+import {
+  NOM_LIAISON,
+  estNomAppel,
+  type ContratDemandes,
+  type ContratEvenements,
+  type GestionnairesAppels,
+  type MessageAppel,
+  type NomDemande,
+  type NomEvenement,
+} from '../../contract/systeme.contract';
+import type { Journal } from '../journal/journal';
+import type { HoteFenetre } from './hote-fenetre';
+
+export interface OptionsFenetre {
+  executable: string;
+  /** Origin of the application's page, e.g. http://127.0.0.1:PORT */
+  origine: string;
+  urlPage: string;
+  dossierProfil: string;
+  sansTete: boolean;
+  /** Window class, matched by the desktop entry's StartupWMClass. */
+  classe: string;
+  journal: Journal;
+  /** Where links to other sites go (the system browser). */
+  ouvrirAilleurs(url: string): void;
+}
+
+interface Contexte {
+  id: number;
+  origine: string;
+  cadre: string;
+  parDefaut: boolean;
+}
+
+const RECEPTEUR = 'globalThis.__korvaRecepteur';
+
+export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
+  const args = [
+    '--window-size=1366,768',
+    `--user-data-dir=${options.dossierProfil}`,
+    `--class=${options.classe}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+  ];
+  // Chromium refuses to start as root with its sandbox; ordinary users keep it.
+  if (estRoot) args.push('--no-sandbox');
+  if (options.sansTete) args.push('--headless', '--disable-gpu', 'about:blank');
+  else args.push('--app=about:blank');
+  return args;
+}
+
+export class FenetreChromium implements HoteFenetre {
+  private navigateur: Browser | null = null;
+  private page: Page | null = null;
+  private session: CDPSession | null = null;
+  private cadrePrincipal = '';
+  private readonly contextes = new Map<number, Contexte>();
+  private contextePret: number | null = null;
+  private attentesPret: Array<(id: number) => void> = [];
+  private gestionnaires: GestionnairesAppels | null = null;
+  private fermeture = false;
+  private ouverture: Promise<void> | null = null;
+
+  constructor(private readonly options: OptionsFenetre) {}
+
+  installer(gestionnaires: GestionnairesAppels): void {
+    this.gestionnaires = gestionnaires;
+  }
+
+  get ouverte(): boolean {
+    return this.navigateur?.connected ?? false;
+  }
+
+  /** Opens the window (again, after the browser died). */
+  ouvrir(): Promise<void> {
+    this.ouverture ??= this.lancer().finally(() => {
+      this.ouverture = null;
+    });
+    return this.ouverture;
+  }
+
+  private async lancer(): Promise<void> {
+    const { journal } = this.options;
+    const estRoot = process.getuid?.() === 0;
+    const navigateur = await puppeteer.launch({
+      executablePath: this.options.executable,
+      pipe: true,
+      ignoreDefaultArgs: true,
+      headless: this.options.sansTete,
+      defaultViewport: null,
+      args: argumentsNavigateur(this.options, estRoot),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.navigateur = navigateur;
+    navigateur.on('disconnected', () => {
+      if (this.navigateur !== navigateur) return;
+      this.navigateur = null;
+      this.page = null;
+      this.session = null;
+      this.contextePret = null;
+      this.contextes.clear();
+      if (!this.fermeture) journal.warn('La fenêtre s’est fermée ; elle sera rouverte à la prochaine demande');
+    });
+    navigateur.on('targetcreated', (cible: Target) => void this.cibleCreee(cible));
+    const cible = await navigateur.waitForTarget((t) => t.type() === 'page');
+    const page = await cible.page();
+    if (!page) throw new Error('La fenêtre n’a pas de page');
+    this.page = page;
+    page.on('dialog', (dialogue) => void dialogue.dismiss().catch(() => undefined));
+    const session = await page.createCDPSession();
+    this.session = session;
+    session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) => {
+      const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this.contextes.set(e.context.id, {
+        id: e.context.id,
+        origine: e.context.origin,
+        cadre: aux.frameId ?? '',
+        parDefaut: aux.isDefault === true,
+      });
+    });
+    session.on('Runtime.executionContextDestroyed', (e: Protocol.Runtime.ExecutionContextDestroyedEvent) => {
+      this.contextes.delete(e.executionContextId);
+      if (this.contextePret === e.executionContextId) this.contextePret = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      this.contextes.clear();
+      this.contextePret = null;
+    });
+    session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => void this.appelRecu(e));
+    session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void this.navigationDemandee(e));
+    const { frameTree } = await session.send('Page.getFrameTree');
+    this.cadrePrincipal = frameTree.frame.id;
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: NOM_LIAISON });
+    // The window never leaves the application's origin.
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
+    journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
+  }
+
+  private async cibleCreee(cible: Target): Promise<void> {
+    if (cible.type() !== 'page' || !this.page || cible === this.page.target()) return;
+    const url = cible.url();
+    const page = await cible.page().catch(() => null);
+    await page?.close().catch(() => undefined);
+    if (/^https?:/i.test(url) && !url.startsWith(this.options.origine)) this.options.ouvrirAilleurs(url);
+  }
+
+  private async navigationDemandee(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const url = e.request.url;
+    if (url === 'about:blank' || url.startsWith(`${this.options.origine}/`)) {
+      await session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      return;
+    }
+    await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+    if (/^https?:/i.test(url)) this.options.ouvrirAilleurs(url);
+    else this.options.journal.warn('Navigation refusée', { url });
+  }
+
+  private contexteDeConfiance(id: number): boolean {
+    const c = this.contextes.get(id);
+    return !!c && c.parDefaut && c.cadre === this.cadrePrincipal && c.origine === this.options.origine;
+  }
+
+  private async appelRecu(e: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+    if (e.name !== NOM_LIAISON) return;
+    const { journal } = this.options;
+    if (!this.contexteDeConfiance(e.executionContextId)) {
+      journal.warn('Appel refusé : il ne vient pas de la page de l’application', {
+        origine: this.contextes.get(e.executionContextId)?.origine,
+      });
+      return;
+    }
+    let message: MessageAppel;
+    try {
+      message = JSON.parse(e.payload) as MessageAppel;
+    } catch {
+      journal.warn('Appel illisible refusé');
+      return;
+    }
+    if (typeof message.id !== 'number') return;
+    const repondre = (ok: boolean, valeur: unknown) =>
+      this.session
+        ?.send('Runtime.callFunctionOn', {
+          functionDeclaration: `(id, ok, v) => ${RECEPTEUR}?.reponse(id, ok, v)`,
+          executionContextId: e.executionContextId,
+          arguments: [{ value: message.id }, { value: ok }, valeur === undefined ? {} : { value: valeur }],
+        })
+        .catch(() => undefined);
+    if (!estNomAppel(message.nom) || !this.gestionnaires) {
+      journal.warn('Appel inconnu refusé', { nom: String(message.nom) });
+      await repondre(false, 'Appel inconnu');
+      return;
+    }
+    if (message.nom === 'fenetre.pret') this.marquerPret(e.executionContextId);
+    try {
+      const gestionnaire = this.gestionnaires[message.nom] as (a: unknown) => Promise<unknown>;
+      await repondre(true, await gestionnaire(message.args));
+    } catch (erreur) {
+      journal.error('Échec d’un appel de la page', { nom: message.nom, erreur });
+      await repondre(false, erreur instanceof Error ? erreur.message : 'Échec');
+    }
+  }
+
+  private marquerPret(contexte: number): void {
+    this.contextePret = contexte;
+    const attentes = this.attentesPret;
+    this.attentesPret = [];
+    for (const a of attentes) a(contexte);
+  }
+
+  /** Context of the loaded page once it said it listens. */
+  private async pret(): Promise<number> {
+    if (!this.ouverte && !this.fermeture) await this.ouvrir();
+    if (this.contextePret !== null) return this.contextePret;
+    return new Promise((r) => this.attentesPret.push(r));
+  }
+
+  private async appelerPage(fonction: string, args: unknown[]): Promise<unknown> {
+    const contexte = await this.pret();
+    const session = this.session;
+    if (!session) throw new Error('Fenêtre fermée');
+    const resultat = await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: fonction,
+      executionContextId: contexte,
+      arguments: args.map((value) => ({ value })),
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (resultat.exceptionDetails) {
+      throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
+    }
+    return resultat.result.value;
+  }
+
+  async emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void> {
+    await this.appelerPage(`(n, p) => ${RECEPTEUR}.evenement(n, p)`, [nom, payload]);
+  }
+
+  async demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']> {
+    return (await this.appelerPage(`(n, a) => ${RECEPTEUR}.demande(n, a)`, [nom, args])) as ContratDemandes[N]['result'];
+  }
+
+  async ramenerAuPremierPlan(): Promise<boolean> {
+    if (this.fermeture) return false;
+    if (!this.ouverte) await this.ouvrir();
+    const page = this.page;
+    const session = this.session;
+    if (!page || !session) return false;
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState === 'minimized') {
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await page.bringToFront();
+      await session.send('Runtime.evaluate', { expression: 'window.focus()' });
+    } catch (erreur) {
+      // Some desktops refuse; the best they allow is done.
+      this.options.journal.debug('Mise au premier plan partielle', { erreur });
+    }
+    return true;
+  }
+
+  async donnerLeFocus(): Promise<void> {
+    await this.page?.bringToFront().catch(() => undefined);
+  }
+
+  /** Evaluates an expression in the page (the test probe). */
+  async evaluer(expression: string): Promise<unknown> {
+    const contexte = await this.pret();
+    const resultat = await this.session?.send('Runtime.evaluate', {
+      expression,
+      contextId: contexte,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (resultat?.exceptionDetails) throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
+    return resultat?.result.value;
+  }
+
+  async capturer(chemin: string): Promise<void> {
+    await this.page?.screenshot({ path: chemin as `${string}.png` });
+  }
+
+  async fermer(): Promise<void> {
+    this.fermeture = true;
+    const navigateur = this.navigateur;
+    this.navigateur = null;
+    await navigateur?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { creerJournal } from './journal';
+import { MASQUE, masquer, masquerTexte } from './redaction';
+
+describe('redaction', () => {
+  it.each([
+    ['ruvodev://open?appId=DUAL_KEY&token=abc.def&sessionId=S1', 'ruvodev://open?appId=DUAL_KEY&token=[masqué]&sessionId=S1'],
+    ['?refreshToken=r1&x=1', '?refreshToken=[masqué]&x=1'],
+    ['/dialog?refresh_token=zz', '/dialog?refresh_token=[masqué]'],
+    ['http://alice:s3cret@proxy.example:3128', 'http://alice:[masqué]@proxy.example:3128'],
+    ['{"password":"p\\"w","user":"a"}', '{"password":"[masqué]","user":"a"}'],
+    ['sans secret ?appId=X', 'sans secret ?appId=X'],
+  ])('masks %s', (texte, attendu) => {
+    expect(masquerTexte(texte)).toBe(attendu);
+  });
+
+  it('masks secret fields at any depth and leaves the rest', () => {
+    const valeur = { data: { appId: 'X', token: 't', nested: [{ refreshToken: 'r', pin: '1234' }] }, credentials: { username: 'u', password: 'p' } };
+    expect(masquer(valeur)).toEqual({
+      data: { appId: 'X', token: MASQUE, nested: [{ refreshToken: MASQUE, pin: MASQUE }] },
+      credentials: MASQUE,
+    });
+  });
+
+  it('survives cycles', () => {
+    const a: Record<string, unknown> = { token: 'x' };
+    a.moi = a;
+    expect(masquer(a)).toEqual({ token: MASQUE, moi: '[cycle]' });
+  });
+});
+
+it('writes no secret into the log file, whatever the caller passes', () => {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'journal-'));
+  const fichier = path.join(dossier, 'logs', 'main.log');
+  const journal = creerJournal({ fichier });
+  journal.info('createWindow# ruvodev://open?appId=DUAL_KEY&token=MARQUEUR-T&refreshToken=MARQUEUR-R');
+  journal.info('lancement', { data: { token: 'MARQUEUR-T', motDePasse: 'MARQUEUR-P' }, erreur: new Error('pin=MARQUEUR-PIN') });
+  journal.enfant({ token: 'MARQUEUR-E' }).warn('enfant');
+  journal.vider();
+  const texte = fs.readFileSync(fichier, 'utf8');
+  expect(texte).toContain('createWindow#');
+  expect(texte).not.toMatch(/MARQUEUR/);
+  expect(fs.statSync(fichier).mode & 0o777).toBe(0o600);
+});

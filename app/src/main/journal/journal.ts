@@ -1,0 +1,77 @@
+// The one logger of the process. Every line goes through the redaction, so no
+// caller can leak a token, a PIN or a password by forgetting to.
+import fs from 'node:fs';
+import path from 'node:path';
+import pino from 'pino';
+import { masquer, masquerTexte } from './redaction';
+
+export interface Journal {
+  debug(message: string, contexte?: Record<string, unknown>): void;
+  info(message: string, contexte?: Record<string, unknown>): void;
+  warn(message: string, contexte?: Record<string, unknown>): void;
+  error(message: string, contexte?: Record<string, unknown>): void;
+  enfant(liaisons: Record<string, unknown>): Journal;
+  /** Writes what is buffered; before the process ends. */
+  vider(): void;
+}
+
+const FICHIERS_GARDES = 5;
+const TAILLE_MAX = 10 * 1024 * 1024;
+
+/** Shifts `app.log` to `app.1.log`… at start when it grew too big; keeps a bounded number. */
+function tournerSiNecessaire(fichier: string): void {
+  const taille = fs.statSync(fichier, { throwIfNoEntry: false })?.size ?? 0;
+  if (taille < TAILLE_MAX) return;
+  const { dir, name, ext } = path.parse(fichier);
+  const rang = (n: number) => path.join(dir, `${name}.${n}${ext}`);
+  fs.rmSync(rang(FICHIERS_GARDES - 1), { force: true });
+  for (let n = FICHIERS_GARDES - 2; n >= 1; n--) {
+    if (fs.existsSync(rang(n))) fs.renameSync(rang(n), rang(n + 1));
+  }
+  fs.renameSync(fichier, rang(1));
+}
+
+function envelopper(logger: pino.Logger): Journal {
+  const ecrire = (niveau: 'debug' | 'info' | 'warn' | 'error') => (message: string, contexte?: Record<string, unknown>) => {
+    if (contexte) logger[niveau](masquer(contexte) as object, masquerTexte(message));
+    else logger[niveau](masquerTexte(message));
+  };
+  return {
+    debug: ecrire('debug'),
+    info: ecrire('info'),
+    warn: ecrire('warn'),
+    error: ecrire('error'),
+    enfant: (liaisons) => envelopper(logger.child(masquer(liaisons) as pino.Bindings)),
+    vider: () => logger.flush(),
+  };
+}
+
+export interface OptionsJournal {
+  /** The log file; none writes to standard output only. */
+  fichier?: string;
+  niveau?: string;
+  /** Copy lines to standard error too (development). */
+  console?: boolean;
+}
+
+export function creerJournal(options: OptionsJournal = {}): Journal {
+  const flux: pino.StreamEntry[] = [];
+  if (options.fichier) {
+    fs.mkdirSync(path.dirname(options.fichier), { recursive: true, mode: 0o700 });
+    tournerSiNecessaire(options.fichier);
+    flux.push({ stream: pino.destination({ dest: options.fichier, sync: true, mode: 0o600 }) });
+  }
+  if (options.console || !options.fichier) flux.push({ stream: process.stderr });
+  const logger = pino({ level: options.niveau ?? 'info', base: { pid: process.pid } }, pino.multistream(flux));
+  return envelopper(logger);
+}
+
+/** A logger that drops everything (tests that do not look at logs). */
+export const journalMuet: Journal = {
+  debug() {},
+  info() {},
+  warn() {},
+  error() {},
+  enfant: () => journalMuet,
+  vider() {},
+};

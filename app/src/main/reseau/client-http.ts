@@ -1,0 +1,70 @@
+// The HTTP client of the main process: honours the time limit its caller gives
+// and otherwise none (a PIN can take the user minutes), and never throws.
+import http from 'node:http';
+import type { EntetesHttp, ReponseHttp, RequeteHttp } from '../../contract/types';
+
+/** Answers larger than this are refused rather than held in memory. */
+export const TAILLE_MAX_REPONSE = 64 * 1024 * 1024;
+
+function entetesEnRecord(entetes: http.IncomingHttpHeaders): EntetesHttp {
+  const record: EntetesHttp = {};
+  for (const [nom, valeur] of Object.entries(entetes)) {
+    if (valeur !== undefined) record[nom] = Array.isArray(valeur) ? valeur.join(', ') : valeur;
+  }
+  return record;
+}
+
+export function requeteHttp(requete: RequeteHttp): Promise<ReponseHttp> {
+  return new Promise((resoudre) => {
+    let fini = false;
+    const finir = (reponse: ReponseHttp) => {
+      if (fini) return;
+      fini = true;
+      if (minuterie) clearTimeout(minuterie);
+      resoudre(reponse);
+    };
+    let url: URL;
+    try {
+      url = new URL(requete.url);
+    } catch {
+      finir({ ok: false, erreur: 'refusee', message: 'Adresse invalide' });
+      return;
+    }
+    if (url.protocol !== 'http:') {
+      finir({ ok: false, erreur: 'refusee', message: `Protocole non pris en charge : ${url.protocol}` });
+      return;
+    }
+    const corps = requete.corps === undefined ? undefined : Buffer.from(requete.corps, 'utf8');
+    const entetes: Record<string, string> = { ...requete.entetes };
+    if (corps) {
+      entetes['content-length'] = String(corps.length);
+      if (!Object.keys(entetes).some((n) => n.toLowerCase() === 'content-type')) entetes['content-type'] = 'application/json';
+    }
+    const req = http.request(url, { method: requete.methode, headers: entetes, agent: false }, (res) => {
+      const morceaux: Buffer[] = [];
+      let taille = 0;
+      res.on('data', (morceau: Buffer) => {
+        taille += morceau.length;
+        if (taille > TAILLE_MAX_REPONSE) {
+          req.destroy();
+          finir({ ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' });
+          return;
+        }
+        morceaux.push(morceau);
+      });
+      res.on('end', () =>
+        finir({ ok: true, statut: res.statusCode ?? 0, entetes: entetesEnRecord(res.headers), corps: Buffer.concat(morceaux).toString('utf8') }),
+      );
+      res.on('error', (e) => finir({ ok: false, erreur: 'connexion', message: e.message }));
+    });
+    const minuterie =
+      requete.delaiMs !== undefined
+        ? setTimeout(() => {
+            finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${requete.delaiMs} ms` });
+            req.destroy();
+          }, requete.delaiMs)
+        : undefined;
+    req.on('error', (e) => finir({ ok: false, erreur: 'connexion', message: e.message }));
+    req.end(corps);
+  });
+}

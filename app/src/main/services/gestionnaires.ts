@@ -1,0 +1,83 @@
+// The main process's side of the contract: one handler per call the page may make.
+import os from 'node:os';
+import type { GestionnairesAppels } from '../../contract/systeme.contract';
+import type { EnvironnementApplication, ManifesteApplication } from '../../contract/types';
+import type { BridgeServer } from '../bridge/bridge.server';
+import type { Journal } from '../journal/journal';
+import { requeteHttp } from '../reseau/client-http';
+
+export interface DependancesGestionnaires {
+  bridge: BridgeServer;
+  journal: Journal;
+  manifeste: ManifesteApplication;
+  environnement: EnvironnementApplication;
+  /** Origins the page may reach over HTTP: the engine and the bridge. */
+  originesHttp: readonly string[];
+  donnerLeFocus(): Promise<void>;
+  pret(): void;
+}
+
+const NIVEAUX: readonly string[] = ['debug', 'info', 'warn', 'error'];
+
+/** Addresses of the workstation's own interfaces, loopback left out. */
+export function adressesLocales(): string[] {
+  const adresses: string[] = [];
+  for (const interfaces of Object.values(os.networkInterfaces())) {
+    for (const i of interfaces ?? []) if (!i.internal) adresses.push(i.address);
+  }
+  return adresses;
+}
+
+export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAppels {
+  // Lives as long as this process: survives a reload of the page, not a restart.
+  let dernierLancement: string | null = null;
+  let bridgeDemarre: Promise<void> | null = null;
+  const journalPage = d.journal.enfant({ source: 'fenetre' });
+
+  return {
+    'http.requete': async (requete) => {
+      let origine: string;
+      try {
+        origine = new URL(requete.url).origin;
+      } catch {
+        return { ok: false, erreur: 'refusee', message: 'Adresse invalide' };
+      }
+      if (!d.originesHttp.includes(origine)) {
+        d.journal.warn('Requête de la page refusée', { origine });
+        return { ok: false, erreur: 'refusee', message: `Adresse non permise : ${origine}` };
+      }
+      return requeteHttp(requete);
+    },
+    'bridge.demarrer': async () => {
+      if (d.bridge.ecoute) return { ecoute: true };
+      bridgeDemarre ??= d.bridge.demarrer();
+      try {
+        await bridgeDemarre;
+        d.journal.info('Bridge à l’écoute', { port: d.bridge.port });
+        return { ecoute: true };
+      } catch (erreur) {
+        bridgeDemarre = null;
+        d.journal.error('Le bridge ne peut pas écouter', { erreur });
+        return { ecoute: false, raison: erreur instanceof Error ? erreur.message : String(erreur) };
+      }
+    },
+    'bridge.estServiParCeProcessus': async () => d.bridge.ecoute,
+    'bridge.repondreSaisie': async ({ id, reponse }) => d.bridge.repondreSaisie(id, reponse),
+    'fenetre.donnerLeFocus': () => d.donnerLeFocus(),
+    'fenetre.pret': async () => d.pret(),
+    'lancement.memoriser': async (texte) => {
+      dernierLancement = texte;
+    },
+    'lancement.lire': async () => dernierLancement,
+    'lancement.effacer': async () => {
+      dernierLancement = null;
+    },
+    'journal.ecrire': async ({ niveau, message, contexte }) => {
+      const ecrire = NIVEAUX.includes(niveau) ? journalPage[niveau] : journalPage.info;
+      ecrire(String(message), contexte);
+    },
+    'poste.adressesLocales': async () => adressesLocales(),
+    'application.manifeste': async () => d.manifeste,
+    'application.environnement': async () => d.environnement,
+  };
+}

@@ -1,0 +1,53 @@
+// Who owns a loopback TCP socket, read from the kernel's socket tables. Lets the
+// bridge tell a local process of this user from another user's on Linux.
+import fs from 'node:fs/promises';
+
+export interface ExtremiteTcp {
+  /** Port of the socket whose owner we want (the peer's own port). */
+  portLocal: number;
+  /** Port it is connected to, when it is a connected socket. */
+  portDistant?: number;
+  /** Only sockets in LISTEN state. */
+  ecoute?: boolean;
+}
+
+const ETAT_ECOUTE = '0A';
+
+function port(hexa: string | undefined): number {
+  const p = hexa?.split(':').at(-1);
+  return p ? Number.parseInt(p, 16) : -1;
+}
+
+/** Owner uid of the matching socket, or null when the system cannot tell. */
+export async function uidProprietaireSocket(
+  extremite: ExtremiteTcp,
+  tables: readonly string[] = ['/proc/net/tcp', '/proc/net/tcp6'],
+): Promise<number | null> {
+  if (process.platform !== 'linux') return null;
+  for (const table of tables) {
+    let texte: string;
+    try {
+      texte = await fs.readFile(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const ligne of texte.split('\n').slice(1)) {
+      const champs = ligne.trim().split(/\s+/);
+      if (champs.length < 8) continue;
+      if (port(champs[1]) !== extremite.portLocal) continue;
+      if (extremite.portDistant !== undefined && port(champs[2]) !== extremite.portDistant) continue;
+      if (extremite.ecoute && champs[3] !== ETAT_ECOUTE) continue;
+      const uid = Number.parseInt(champs[7] ?? '', 10);
+      if (Number.isInteger(uid)) return uid;
+    }
+  }
+  return null;
+}
+
+/** True unless the system says the peer of this connection belongs to another user. */
+export async function pairDuMemeUtilisateur(portPair: number, portServeur: number): Promise<boolean> {
+  const monUid = process.getuid?.();
+  if (monUid === undefined) return true;
+  const uid = await uidProprietaireSocket({ portLocal: portPair, portDistant: portServeur });
+  return uid === null || uid === monUid;
+}

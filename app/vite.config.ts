@@ -1,0 +1,16 @@
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import vuetify from 'vite-plugin-vuetify';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./src/index', import.meta.url)),
+  base: './',
+  plugins: [vue(), vuetify({ autoImport: true })],
+  build: {
+    outDir: fileURLToPath(new URL('./dist/page', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2024',
+    chunkSizeWarningLimit: 2048,
+  },
+});

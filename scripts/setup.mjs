@@ -1,0 +1,96 @@
+// Fresh-machine entry of `npm start`, `npm test` and `npm run bench`: installs
+// what is missing with Node's own modules only (the machine's Node may be old),
+// builds when the sources changed, then runs on the pinned Node from node_modules.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mode = process.argv[2] ?? 'start';
+const nodeLocal = path.join(racine, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
+
+function executer(commande, args, options = {}) {
+  const r = spawnSync(commande, args, { cwd: racine, stdio: 'inherit', ...options });
+  if (r.status !== 0) {
+    console.error(`\n✗ ${commande} ${args.join(' ')} a échoué (${r.status ?? r.signal})`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function plusRecent(chemins) {
+  let max = 0;
+  const parcourir = (p) => {
+    const stats = fs.statSync(p, { throwIfNoEntry: false });
+    if (!stats) return;
+    if (!stats.isDirectory()) {
+      max = Math.max(max, stats.mtimeMs);
+      return;
+    }
+    for (const e of fs.readdirSync(p)) if (e !== 'node_modules' && e !== 'dist') parcourir(path.join(p, e));
+  };
+  for (const c of chemins) parcourir(c);
+  return max;
+}
+
+function installer() {
+  const marque = path.join(racine, 'node_modules', '.package-lock.json');
+  const verrou = path.join(racine, 'package-lock.json');
+  const aJour = fs.existsSync(nodeLocal) && fs.existsSync(marque) && fs.statSync(marque).mtimeMs >= fs.statSync(verrou).mtimeMs;
+  if (aJour) return;
+  console.log('• Installation des dépendances (npm ci)…');
+  executer('npm', ['ci', '--no-audit', '--no-fund'], { shell: process.platform === 'win32' });
+}
+
+function construire() {
+  const marque = path.join(racine, 'app', 'dist', '.construit');
+  const sources = ['app/src', 'engine/src', 'app/vite.config.ts', 'app/package.json', 'scripts/build.mjs'].map((c) => path.join(racine, c));
+  const construit = fs.statSync(marque, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  if (construit >= plusRecent(sources)) return;
+  console.log('• Construction de la page, du processus principal et du moteur de remplacement…');
+  executer(nodeLocal, [path.join(racine, 'scripts', 'build.mjs')]);
+}
+
+function navigateurPresent() {
+  if (process.env.KORVA_NAVIGATEUR) return fs.existsSync(process.env.KORVA_NAVIGATEUR);
+  const noms = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+  return (process.env.PATH ?? '').split(path.delimiter).some((d) => noms.some((n) => fs.existsSync(path.join(d, n))));
+}
+
+function assurerNavigateur() {
+  if (navigateurPresent() || process.platform !== 'linux') return;
+  const root = process.getuid?.() === 0;
+  if (root && fs.existsSync('/usr/bin/apt-get')) {
+    console.log('• Installation de Chromium (paquet Debian chromium)…');
+    executer('apt-get', ['update', '-qq']);
+    executer('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    return;
+  }
+  console.error('✗ Aucun navigateur Chromium, Chrome ou Edge trouvé. Installez-en un (Debian : sudo apt-get install chromium) ou nommez-le dans KORVA_NAVIGATEUR.');
+  process.exit(1);
+}
+
+installer();
+construire();
+assurerNavigateur();
+
+if (mode === 'test') {
+  executer(nodeLocal, [path.join(racine, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...process.argv.slice(3)]);
+} else if (mode === 'bench') {
+  executer(nodeLocal, [path.join(racine, 'bench', 'run.mjs'), ...process.argv.slice(3)]);
+} else {
+  const enfants = [];
+  const moteur = spawn(nodeLocal, [path.join(racine, 'engine', 'dist', 'cli.mjs')], { cwd: racine, stdio: 'inherit' });
+  enfants.push(moteur);
+  const sansEcran = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  if (sansEcran) console.log('• Pas d’écran (DISPLAY vide) : la fenêtre s’ouvre sans affichage (headless).');
+  const application = spawn(nodeLocal, [path.join(racine, 'app', 'dist', 'main', 'index.mjs'), ...process.argv.slice(3)], { cwd: racine, stdio: 'inherit' });
+  enfants.push(application);
+  console.log('• SILVANE KORVA démarre ; page de démonstration : http://localhost:11990/demo');
+  const fin = (code) => {
+    for (const e of enfants) if (e.exitCode === null) e.kill('SIGTERM');
+    process.exitCode = code ?? 0;
+  };
+  application.on('exit', (code) => fin(code));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => fin(0));
+}

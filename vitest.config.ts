@@ -1,0 +1,47 @@
+import vue from '@vitejs/plugin-vue';
+import vuetify from 'vite-plugin-vuetify';
+import { defineConfig } from 'vitest/config';
+
+const communs = { restoreMocks: true, testTimeout: 20_000 };
+
+export default defineConfig({
+  plugins: [vue(), vuetify({ autoImport: true })],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          ...communs,
+          name: 'unit',
+          include: ['app/src/**/*.test.ts', 'engine/src/**/*.test.ts'],
+          environment: 'node',
+          server: { deps: { inline: ['vuetify'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          ...communs,
+          name: 'integration',
+          include: ['test/integration/**/*.test.ts'],
+          environment: 'node',
+          // These bind the real fixed ports: one file at a time.
+          fileParallelism: false,
+          server: { deps: { inline: ['vuetify'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          ...communs,
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          fileParallelism: false,
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
