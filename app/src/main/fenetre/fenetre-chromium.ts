@@ -166,7 +166,8 @@ export class FenetreChromium implements HoteFenetre {
       await session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
       return;
     }
-    await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+    // A 204 answer cancels a navigation and leaves the page as it is.
+    await session.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204 }).catch(() => undefined);
     if (/^https?:/i.test(url)) this.options.ouvrirAilleurs(url);
     else this.options.journal.warn('Navigation refusée', { url });
   }

@@ -1,0 +1,91 @@
+// Starts the stand-in engine and the simulated platform, and stops both on
+// SIGINT or SIGTERM. Run bundled (dist/cli.mjs) or imported by a test.
+import { realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { journal } from './journal';
+import { BRIDGE_PAR_DEFAUT, demarrerMoteur, PORT_MOTEUR } from './moteur/moteur.server';
+import { demarrerPlateforme, PORT_PLATEFORME } from './plateforme/plateforme.server';
+
+export interface OptionsCli {
+  port: number;
+  portPlateforme: number;
+  bridge: string;
+}
+
+function lirePort(valeur: string | undefined, defaut: number, nom: string): number {
+  if (valeur === undefined) return defaut;
+  const port = Number(valeur);
+  if (!/^\d+$/.test(valeur) || port > 65535) throw new Error(`--${nom} attend un port de 0 à 65535 : ${valeur}`);
+  return port;
+}
+
+export function lireOptions(argv: string[]): OptionsCli {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      'port-plateforme': { type: 'string' },
+      bridge: { type: 'string' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const bridge = values.bridge ?? BRIDGE_PAR_DEFAUT;
+  if (!URL.canParse(bridge) || !/^https?:$/.test(new URL(bridge).protocol)) {
+    throw new Error(`--bridge attend une adresse http : ${bridge}`);
+  }
+  return {
+    port: lirePort(values.port, PORT_MOTEUR, 'port'),
+    portPlateforme: lirePort(values['port-plateforme'], PORT_PLATEFORME, 'port-plateforme'),
+    bridge,
+  };
+}
+
+export async function executerCli(argv: string[]): Promise<{ arreter(): Promise<void> }> {
+  const options = lireOptions(argv);
+  const moteur = await demarrerMoteur({ port: options.port, bridgeUrl: options.bridge });
+  const plateforme = await demarrerPlateforme({ port: options.portPlateforme, bridgeUrl: options.bridge }).catch(
+    async (erreur: unknown) => {
+      await moteur.arreter();
+      throw erreur;
+    },
+  );
+  journal.info(`Moteur de remplacement prêt sur ${moteur.url}`);
+  journal.info(`Page de démonstration : ${plateforme.url}/demo`);
+  return {
+    arreter: async () => {
+      await Promise.all([moteur.arreter(), plateforme.arreter()]);
+    },
+  };
+}
+
+function estLePointDEntree(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(script)).href;
+  } catch {
+    return false;
+  }
+}
+
+if (estLePointDEntree()) {
+  executerCli(process.argv.slice(2)).then(
+    (demarre) => {
+      const arreter = (signal: NodeJS.Signals) => {
+        journal.info(`Arrêt du moteur de remplacement (${signal})`);
+        demarre.arreter().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', arreter);
+      process.once('SIGTERM', arreter);
+    },
+    (erreur: unknown) => {
+      journal.error('Démarrage du moteur de remplacement impossible', { erreur });
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,8 @@
+// Every family the stand-in serves, in one list; a new family is one module
+// and one line here.
+import { creerFamilleMonitoring } from './familles/monitoring.famille';
+import type { FabriqueFamille } from './routeur';
+import { creerControleDialog } from './standin/dialog.controle';
+import { creerControleFautes } from './standin/fautes.controle';
+
+export const FAMILLES: readonly FabriqueFamille[] = [creerFamilleMonitoring, creerControleFautes, creerControleDialog];

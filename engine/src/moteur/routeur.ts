@@ -1,0 +1,75 @@
+// What a family of engine operations looks like, and how a request finds its
+// route. Paths are matched exactly, without the leading "/" and the query, the
+// way the application writes them (`monitoring/health`).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Journal } from '../journal';
+import type { RegistreFautes } from './fautes';
+
+export type Methode = 'GET' | 'POST' | 'DELETE';
+
+export interface Echange {
+  req: IncomingMessage;
+  res: ServerResponse;
+  /** Exact path, without its leading "/" and without the query. */
+  chemin: string;
+}
+
+export interface Route {
+  methode: Methode;
+  chemin: string;
+  traiter(echange: Echange): Promise<void> | void;
+}
+
+export interface Famille {
+  nom: string;
+  routes: readonly Route[];
+  /** Lets go of what the family holds (sockets, timers) when the server stops. */
+  arreter?(): void;
+}
+
+/** What every family may use: the bridge to reach, the scripted faults, the logger. */
+export interface ContexteMoteur {
+  bridgeUrl: URL;
+  fautes: RegistreFautes;
+  journal: Journal;
+}
+
+export type FabriqueFamille = (contexte: ContexteMoteur) => Famille;
+
+/** Paths under this prefix drive the stand-in itself; the real engine has none. */
+export const PREFIXE_CONTROLES = 'standin/';
+
+export function cheminDe(cible: string | undefined): string {
+  const chemin = (cible ?? '/').split('?', 1)[0] ?? '';
+  return chemin.replace(/^\/+/, '');
+}
+
+export type Aiguillage =
+  | { trouve: 'route'; route: Route }
+  | { trouve: 'autre-methode'; methodes: Methode[] }
+  | { trouve: 'rien' };
+
+export class TableDesRoutes {
+  private readonly parChemin = new Map<string, Route[]>();
+
+  constructor(familles: readonly Famille[]) {
+    for (const famille of familles) {
+      for (const route of famille.routes) {
+        const routes = this.parChemin.get(route.chemin) ?? [];
+        if (routes.some((r) => r.methode === route.methode)) {
+          throw new Error(`Route en double : ${route.methode} ${route.chemin} (${famille.nom})`);
+        }
+        routes.push(route);
+        this.parChemin.set(route.chemin, routes);
+      }
+    }
+  }
+
+  aiguiller(methode: string, chemin: string): Aiguillage {
+    const routes = this.parChemin.get(chemin);
+    if (!routes) return { trouve: 'rien' };
+    const route = routes.find((r) => r.methode === methode.toUpperCase());
+    if (route) return { trouve: 'route', route };
+    return { trouve: 'autre-methode', methodes: routes.map((r) => r.methode) };
+  }
+}

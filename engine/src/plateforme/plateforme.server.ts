@@ -1,0 +1,57 @@
+// The simulated platform, on loopback. For now it serves the demo page from
+// which a newcomer starts every feature the way the platform's pages do.
+import http from 'node:http';
+import { repondreTexte } from '../commun/reponses';
+import { ecouterEnLocal, type ServeurLocal } from '../commun/serveur-local';
+import { fonctionnalitesDemo, liensProfondsDemo } from './demo/demo.donnees';
+import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
+import { SCRIPT_DEMO } from './demo/demo.script';
+
+export const PORT_PLATEFORME = 11990;
+
+export interface OptionsPlateforme {
+  port?: number;
+  /** Where the demo page posts its launch requests. */
+  bridgeUrl?: string;
+}
+
+export type PlateformeDemarree = ServeurLocal;
+
+export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promise<PlateformeDemarree> {
+  const bridgeUrl = new URL(options.bridgeUrl ?? 'http://localhost:11992').origin;
+  const politique = `default-src 'self'; connect-src ${bridgeUrl}`;
+  let base = '';
+
+  const serveur = http.createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
+    const chemin = (req.url ?? '/').split('?', 1)[0];
+    res.setHeader('content-security-policy', politique);
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('cache-control', 'no-store');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('allow', 'GET, HEAD');
+      return repondreTexte(res, 405, 'Méthode non permise', 'text/plain');
+    }
+    switch (chemin) {
+      case '/demo':
+        return repondreTexte(
+          res,
+          200,
+          pageDemo({ fonctionnalites: fonctionnalitesDemo(base), liens: liensProfondsDemo(base), bridgeUrl }),
+          'text/html',
+        );
+      case CHEMIN_SCRIPT_DEMO:
+        return repondreTexte(res, 200, SCRIPT_DEMO, 'text/javascript');
+      case '/favicon.ico':
+        // No icon, and no error in the browser's console for the lack of one.
+        res.writeHead(204).end();
+        return;
+      default:
+        return repondreTexte(res, 404, `${chemin ?? ''} introuvable`);
+    }
+  });
+  serveur.on('clientError', (_erreur, socket) => socket.destroy());
+
+  const demarree = await ecouterEnLocal(serveur, options.port ?? PORT_PLATEFORME);
+  base = demarree.url;
+  return demarree;
+}

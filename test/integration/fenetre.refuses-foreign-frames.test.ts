@@ -1,0 +1,93 @@
+// Only the application's own page, in its main frame, may call the main process,
+// and the window never leaves the application's origin.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
+import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
+import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
+import { journalMuet } from '../../app/src/main/journal/journal';
+import { attendre } from '../fixtures/application';
+
+const SCRIPT = `
+window.recus = { reponses: [], evenements: [] };
+window.__korvaRecepteur = {
+  reponse: (id, ok, valeur) => window.recus.reponses.push({ id, ok, valeur }),
+  evenement: async (nom, payload) => { window.recus.evenements.push({ nom, payload }); },
+  demande: async (nom, args) => 'oui pour ' + args.origine,
+};
+window.__korvaAppel(JSON.stringify({ id: 1, nom: 'application.manifeste', args: null }));
+window.__korvaAppel(JSON.stringify({ id: 2, nom: 'pas.un.appel', args: null }));
+window.__korvaAppel(JSON.stringify({ id: 3, nom: 'fenetre.pret', args: null }));
+`;
+const APPEL_CADRE = `<script>window.__korvaAppel(JSON.stringify({ id: 9, nom: 'lancement.memoriser', args: 'cadre' }))</script>`;
+const PAGE = `<!doctype html><html><body>
+<iframe srcdoc="${APPEL_CADRE}"></iframe>
+<iframe sandbox="allow-scripts" srcdoc="${APPEL_CADRE}"></iframe>
+<script src="/page.js"></script></body></html>`;
+
+let serveur: http.Server;
+let origine = '';
+let fenetre: FenetreChromium;
+const appels: string[] = [];
+const ailleurs: string[] = [];
+
+beforeAll(async () => {
+  serveur = http.createServer((req, res) => {
+    if (req.url === '/page.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SCRIPT);
+    else res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+  });
+  await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', () => r()));
+  origine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+  const executable = trouverNavigateur();
+  if (!executable) throw new Error('Chromium est requis pour ce test');
+  fenetre = new FenetreChromium({
+    executable,
+    origine,
+    urlPage: `${origine}/index.html`,
+    dossierProfil: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-profil-')),
+    sansTete: true,
+    classe: 'essai',
+    journal: journalMuet,
+    ouvrirAilleurs: (url) => ailleurs.push(url),
+  });
+  const enregistrer = (nom: string) => async (args: unknown) => {
+    appels.push(nom);
+    return nom === 'application.manifeste' ? { name: 'essai' } : args === undefined ? undefined : null;
+  };
+  const gestionnaires = new Proxy({}, { get: (_c, nom: string) => enregistrer(nom) }) as GestionnairesAppels;
+  fenetre.installer(gestionnaires);
+  await fenetre.ouvrir();
+}, 60_000);
+
+afterAll(async () => {
+  await fenetre?.fermer();
+  serveur?.close();
+});
+
+it('answers the main frame of its origin and refuses frames and unknown calls', async () => {
+  const reponses = await attendre(async () => {
+    const r = (await fenetre.evaluer('window.recus.reponses')) as Array<{ id: number; ok: boolean; valeur: unknown }>;
+    return r.length >= 3 ? r : null;
+  });
+  expect(reponses.find((r) => r.id === 1)).toEqual({ id: 1, ok: true, valeur: { name: 'essai' } });
+  expect(reponses.find((r) => r.id === 2)?.ok).toBe(false);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(appels).toEqual(['application.manifeste', 'fenetre.pret']);
+});
+
+it('pushes events and asks questions once the page is ready', async () => {
+  await fenetre.emettre('status', 'bonjour');
+  expect(await fenetre.evaluer('window.recus.evenements')).toEqual([{ nom: 'status', payload: 'bonjour' }]);
+  expect(await fenetre.demander('autoriser-origine', { origine: 'https://x.example' })).toBe('oui pour https://x.example');
+});
+
+it('keeps the window on its origin and sends other sites to the system browser', async () => {
+  await fenetre.evaluer(`location.href = 'https://ailleurs.example/page'`);
+  await attendre(async () => ailleurs.length > 0);
+  expect(ailleurs).toEqual(['https://ailleurs.example/page']);
+  expect(await fenetre.evaluer('location.origin')).toBe(origine);
+});
