@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { CDPSession } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
@@ -90,4 +91,17 @@ it('keeps the window on its origin and sends other sites to the system browser',
   await attendre(async () => ailleurs.length > 0);
   expect(ailleurs).toEqual(['https://ailleurs.example/page']);
   expect(await fenetre.evaluer('location.origin')).toBe(origine);
+});
+
+it('restores a minimised window when bringing it forward', async () => {
+  const etat = async () => {
+    const session = await (fenetre as unknown as { session: CDPSession }).session;
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    return { session, windowId, etat: (await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState };
+  };
+  const { session, windowId } = await etat();
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  expect((await etat()).etat).toBe('minimized');
+  expect(await fenetre.ramenerAuPremierPlan()).toBe(true);
+  expect((await etat()).etat).toBe('normal');
 });

@@ -1,0 +1,270 @@
+// Launch requests, from the bridge or a deep link, turned into the feature's
+// launch data, its menu item and a navigation to its screen. A request that
+// comes before the engine is ready waits for readiness.
+import type { Router } from 'vue-router';
+import type { Store } from 'vuex';
+import type { DonneesLancement, EntetesHttp } from '../../../contract/types';
+import type { EtatRacine } from '../../store/etat-racine';
+import { entreeAppIdLienProfond, entreeParRun, type EntreeAppId } from '../enum/app-id.enum';
+import type { NouvelActiveItem } from '../model/active-item.model';
+import type { LaunchRequest } from '../model/launch-request.model';
+import { journal } from '../utils/journal';
+import { uuidV4 } from '../utils/uuid';
+import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
+import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
+
+const SCHEMA = 'ruvo';
+
+export interface DependancesRoutage {
+  store: Store<EtatRacine>;
+  router: Router;
+  /** False while the first-start proxy question is on screen. */
+  initProxy: () => boolean;
+  /** Where the bridge's launch requests are raised; the window by default. */
+  cible?: EventTarget;
+  evenements?: EvenementsSysteme;
+  /** Run first at each readiness: the news refresh. */
+  memoriserLesActualites?: () => unknown;
+}
+
+export interface Routage {
+  /** Routes a request, or holds it until readiness; gives the navigation when there is one. */
+  goTo(request: LaunchRequest): Promise<void> | null;
+  /** Routes the deep link among the start arguments, if any. */
+  goFromProtocolTo(args: unknown): Promise<void> | null;
+  /** The readiness handler: a true value routes the held request. */
+  applicationPrete(isReady: boolean): Promise<void>;
+  /** The latest request received by either road. */
+  readonly receivedData: LaunchRequest | null;
+  /** Ends the subscriptions. */
+  arreter(): void;
+}
+
+type IdSession = { sorte: 'plateforme'; id: string } | { sorte: 'local' } | { sorte: 'invalide' };
+
+function estRecord(valeur: unknown): valeur is Record<string, unknown> {
+  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
+}
+
+/** The platform's session id; none (absent, null, false, 0, "") makes the task local. */
+export function idSession(data: DonneesLancement): IdSession {
+  const valeur = data.sessionId;
+  if (valeur === undefined || valeur === null || valeur === false || valeur === 0 || valeur === '') return { sorte: 'local' };
+  if (typeof valeur === 'string') return { sorte: 'plateforme', id: valeur };
+  if (typeof valeur === 'number' && Number.isFinite(valeur)) return { sorte: 'plateforme', id: String(valeur) };
+  return { sorte: 'invalide' };
+}
+
+/** What the log may say of a request: never its data, which carry tokens. */
+function resume(request: LaunchRequest | null): Record<string, unknown> {
+  if (!request) return { demande: null };
+  const data = estRecord(request.data) ? request.data : {};
+  const texte = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : v === undefined ? undefined : typeof v);
+  return { appId: texte(data.appId), run: request.appParam?.run, sessionId: texte(data.sessionId) };
+}
+
+/**
+ * A deep link's request: the first argument of the scheme, its query split at
+ * "&" and "=", taken as written (no decoding). Null when no argument is a link.
+ */
+export function lireLienProfond(args: unknown): LaunchRequest | null {
+  const liste = typeof args === 'string' ? [args] : Array.isArray(args) ? args : [];
+  const lien = liste.find((a): a is string => typeof a === 'string' && a.startsWith(SCHEMA));
+  if (lien === undefined) return null;
+  const debut = lien.indexOf('?');
+  const texte = debut === -1 ? lien : lien.slice(debut + 1);
+  // A Map, then own properties: a name such as "__proto__" stays a plain field.
+  const parametres = new Map<string, string>();
+  for (const morceau of texte.split('&')) {
+    const parties = morceau.split('=');
+    if (parties.length === 2) parametres.set(parties[0] as string, parties[1] as string);
+  }
+  const data: DonneesLancement = Object.fromEntries(parametres);
+  const request: LaunchRequest = { data };
+  const appParam = entreeAppIdLienProfond(data.appId);
+  if (appParam) request.appParam = appParam;
+  return request;
+}
+
+/** A request read back from the window process's memory, its entry taken from the table again. */
+function relire(texte: string): LaunchRequest | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(texte);
+  } catch {
+    return null;
+  }
+  if (!estRecord(json) || !estRecord(json.data)) return null;
+  const request: LaunchRequest = { data: json.data };
+  const appParam = estRecord(json.appParam) ? entreeParRun(json.appParam.run) : undefined;
+  if (appParam) request.appParam = appParam;
+  if (estRecord(json.headers)) request.headers = json.headers as EntetesHttp;
+  return request;
+}
+
+/** Where the rule for other customers' origins applies; it does nothing yet. */
+function appliquerCanalAutresClients(_origine: string): void {}
+
+function creerRoutage(d: DependancesRoutage): Routage {
+  let receivedData: LaunchRequest | null = null;
+  // Calls on the kept request run in order: a store, then its removal.
+  let memoire: Promise<unknown> = Promise.resolve();
+  const enSuite = (operation: () => Promise<unknown>) => {
+    memoire = memoire.then(operation).catch((erreur: unknown) => journal.warn('Dernière demande non gardée', { erreur: String(erreur) }));
+    return memoire;
+  };
+
+  function naviguer(chemin: string): Promise<void> {
+    journal.info(`navigate to ${chemin}`);
+    return d.router.push(chemin).then(
+      () => undefined,
+      (erreur: unknown) => journal.error('Navigation impossible', { chemin, erreur: String(erreur) }),
+    );
+  }
+
+  function goTo(request: LaunchRequest): Promise<void> | null {
+    const origine = request.headers?.origin;
+    if (origine) {
+      journal.info(`Réception d'une demande depuis ${origine}`);
+      appliquerCanalAutresClients(origine);
+    }
+    const data: DonneesLancement = estRecord(request.data) ? request.data : {};
+    const session = idSession(data);
+    if (session.sorte === 'invalide') {
+      journal.error('Identifiant de session non conforme, demande ignorée', resume(request));
+      return null;
+    }
+    let texte: string | null = null;
+    try {
+      texte = JSON.stringify(request);
+    } catch {
+      journal.warn('Demande impossible à garder', resume(request));
+    }
+    if (texte !== null) {
+      const aGarder = texte;
+      void enSuite(() => systeme().lancement.memoriser(aGarder));
+    }
+
+    const entree: EntreeAppId | undefined = request.appParam;
+    if (!entree || !d.store.state.application.isReady || !d.initProxy()) {
+      journal.error("Application n'est pas encore prête", resume(request));
+      return null;
+    }
+    try {
+      void systeme().fenetre.donnerLeFocus().catch(() => undefined);
+    } catch {
+      // No focus to give: the routing goes on.
+    }
+    void d.store.dispatch('application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
+    if (entree.isActiveItem) {
+      const item: NouvelActiveItem = {
+        id: session.sorte === 'plateforme' ? session.id : entree.run,
+        title: entree.title ?? '',
+        data,
+        icon: entree.icon ?? '',
+        router: entree.run,
+        badgeColor: 'primary',
+        withBadge: true,
+        isLoading: true,
+        status: null,
+      };
+      void d.store.dispatch('application/addActiveItem', item);
+    }
+    // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
+    const segment = session.sorte === 'plateforme' ? encodeURIComponent(session.id) : `local-${uuidV4()}`;
+    return naviguer(`/${entree.run}/${segment}`);
+  }
+
+  function goFromProtocolTo(args: unknown): Promise<void> | null {
+    const request = lireLienProfond(args);
+    if (!request) return null;
+    receivedData = request;
+    journal.info('Lien reçu', resume(request));
+    return goTo(request);
+  }
+
+  async function applicationPrete(isReady: boolean): Promise<void> {
+    if (!isReady) return;
+    // Not awaited: the news fetch may take seconds, the task must not wait for it.
+    try {
+      void Promise.resolve(d.memoriserLesActualites?.()).catch(() => undefined);
+    } catch {
+      // Stale news stay as they are.
+    }
+    journal.info('application est prête', resume(receivedData));
+    if (receivedData) {
+      await goTo(receivedData);
+      return;
+    }
+    let texte: string | null;
+    try {
+      texte = await systeme().lancement.lire();
+    } catch {
+      return;
+    }
+    // A request that came meanwhile is newer than the kept one.
+    if (texte === null || receivedData) return;
+    const request = relire(texte);
+    const navigation = request ? goTo(request) : null;
+    if (!request) journal.warn('Dernière demande illisible');
+    await enSuite(() => systeme().lancement.effacer());
+    await navigation;
+  }
+
+  const surLancement = (evenement: Event) => {
+    const detail: unknown = (evenement as CustomEvent<unknown>).detail;
+    if (!estRecord(detail)) return;
+    receivedData = detail as unknown as LaunchRequest;
+    void goTo(receivedData);
+  };
+
+  const evenements = d.evenements ?? evenementsSysteme();
+  const cible = d.cible ?? window;
+  const desabonnements: (() => void)[] = [];
+  desabonnements.push(evenements.ecouter('status', (texte) => journal.info(String(texte))));
+  desabonnements.push(evenements.ecouter('deep-link', (args) => void goFromProtocolTo(args)));
+  cible.addEventListener(EVENEMENT_LANCEMENT, surLancement);
+  desabonnements.push(() => cible.removeEventListener(EVENEMENT_LANCEMENT, surLancement));
+  // Relayed only now that the listener is there: nothing is raised into the void.
+  desabonnements.push(relayerLancements(cible, evenements));
+  desabonnements.push(
+    d.store.watch(
+      (etat) => etat.application.isReady,
+      (pret) => void applicationPrete(pret),
+    ),
+  );
+
+  return {
+    goTo,
+    goFromProtocolTo,
+    applicationPrete,
+    get receivedData() {
+      return receivedData;
+    },
+    arreter() {
+      for (const desabonner of desabonnements.splice(0)) desabonner();
+    },
+  };
+}
+
+let actif: Routage | null = null;
+
+/**
+ * Subscribes, once, to the three sources of launch requests (status texts,
+ * deep links, the bridge's requests) and to readiness.
+ */
+export function startCallFromNavigatorListener(d: DependancesRoutage): Routage {
+  if (actif) return actif;
+  const routage = creerRoutage(d);
+  actif = {
+    ...routage,
+    get receivedData() {
+      return routage.receivedData;
+    },
+    arreter() {
+      routage.arreter();
+      actif = null;
+    },
+  };
+  return actif;
+}

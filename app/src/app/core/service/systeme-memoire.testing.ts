@@ -1,0 +1,67 @@
+// Test support: a system whose every call is answered in memory, recording
+// what the page asked and logged; a test replaces the calls it cares about.
+import type { GestionnairesAppels } from '../../../contract/systeme.contract';
+import type { EntreeJournal, ManifesteApplication } from '../../../contract/types';
+import { creerSystemeDirect, EvenementsSysteme, installerSysteme } from './systeme';
+
+export interface SystemeDeTest {
+  evenements: EvenementsSysteme;
+  journal: EntreeJournal[];
+  /** Call names in the order the page made them. */
+  appels: string[];
+  /** What `lancement.*` keeps, as the window process would. */
+  lancement: { valeur: string | null };
+}
+
+const MANIFESTE: ManifesteApplication = {
+  name: 'silvane-korva',
+  version: '1.0.0',
+  env: 'dev',
+  description: 'SILVANE KORVA',
+  updateServer: 'http://localhost:11990',
+  korva: true,
+};
+
+export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> = {}): SystemeDeTest {
+  const etat: SystemeDeTest = { evenements: new EvenementsSysteme(), journal: [], appels: [], lancement: { valeur: null } };
+  const base: GestionnairesAppels = {
+    'http.requete': async () => ({ ok: false, erreur: 'connexion', message: 'pas de réseau en test' }),
+    'bridge.demarrer': async () => ({ ecoute: true }),
+    'bridge.estServiParCeProcessus': async () => false,
+    'bridge.repondreSaisie': async () => true,
+    'fenetre.donnerLeFocus': async () => undefined,
+    'fenetre.pret': async () => undefined,
+    'lancement.memoriser': async (texte) => {
+      etat.lancement.valeur = texte;
+    },
+    'lancement.lire': async () => etat.lancement.valeur,
+    'lancement.effacer': async () => {
+      etat.lancement.valeur = null;
+    },
+    'journal.ecrire': async (entree) => {
+      etat.journal.push(entree);
+    },
+    'poste.adressesLocales': async () => [],
+    'application.manifeste': async () => MANIFESTE,
+    'application.environnement': async () => ({
+      environnement: 'dev',
+      version: '1.0.0',
+      uuid: '00000000-0000-4000-8000-000000000000',
+      username: 'agent',
+      defaultUserPath: '/tmp/korva',
+      ressourcesUrl: 'https://ressources.example.test/chemin/vers',
+    }),
+  };
+  const gestionnaires = { ...base, ...surcharges } as GestionnairesAppels;
+  const enregistres = Object.fromEntries(
+    Object.entries(gestionnaires).map(([nom, fn]) => [
+      nom,
+      (args: unknown) => {
+        etat.appels.push(nom);
+        return (fn as (a: unknown) => Promise<unknown>)(args);
+      },
+    ]),
+  ) as unknown as GestionnairesAppels;
+  installerSysteme(creerSystemeDirect(enregistres), etat.evenements);
+  return etat;
+}

@@ -1,0 +1,91 @@
+// What every task screen does with its menu item: find it, take its launch
+// data, set it back to running when it has not ended, and close it.
+import { computed, type ComputedRef } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
+import { useStore } from 'vuex';
+import type { ActiveItem, StatutItem } from '../../core/model/active-item.model';
+import type { EtatRacine } from '../../store/etat-racine';
+import { oublierEcran } from '../../core/utils/cache-ecrans';
+
+/** A bold label (catalogue key) followed by its value, in a task screen's header. */
+export interface LigneEntete {
+  libelle: string;
+  valeur: string;
+}
+
+export interface OptionsEcranTache {
+  /** The item's id when it is not the route's session id. */
+  idItem?: string;
+  /** Drop the screen instance at close, so that a later launch builds a new one. */
+  oublierAFermeture: boolean;
+}
+
+export interface EcranTache {
+  sessionId: string;
+  idItem: string;
+  item: ComputedRef<ActiveItem | undefined>;
+  donnees: ComputedRef<Record<string, unknown>>;
+  /** The item has a result ("success" or "error"). */
+  estTermine(): boolean;
+  /** At mount: a task without a result shows as running again. True when it was so set. */
+  remettreEnCours(): boolean;
+  /** Closes the item, runs `avantNavigation`, goes home and, if asked, drops the screen. */
+  fermer(avantNavigation?: () => void): Promise<void>;
+}
+
+const STATUTS_FINAUX: readonly unknown[] = ['success', 'error'];
+
+function deuxChiffres(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "DD/MM/YYYY - HH:mm:ss" in local time; nothing for a missing or unreadable date. */
+export function formaterDateLancement(valeur: Date | string | number | null | undefined): string {
+  if (valeur === null || valeur === undefined || valeur === '') return '';
+  const date = valeur instanceof Date ? valeur : new Date(valeur);
+  if (Number.isNaN(date.getTime())) return '';
+  const jour = `${deuxChiffres(date.getDate())}/${deuxChiffres(date.getMonth() + 1)}/${date.getFullYear()}`;
+  const heure = `${deuxChiffres(date.getHours())}:${deuxChiffres(date.getMinutes())}:${deuxChiffres(date.getSeconds())}`;
+  return `${jour} - ${heure}`;
+}
+
+/** Number of entries of a launch-data list, as text; nothing when it is not a list. */
+export function tailleListe(valeur: unknown): string {
+  return Array.isArray(valeur) ? String(valeur.length) : '';
+}
+
+export function utiliserEcranTache(options: OptionsEcranTache): EcranTache {
+  const route = useRoute();
+  const router = useRouter();
+  const store = useStore<EtatRacine>();
+  // Taken once: a cached screen keeps its own path and session while other routes show.
+  const parametre = route.params.sessionId;
+  const sessionId = (Array.isArray(parametre) ? parametre[0] : parametre) ?? '';
+  const chemin = route.fullPath;
+  const idItem = options.idItem ?? sessionId;
+
+  const item = computed(() => store.state.application.itemsActiveMap.get(idItem));
+  const donnees = computed<Record<string, unknown>>(() => item.value?.data ?? {});
+
+  const estTermine = () => STATUTS_FINAUX.includes(item.value?.status);
+
+  return {
+    sessionId,
+    idItem,
+    item,
+    donnees,
+    estTermine,
+    remettreEnCours() {
+      if (!item.value || estTermine()) return false;
+      const statut: StatutItem = { id: idItem, status: null };
+      store.commit('application/setItemStatus', statut);
+      return true;
+    },
+    async fermer(avantNavigation) {
+      store.commit('application/closeItem', idItem);
+      avantNavigation?.();
+      await router.push({ name: 'ovd-home' });
+      if (options.oublierAFermeture) oublierEcran(chemin);
+    },
+  };
+}

@@ -1,0 +1,222 @@
+// The shell's state: engine readiness, menu items of running tasks, the
+// latest launch data of each feature, and the settings the screens read.
+import type { Module } from 'vuex';
+import type { DonneesLancement, EntetesHttp, ManifesteApplication, SessionUtilisateur } from '../../contract/types';
+import type { ActiveItem, NouvelActiveItem, StatutItem } from '../core/model/active-item.model';
+import type { ConfigurationSignature } from '../core/model/configuration-signature.model';
+import type { ProxySettings } from '../core/model/proxy-settings.model';
+import {
+  monitoringService,
+  type MemoireMoteur,
+  type MonitoringService,
+  type ReponseMonitoring,
+} from '../core/service/monitoring.service';
+import { journal } from '../core/utils/journal';
+import { getUserIP } from '../core/utils/user-ip';
+import type { EtatRacine } from './etat-racine';
+
+export interface EtatApplication {
+  /** Keyed by item id; a Map keeps insertion order even for ids like "123". */
+  itemsActiveMap: Map<string, ActiveItem>;
+  /** The same items, in the map's order, for the menu. */
+  itemsActive: ActiveItem[];
+  /** Latest launch data of each feature, by run name. */
+  staticItemParams: Map<string, DonneesLancement | null>;
+  staticHeadersParams: EntetesHttp | null | undefined;
+  isReady: boolean;
+  userIP: string | null;
+  proxy: ProxySettings | null;
+  configurationSignature: ConfigurationSignature | null;
+  userFolder: string | null;
+  systemJava: string | null;
+  ressourcesUrl: string | null;
+  korva: boolean | null;
+  params: Partial<ManifesteApplication>;
+}
+
+export interface StaticItemParams {
+  /** Run name. */
+  id: string;
+  data: DonneesLancement | null;
+  headers?: EntetesHttp;
+}
+
+export interface DependancesApplication {
+  monitoring: Pick<MonitoringService, 'health' | 'session' | 'memory'>;
+  decouvrirAdresses: (callback: (ip: string) => void) => void;
+  /** Leaves the page for an address; the window hands other origins to the system's browser. */
+  ouvrirAdresse: (adresse: string) => void;
+}
+
+const dependancesParDefaut: DependancesApplication = {
+  monitoring: monitoringService,
+  decouvrirAdresses: (callback) => getUserIP(callback),
+  ouvrirAdresse: (adresse) => window.location.assign(adresse),
+};
+
+function etatInitial(): EtatApplication {
+  return {
+    itemsActiveMap: new Map(),
+    itemsActive: [],
+    staticItemParams: new Map(),
+    staticHeadersParams: null,
+    isReady: false,
+    userIP: null,
+    proxy: null,
+    configurationSignature: null,
+    userFolder: null,
+    systemJava: null,
+    ressourcesUrl: null,
+    korva: null,
+    params: {},
+  };
+}
+
+function estAdresseWeb(adresse: unknown): adresse is string {
+  if (typeof adresse !== 'string') return false;
+  try {
+    const { protocol } = new URL(adresse);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function reconstruire(state: EtatApplication): void {
+  state.itemsActive = [...state.itemsActiveMap.values()];
+}
+
+export function creerApplicationModule(
+  dependances: Partial<DependancesApplication> = {},
+): Module<EtatApplication, EtatRacine> {
+  const d: DependancesApplication = { ...dependancesParDefaut, ...dependances };
+  return {
+    namespaced: true,
+    state: etatInitial,
+    mutations: {
+      /** The first item of an id stays, with its data and start time. */
+      addActiveItem(state, item: NouvelActiveItem) {
+        if (state.itemsActiveMap.has(item.id)) return;
+        state.itemsActiveMap.set(item.id, { ...item, startAt: new Date() });
+        reconstruire(state);
+      },
+      closeItem(state, id: string) {
+        if (state.itemsActiveMap.delete(id)) reconstruire(state);
+      },
+      /** A result stamps the end; back to running keeps the former end time. */
+      setItemStatus(state, { id, status }: StatutItem) {
+        const item = state.itemsActiveMap.get(id);
+        if (!item) return;
+        item.isLoading = !status;
+        if (!item.isLoading) item.endAt = new Date();
+        item.status = typeof status === 'string' ? status : null;
+        reconstruire(state);
+      },
+      setStaticItemParams(state, { id, data, headers }: StaticItemParams) {
+        state.staticItemParams.set(id, data);
+        state.staticHeadersParams = headers;
+      },
+      setIP(state, ip: string | null) {
+        state.userIP = ip;
+      },
+      setReady(state, pret: boolean) {
+        state.isReady = pret;
+      },
+      setProxy(state, proxy: ProxySettings | null) {
+        state.proxy = proxy;
+      },
+      setConfigurationSignature(state, configuration: ConfigurationSignature | null) {
+        state.configurationSignature = configuration;
+      },
+      userFolder(state, dossier: string | null) {
+        state.userFolder = dossier;
+      },
+      systemJava(state, version: string | null) {
+        state.systemJava = version;
+      },
+      params(state, params: Partial<ManifesteApplication>) {
+        state.params = params;
+      },
+      korva(state, korva: boolean | null) {
+        state.korva = korva;
+      },
+      ressourcesUrl(state, adresse: string | null) {
+        state.ressourcesUrl = adresse;
+      },
+    },
+    actions: {
+      /** One probe; a healthy engine starts a new discovery of the local address. */
+      async health({ commit }): Promise<'OK' | null> {
+        const reponse = await d.monitoring.health();
+        commit('setReady', reponse === 'OK');
+        if (reponse === 'OK') d.decouvrirAdresses((ip) => commit('setIP', ip));
+        return reponse;
+      },
+      moteurIndisponible({ commit }): false {
+        commit('setReady', false);
+        return false;
+      },
+      session(): Promise<ReponseMonitoring<SessionUtilisateur> | null> {
+        return d.monitoring.session();
+      },
+      memory(): Promise<ReponseMonitoring<MemoireMoteur> | null> {
+        return d.monitoring.memory();
+      },
+      addActiveItem({ commit }, item: NouvelActiveItem) {
+        commit('addActiveItem', item);
+        return item;
+      },
+      setItemStatus({ commit }, charge: StatutItem) {
+        commit('setItemStatus', charge);
+        return charge;
+      },
+      closeItem({ commit }, id: string) {
+        commit('closeItem', id);
+        return id;
+      },
+      setStaticItemParams({ commit }, charge: StaticItemParams) {
+        commit('setStaticItemParams', charge);
+        return charge;
+      },
+      setProxy({ commit }, proxy: ProxySettings | null) {
+        commit('setProxy', proxy);
+        return proxy;
+      },
+      setConfigurationSignature({ commit }, configuration: ConfigurationSignature | null) {
+        commit('setConfigurationSignature', configuration);
+        return configuration;
+      },
+      userFolder({ commit }, dossier: string | null) {
+        commit('userFolder', dossier);
+        return dossier;
+      },
+      systemJava({ commit }, version: string | null) {
+        commit('systemJava', version);
+        return version;
+      },
+      params({ commit }, params: Partial<ManifesteApplication>) {
+        commit('params', params);
+        return params;
+      },
+      /** Web addresses only: anything else could run in the page. */
+      download(_contexte, adresse: string): void {
+        journal.info('Téléchargement', { adresse });
+        if (!estAdresseWeb(adresse)) {
+          journal.warn('Adresse de téléchargement refusée', { adresse });
+          return;
+        }
+        d.ouvrirAdresse(adresse);
+      },
+      setKorva({ commit }, korva: boolean | null) {
+        commit('korva', korva);
+        return korva;
+      },
+      setRessourcesUrl({ commit }, adresse: string | null) {
+        commit('ressourcesUrl', adresse);
+        return adresse;
+      },
+    },
+  };
+}
+
+export const applicationModule = creerApplicationModule();

@@ -1,0 +1,180 @@
+// The application started as a user starts it; a platform page in the user's
+// own browser starts features through the bridge; deep links and the engine's
+// input requests take their roads too.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
+import {
+  type Application,
+  ETAT_FENETRE,
+  type EtatFenetre,
+  type MoteurProcessus,
+  RACINE,
+  attendre,
+  demarrerApplication,
+  demarrerMoteurProcessus,
+} from '../fixtures/application';
+
+const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
+
+let moteur: MoteurProcessus;
+let application: Application;
+let utilisateur: Browser;
+let demo: Page;
+
+const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
+const cliquerDansLaFenetre = (selecteur: string) =>
+  application.evaluer(`(() => { const b = document.querySelector('${selecteur}'); if (!b) return false; b.click(); return true; })()`);
+
+async function lancerDepuisLaDemo(appId: string, sessionId: string): Promise<void> {
+  await demo.evaluate((id) => {
+    (document.getElementById('session-id') as HTMLInputElement).value = id;
+    (document.getElementById('resultat') as HTMLElement).textContent = '';
+  }, sessionId);
+  await demo.click(`button[data-app-id="${appId}"]`);
+}
+
+const resultatDemo = () =>
+  attendre(async () => (await demo.$eval('#resultat', (e) => e.textContent ?? '')) || null, 30_000, 'réponse du bridge');
+
+/** GET on the bridge the way the engine's client does it (no browser header). */
+function getCommeLeMoteur(chemin: string): Promise<{ statut: number; corps: string }> {
+  return new Promise((resoudre, rejeter) => {
+    http
+      .get({ host: '127.0.0.1', port: 11992, path: chemin, headers: { host: 'localhost:11992', 'user-agent': 'Java/21.0.9' } }, (res) => {
+        let corps = '';
+        res.on('data', (m) => (corps += m));
+        res.on('end', () => resoudre({ statut: res.statusCode ?? 0, corps }));
+      })
+      .on('error', rejeter);
+  });
+}
+
+beforeAll(async () => {
+  fs.mkdirSync(CAPTURES, { recursive: true });
+  moteur = await demarrerMoteurProcessus();
+  application = await demarrerApplication();
+  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
+  const executable = trouverNavigateur();
+  if (!executable) throw new Error('Chromium est requis');
+  utilisateur = await puppeteer.launch({
+    executablePath: executable,
+    headless: true,
+    pipe: true,
+    userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-utilisateur-')),
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  demo = await utilisateur.newPage();
+  await demo.goto('http://localhost:11990/demo');
+}, 120_000);
+
+afterAll(async () => {
+  await utilisateur?.close();
+  await application?.arreter();
+  await moteur?.arreter();
+});
+
+describe('a launch from the platform page', () => {
+  it('waits for the user to approve the site, then opens the feature with its menu item', async () => {
+    await lancerDepuisLaDemo('DUAL_KEY', 'S1');
+    const question = await attendre(
+      () => application.evaluer<string | null>(`document.querySelector('[data-test="question"]')?.textContent ?? null`),
+      20_000,
+      'question d’autorisation',
+    );
+    expect(question).toContain('http://localhost:11990');
+    expect(await demo.$eval('#resultat', (e) => e.textContent)).toBe('');
+    await application.capturer(path.join(CAPTURES, 'autorisation-origine.png'));
+    await cliquerDansLaFenetre('[data-test="autoriser"]');
+    expect(await resultatDemo()).toBe('200 OK');
+    const apres = await attendre(async () => {
+      const e = await etat();
+      return e.route === '/ovd-dual-key/S1' ? e : null;
+    }, 20_000, 'route de la fonctionnalité');
+    const item = apres.itemsActive.find((i) => i.id === 'S1');
+    expect(item).toMatchObject({ title: 'main-application.items.dual-key', icon: 'vpn_key', router: 'ovd-dual-key', isLoading: true });
+    expect(apres.staticItemParams['ovd-dual-key']).toMatchObject({ appId: 'DUAL_KEY', sessionId: 'S1' });
+    await application.capturer(path.join(CAPTURES, 'fonctionnalite-ouverte.png'));
+  });
+
+  it('does not ask again for an approved site', async () => {
+    await lancerDepuisLaDemo('TELECHARGEMENT_PLIS', 'S-2/x?y');
+    expect(await resultatDemo()).toBe('200 OK');
+    const e = await attendre(async () => {
+      const courant = await etat();
+      return courant.itemsActive.some((i) => i.id === 'S-2/x?y') ? courant : null;
+    });
+    // A platform id is one path segment, whatever it holds.
+    expect(e.route).toBe(`/ovd-telechargement-plis/${encodeURIComponent('S-2/x?y')}`);
+  });
+
+  it('answers 403 when the user refuses another site', async () => {
+    const autre = await utilisateur.newPage();
+    await autre.goto('http://127.0.0.1:11990/demo');
+    await autre.evaluate(() => {
+      (document.getElementById('session-id') as HTMLInputElement).value = 'S-refus';
+    });
+    await autre.click('button[data-app-id="DUAL_KEY"]');
+    await attendre(() => application.evaluer<string | null>(`document.querySelector('[data-test="question"]')?.textContent ?? null`));
+    await cliquerDansLaFenetre('[data-test="refuser"]');
+    const resultat = await attendre(async () => (await autre.$eval('#resultat', (e) => e.textContent ?? '')) || null);
+    expect(resultat.startsWith('403')).toBe(true);
+    expect((await etat()).itemsActive.some((i) => i.id === 'S-refus')).toBe(false);
+    await autre.close();
+  });
+});
+
+describe('the engine’s input request', () => {
+  it('reaches the window and returns what the user typed', async () => {
+    const enCours = fetch('http://localhost:11973/standin/dialog', {
+      method: 'POST',
+      body: JSON.stringify({ query: 'type=input&input=password&title=Code%20PIN' }),
+    });
+    const titre = await attendre(() =>
+      application.evaluer<string | null>(`document.querySelector('[data-test="saisie-titre"]')?.textContent ?? null`),
+    );
+    expect(titre).toBe('Code PIN');
+    await application.evaluer(`(() => {
+      const champ = document.querySelector('[data-test="saisie-valeur"] input');
+      champ.value = '4321';
+      champ.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await cliquerDansLaFenetre('[data-test="saisie-valider"]');
+    const { statut, corps } = (await (await enCours).json()) as { statut: number; corps: string };
+    expect(statut).toBe(200);
+    expect(JSON.parse(corps)).toEqual({ isDenied: false, isDismissed: false, value: '4321' });
+  });
+
+  it('is refused to a web page, which raises nothing', async () => {
+    const statut = await demo.evaluate(async () => (await fetch('http://localhost:11992/dialog?title=Pirate')).status);
+    expect(statut).toBe(403);
+    expect(await application.evaluer(`document.querySelector('[data-test="saisie-titre"]')?.textContent ?? null`)).toBeNull();
+    expect((await getCommeLeMoteur('/user')).statut).toBe(200);
+  });
+});
+
+describe('logs', () => {
+  it('hold no token of the launch data', async () => {
+    await lancerDepuisLaDemo('TELECHARGEMENT_PLIS_REPONSE', 'S-jetons');
+    expect(await resultatDemo()).toBe('200 OK');
+    const donnees = await attendre(async () => (await etat()).staticItemParams['ovd-telechargement-plis-reponse'] ?? null);
+    const jetons = [donnees.token, donnees.refreshToken].filter((j): j is string => typeof j === 'string' && j.length > 3);
+    expect(jetons.length).toBeGreaterThan(0);
+    const journal = fs.readFileSync(path.join(application.maison, '.tessaline', 'logs', 'main.log'), 'utf8');
+    expect(journal).toContain('S-jetons');
+    for (const jeton of jetons) {
+      expect(journal).not.toContain(jeton);
+      expect(application.sortie()).not.toContain(jeton);
+    }
+  });
+});

@@ -1,0 +1,38 @@
+// A start by deep link is routed once the engine is ready.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  type Application,
+  ETAT_FENETRE,
+  type EtatFenetre,
+  type MoteurProcessus,
+  attendre,
+  demarrerApplication,
+  demarrerMoteurProcessus,
+} from '../fixtures/application';
+
+let moteur: MoteurProcessus | undefined;
+let application: Application;
+
+beforeAll(async () => {
+  // The engine comes after the window: the link waits for readiness.
+  application = await demarrerApplication({ arguments: ['--disable-x', 'ruvodev://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'] });
+}, 120_000);
+
+afterAll(async () => {
+  await application?.arreter();
+  await moteur?.arreter();
+});
+
+it('routes the link of the start arguments at readiness', async () => {
+  await new Promise((r) => setTimeout(r, 1500));
+  let e = await application.evaluer<EtatFenetre>(ETAT_FENETRE);
+  expect(e.isReady).toBe(false);
+  expect(e.itemsActive).toEqual([]);
+  moteur = await demarrerMoteurProcessus();
+  e = await attendre(async () => {
+    const courant = await application.evaluer<EtatFenetre>(ETAT_FENETRE);
+    return courant.route === '/ovd-dual-key/S1' ? courant : null;
+  }, 30_000, 'route du lien');
+  expect(e.itemsActive.map((i) => i.id)).toEqual(['S1']);
+  expect(e.staticItemParams['ovd-dual-key']).toEqual({ appId: 'DUAL_KEY', sessionId: 'S1', estCleChiffrementSecours: 'true' });
+});
