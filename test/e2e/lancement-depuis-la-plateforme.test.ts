@@ -33,13 +33,18 @@ const cliquerDansLaFenetre = (selecteur: string) =>
 async function lancerDepuisLaDemo(appId: string, sessionId: string): Promise<void> {
   await demo.evaluate((id) => {
     (document.getElementById('session-id') as HTMLInputElement).value = id;
-    (document.getElementById('resultat') as HTMLElement).textContent = '';
   }, sessionId);
   await demo.click(`button[data-app-id="${appId}"]`);
 }
 
-const resultatDemo = () =>
-  attendre(async () => (await demo.$eval('#resultat', (e) => e.textContent ?? '')) || null, 30_000, 'réponse du bridge');
+/** The demo page's answer once the bridge has replied (it marks it with data-statut). */
+const reponseDe = (page: Page) =>
+  attendre(
+    () => page.$eval('#resultat', (e) => (e.hasAttribute('data-statut') ? (e.textContent ?? '') : null)),
+    30_000,
+    'réponse du bridge',
+  );
+const resultatDemo = () => reponseDe(demo);
 
 /** GET on the bridge the way the engine's client does it (no browser header). */
 function getCommeLeMoteur(chemin: string): Promise<{ statut: number; corps: string }> {
@@ -93,7 +98,8 @@ describe('a launch from the platform page', () => {
       'question d’autorisation',
     );
     expect(question).toContain('http://localhost:11990');
-    expect(await demo.$eval('#resultat', (e) => e.textContent)).toBe('');
+    // Held while the user has not answered.
+    expect(await demo.$eval('#resultat', (e) => e.hasAttribute('data-statut'))).toBe(false);
     await application.capturer(path.join(CAPTURES, 'autorisation-origine.png'));
     await cliquerDansLaFenetre('[data-test="autoriser"]');
     expect(await resultatDemo()).toBe('200 OK');
@@ -127,7 +133,7 @@ describe('a launch from the platform page', () => {
     await autre.click('button[data-app-id="DUAL_KEY"]');
     await attendre(() => application.evaluer<string | null>(`document.querySelector('[data-test="question"]')?.textContent ?? null`));
     await cliquerDansLaFenetre('[data-test="refuser"]');
-    const resultat = await attendre(async () => (await autre.$eval('#resultat', (e) => e.textContent ?? '')) || null);
+    const resultat = await reponseDe(autre);
     expect(resultat.startsWith('403')).toBe(true);
     expect((await etat()).itemsActive.some((i) => i.id === 'S-refus')).toBe(false);
     await autre.close();

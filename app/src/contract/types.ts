@@ -53,7 +53,6 @@ export interface EnvironnementApplication {
 /** The package manifest less its build-only fields. */
 export interface ManifesteApplication {
   name: string;
-  productName?: string;
   version: string;
   env: string;
   description: string;

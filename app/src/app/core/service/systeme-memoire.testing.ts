@@ -14,7 +14,7 @@ export interface SystemeDeTest {
 }
 
 const MANIFESTE: ManifesteApplication = {
-  name: 'silvane-korva',
+  name: 'tessaline',
   version: '1.0.0',
   env: 'dev',
   description: 'SILVANE KORVA',

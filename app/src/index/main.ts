@@ -1,0 +1,36 @@
+// The window's start: system access over the main process's binding, then the
+// store, router, catalogues and screen kit, then the root component.
+import { createApp } from 'vue';
+import { createWebHashHistory } from 'vue-router';
+import { creerSystemeNavigateur, EvenementsSysteme, installerSysteme, systeme } from '../app/core/service/systeme';
+import { chargerEnvironnement } from '../app/core/utils/environnement';
+import { journal } from '../app/core/utils/journal';
+import { creerStore } from '../app/store';
+import { creerI18n } from '../i18n';
+import { creerRouteur } from '../router';
+import App from './App.vue';
+import { creerVuetify } from './vuetify';
+
+async function demarrer(): Promise<void> {
+  const evenements = new EvenementsSysteme();
+  installerSysteme(creerSystemeNavigateur(window, evenements), evenements);
+  const [environnement, manifeste] = await Promise.all([chargerEnvironnement(), systeme().application.manifeste()]);
+
+  const store = creerStore();
+  await store.dispatch('application/params', manifeste);
+  await store.dispatch('application/setKorva', manifeste.korva);
+  await store.dispatch('application/setRessourcesUrl', environnement.ressourcesUrl);
+  const router = creerRouteur(createWebHashHistory());
+
+  const app = createApp(App);
+  app.use(store).use(router).use(creerI18n()).use(creerVuetify());
+  await router.isReady();
+  app.mount('#app');
+  // From now on the main process may push its events.
+  await systeme().fenetre.pret();
+}
+
+demarrer().catch((erreur: unknown) => {
+  console.error(erreur);
+  journal.error('La fenêtre n’a pas pu démarrer', { erreur: String(erreur) });
+});
