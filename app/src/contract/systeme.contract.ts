@@ -13,6 +13,7 @@ import type {
   ReponseHttp,
   RequeteHttp,
 } from './types';
+import type { EmplacementFichiers, ListeDossier } from './fichiers.types';
 
 /** Page → main calls, by `<area>.<operation>`. */
 export interface ContratAppels {
@@ -37,6 +38,10 @@ export interface ContratAppels {
   'poste.adressesLocales': { args: void; result: string[] };
   'application.manifeste': { args: void; result: ManifesteApplication };
   'application.environnement': { args: void; result: EnvironnementApplication };
+  /** Where the file and folder choosers start: home first. */
+  'fichiers.racines': { args: void; result: EmplacementFichiers[] };
+  /** The entries of a folder, by absolute path. */
+  'fichiers.lister': { args: { chemin: string }; result: ListeDossier };
 }
 
 /** Main → page pushes. The main process waits until the page's listeners ran. */
@@ -79,6 +84,8 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'poste.adressesLocales',
   'application.manifeste',
   'application.environnement',
+  'fichiers.racines',
+  'fichiers.lister',
 ] as const;
 
 export const NOMS_EVENEMENTS: readonly NomEvenement[] = [

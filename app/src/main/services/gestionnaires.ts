@@ -5,6 +5,7 @@ import type { EnvironnementApplication, ManifesteApplication } from '../../contr
 import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
+import { emplacements, listerDossier } from './fichiers';
 
 export interface DependancesGestionnaires {
   bridge: BridgeServer;
@@ -79,5 +80,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'poste.adressesLocales': async () => adressesLocales(),
     'application.manifeste': async () => d.manifeste,
     'application.environnement': async () => d.environnement,
+    'fichiers.racines': () => emplacements(),
+    'fichiers.lister': ({ chemin }) => listerDossier(chemin),
   };
 }

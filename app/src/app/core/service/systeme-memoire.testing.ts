@@ -42,6 +42,8 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
       etat.journal.push(entree);
     },
     'poste.adressesLocales': async () => [],
+    'fichiers.racines': async () => [],
+    'fichiers.lister': async ({ chemin }) => ({ ok: false, erreur: 'introuvable', chemin }),
     'application.manifeste': async () => MANIFESTE,
     'application.environnement': async () => ({
       environnement: 'dev',
