@@ -10,6 +10,7 @@ import type {
   EtatBridge,
   ManifesteApplication,
   ReponseDeSaisie,
+  ReglagesUtilisateur,
   ReponseHttp,
   RequeteHttp,
 } from './types';
@@ -38,6 +39,10 @@ export interface ContratAppels {
   'poste.adressesLocales': { args: void; result: string[] };
   'application.manifeste': { args: void; result: ManifesteApplication };
   'application.environnement': { args: void; result: EnvironnementApplication };
+  /** The user preferences as the main process holds them. */
+  'reglages.lire': { args: void; result: ReglagesUtilisateur };
+  /** Stores the given keys, each written to the file before the answer. */
+  'reglages.ecrire': { args: Partial<ReglagesUtilisateur>; result: void };
   /** Where the file and folder choosers start: home first. */
   'fichiers.racines': { args: void; result: EmplacementFichiers[] };
   /** The entries of a folder, by absolute path. */
@@ -84,6 +89,8 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'poste.adressesLocales',
   'application.manifeste',
   'application.environnement',
+  'reglages.lire',
+  'reglages.ecrire',
   'fichiers.racines',
   'fichiers.lister',
 ] as const;

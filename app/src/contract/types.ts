@@ -72,3 +72,47 @@ export interface EntreeJournal {
 export type EtatBridge =
   | { ecoute: true }
   | { ecoute: false; raison: string };
+
+/** The keys of the user preferences file, in the order a new file lists them first. */
+export const CLES_REGLAGES = [
+  'locale',
+  'autoUpdate',
+  'autoStart',
+  'initProxy',
+  'korva',
+  'ressourcesUrl',
+  'uuid',
+  'proxy',
+  'releaseDate',
+  'xms',
+  'xmx',
+  'configurationSignature',
+] as const;
+
+export type CleReglage = (typeof CLES_REGLAGES)[number];
+
+/** The user preferences; a key the file lacks has no value. */
+export interface ReglagesUtilisateur {
+  locale?: string;
+  autoUpdate?: boolean;
+  autoStart?: boolean;
+  releaseDate?: string;
+  initProxy?: boolean;
+  /** Java memory texts such as "1g". */
+  xms?: string;
+  xmx?: string;
+  uuid?: string;
+  ressourcesUrl?: string | null;
+  korva?: boolean | null;
+  /** The proxy record, encrypted, as a list of byte values. */
+  proxy?: number[] | null;
+  configurationSignature?: Record<string, unknown> | null;
+}
+
+/** Engine error record, shown by the engine error screen. */
+export interface ErreurMoteur {
+  section: 'launch-error' | 'moteur-arrete';
+  cause: string;
+  detail: string;
+  relancable: boolean;
+}

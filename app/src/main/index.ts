@@ -1,6 +1,5 @@
 // Start of the application: data folders, logger, preferences, the page's
 // static server, the window, the bridge host, and the start arguments.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,9 +14,9 @@ import { creerJournal } from './journal/journal';
 import { resoudreProxyDepuisEnvironnement } from './reseau/proxy-systeme';
 import { creerGestionnaires } from './services/gestionnaires';
 import { autorisationsDansLesPreferences } from './services/origines-autorisees';
-import { NOM_FICHIER_PREFERENCES, PreferencesStore } from './settings/preferences.store';
+import { newInstallationId, userStore } from './settings/preferences.store';
 import { activerSondeSiDemandee } from './sonde';
-import { dossierDonneesUtilisateur, dossierUtilisateur } from './systeme/dossiers';
+import { configurerApplication } from './utils/application.utils';
 import { ouvrirDansLeNavigateurDuSysteme } from './systeme/ouvrir-url';
 import { pairDuMemeUtilisateur } from './systeme/proprietaire-socket';
 
@@ -34,23 +33,23 @@ function sansEcran(): boolean {
 
 async function demarrer(): Promise<void> {
   const manifeste = lireManifeste();
-  const donnees = dossierDonneesUtilisateur(manifeste);
-  const journal = creerJournal({ fichier: path.join(donnees, 'logs', 'main.log'), console: manifeste.env === 'dev' });
-  const preferences = new PreferencesStore(path.join(dossierUtilisateur(donnees), NOM_FICHIER_PREFERENCES), journal);
-  preferences.charger();
+  const journalDemarrage = creerJournal({ console: true });
+  const dossiers = configurerApplication({ dossierApplication: racineApplication, manifeste, journal: journalDemarrage });
+  const journal = creerJournal({ fichier: path.join(dossiers.getAppDataPath('logs'), 'main.log'), console: manifeste.env === 'dev' });
+  const preferences = userStore(dossiers.getDefaultUserPath(), manifeste.env, journal);
 
-  let uuid = preferences.lire<string>('uuid');
+  let uuid = preferences.get('uuid');
   if (typeof uuid !== 'string' || uuid === '' || uuid === 'null') {
-    uuid = randomUUID();
-    await preferences.ecrire('uuid', uuid);
+    uuid = newInstallationId();
+    preferences.set('uuid', uuid);
   }
-  const ressourcesUrl = preferences.lire<string>('ressourcesUrl') ?? manifeste.updateServer;
+  const ressourcesUrl = (preferences.get('ressourcesUrl') as string | null | undefined) ?? manifeste.updateServer;
   const environnement: EnvironnementApplication = {
     environnement: manifeste.env,
     version: manifeste.version,
-    uuid,
+    uuid: uuid as string,
     username: os.userInfo().username,
-    defaultUserPath: dossierUtilisateur(donnees),
+    defaultUserPath: dossiers.getDefaultUserPath(),
     ressourcesUrl,
   };
   // The engine, started later, inherits these.
@@ -70,7 +69,7 @@ async function demarrer(): Promise<void> {
     executable,
     origine: serveurPage.origine,
     urlPage: `${serveurPage.origine}/index.html`,
-    dossierProfil: path.join(donnees, 'fenetre'),
+    dossierProfil: dossiers.getAppDataPath('fenetre'),
     sansTete,
     classe: manifeste.name,
     journal,
@@ -92,6 +91,7 @@ async function demarrer(): Promise<void> {
       journal,
       manifeste,
       environnement,
+      reglages: preferences,
       originesHttp: ['http://localhost:11973', 'http://localhost:11992'],
       donnerLeFocus: () => fenetre.donnerLeFocus(),
       pret: () => undefined,

@@ -5,6 +5,8 @@ import type { EnvironnementApplication, ManifesteApplication } from '../../contr
 import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
+import type { Store } from '../settings/preferences.store';
+import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import { emplacements, listerDossier } from './fichiers';
 
 export interface DependancesGestionnaires {
@@ -12,6 +14,8 @@ export interface DependancesGestionnaires {
   journal: Journal;
   manifeste: ManifesteApplication;
   environnement: EnvironnementApplication;
+  /** The user preferences, whose one owner is this process. */
+  reglages: Store;
   /** Origins the page may reach over HTTP: the engine and the bridge. */
   originesHttp: readonly string[];
   donnerLeFocus(): Promise<void>;
@@ -80,6 +84,8 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'poste.adressesLocales': async () => adressesLocales(),
     'application.manifeste': async () => d.manifeste,
     'application.environnement': async () => d.environnement,
+    'reglages.lire': async () => lireReglages(d.reglages),
+    'reglages.ecrire': async (partiel) => ecrireReglages(d.reglages, partiel, d.journal),
     'fichiers.racines': () => emplacements(),
     'fichiers.lister': ({ chemin }) => listerDossier(chemin),
   };

@@ -1,71 +1,150 @@
-// The user's preferences file: read once, rewritten whole on each change,
-// atomically (temporary file then rename) so a crash never leaves half a file.
+// Settings files of the user folder. The main process is their one owner: the
+// page reads and writes keys through the contract, so no second copy can put
+// back stale values. Writes are atomic (temporary file, then rename).
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { CLES_REGLAGES, type CleReglage, type ReglagesUtilisateur } from '../../contract/types';
 import type { Journal } from '../journal/journal';
 
 export const NOM_FICHIER_PREFERENCES = 'user-preferences.json';
 
-export type Preferences = Record<string, unknown>;
+/** The keys of the user preferences, each named by itself. */
+export const userParam = Object.fromEntries(CLES_REGLAGES.map((cle) => [cle, cle])) as { readonly [K in CleReglage]: K };
 
-export class PreferencesStore {
-  private valeurs: Preferences = {};
-  private ecriture: Promise<void> = Promise.resolve();
+/** A UUID version 4 from the system's strong random source, never from Math.random. */
+export function newInstallationId(): string {
+  return randomUUID();
+}
 
-  constructor(
-    readonly fichier: string,
-    private readonly journal: Journal,
-  ) {}
+export type ContenuReglages = Record<string, unknown>;
 
-  /** Reads the file; a missing file is a new one, an unreadable one is kept aside. */
-  charger(): Preferences {
-    fs.mkdirSync(path.dirname(this.fichier), { recursive: true, mode: 0o700 });
-    let texte: string;
+export interface OptionsStore {
+  /** File name without ".json". */
+  configName: string;
+  /** What a new file holds. */
+  defaults: ContenuReglages;
+  /** Folder of the file: the user folder. */
+  dossier: string;
+  journal: Journal;
+}
+
+const ESSAIS_LECTURE = 5;
+const PAUSE_LECTURE_MS = 50;
+
+function estObjet(valeur: unknown): valeur is ContenuReglages {
+  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
+}
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+export class Store {
+  readonly path: string;
+  private copie: ContenuReglages;
+
+  constructor(private readonly options: OptionsStore) {
+    this.path = path.join(options.dossier, `${options.configName}.json`);
+    this.copie = this.charger();
+  }
+
+  get(key: string): unknown {
+    return Object.hasOwn(this.copie, key) ? this.copie[key] : undefined;
+  }
+
+  /** The whole copy, for readers that want several keys at once. */
+  toutes(): Readonly<ContenuReglages> {
+    return this.copie;
+  }
+
+  /** Puts the value into the copy and writes the whole copy before returning; a write failure is raised. */
+  set(key: string, value: unknown): void {
+    this.copie = { ...this.copie, [key]: value };
+    this.ecrire(this.copie);
+  }
+
+  private charger(): ContenuReglages {
+    fs.mkdirSync(this.options.dossier, { recursive: true, mode: 0o700 });
+    const texte = this.lireTexte();
+    if (texte === null) return this.repartirDesDefauts();
+    let json: unknown;
     try {
-      texte = fs.readFileSync(this.fichier, 'utf8');
-    } catch (erreur) {
-      if ((erreur as NodeJS.ErrnoException).code !== 'ENOENT') throw erreur;
-      this.valeurs = {};
-      return this.valeurs;
-    }
-    try {
-      const json: unknown = JSON.parse(texte);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('pas un objet');
-      this.valeurs = json as Preferences;
+      json = JSON.parse(texte);
     } catch {
-      const aCote = `${this.fichier}.bak`;
-      fs.renameSync(this.fichier, aCote);
-      this.journal.warn('Fichier de préférences illisible, gardé à côté', { fichier: aCote });
-      this.valeurs = {};
+      json = undefined;
     }
-    return this.valeurs;
+    if (estObjet(json)) return json;
+    // Never lose what the user had: the unreadable file is kept beside the new one.
+    const aCote = `${this.path}.bak`;
+    fs.renameSync(this.path, aCote);
+    this.options.journal.warn('Fichier de réglages illisible, gardé à côté', { fichier: aCote });
+    return this.repartirDesDefauts();
   }
 
-  lire<T = unknown>(cle: string): T | undefined {
-    return this.valeurs[cle] as T | undefined;
+  /** The file's text, null when there is no file; other read errors are retried, then raised. */
+  private lireTexte(): string | null {
+    for (let essai = 1; ; essai++) {
+      try {
+        return fs.readFileSync(this.path, 'utf8');
+      } catch (erreur) {
+        if ((erreur as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        if (essai >= ESSAIS_LECTURE) throw erreur;
+        this.options.journal.warn('Lecture des réglages impossible, nouvel essai', { fichier: this.path, erreur });
+        pause(PAUSE_LECTURE_MS * essai);
+      }
+    }
   }
 
-  toutes(): Readonly<Preferences> {
-    return this.valeurs;
+  private repartirDesDefauts(): ContenuReglages {
+    const copie = { ...this.options.defaults };
+    this.ecrire(copie);
+    return copie;
   }
 
-  /** Sets a key and writes the file; writes are serialised. */
-  ecrire(cle: string, valeur: unknown): Promise<void> {
-    this.valeurs = { ...this.valeurs, [cle]: valeur };
-    const instantane = JSON.stringify(this.valeurs, null, 2);
-    this.ecriture = this.ecriture.catch(() => undefined).then(() => this.ecrireFichier(instantane));
-    return this.ecriture;
-  }
-
-  private async ecrireFichier(texte: string): Promise<void> {
-    const temporaire = `${this.fichier}.${process.pid}.tmp`;
-    const poignee = await fs.promises.open(temporaire, 'w', 0o600);
+  private ecrire(contenu: ContenuReglages): void {
+    const temporaire = `${this.path}.${process.pid}.tmp`;
+    const fd = fs.openSync(temporaire, 'w', 0o600);
     try {
-      await poignee.writeFile(texte, 'utf8');
-      await poignee.sync();
+      fs.writeFileSync(fd, JSON.stringify(contenu), 'utf8');
+      fs.fsyncSync(fd);
     } finally {
-      await poignee.close();
+      fs.closeSync(fd);
     }
-    await fs.promises.rename(temporaire, this.fichier);
+    fs.renameSync(temporaire, this.path);
   }
+}
+
+/** Defaults of a new preferences file, in the order its keys are written. */
+export function defautsPreferences(env: string, uuid: string): ReglagesUtilisateur {
+  return {
+    locale: 'fr',
+    autoUpdate: false,
+    autoStart: env === 'prod',
+    initProxy: false,
+    korva: null,
+    ressourcesUrl: null,
+    uuid,
+    proxy: null,
+  };
+}
+
+// Drawn once per process; used only when this process writes a new file.
+const uuidParDefaut = newInstallationId();
+
+let instance: Store | null = null;
+
+/** The user preferences' store, made at the first call and kept for the process's life. */
+export function userStore(dossierUtilisateur?: string, env?: string, journal?: Journal): Store {
+  if (instance) return instance;
+  if (dossierUtilisateur === undefined || env === undefined || journal === undefined) {
+    throw new Error('Les réglages ne sont pas encore chargés');
+  }
+  instance = new Store({
+    configName: 'user-preferences',
+    defaults: defautsPreferences(env, uuidParDefaut) as ContenuReglages,
+    dossier: dossierUtilisateur,
+    journal,
+  });
+  return instance;
 }

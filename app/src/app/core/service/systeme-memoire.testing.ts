@@ -1,7 +1,7 @@
 // Test support: a system whose every call is answered in memory, recording
 // what the page asked and logged; a test replaces the calls it cares about.
 import type { GestionnairesAppels } from '../../../contract/systeme.contract';
-import type { EntreeJournal, ManifesteApplication } from '../../../contract/types';
+import type { EntreeJournal, ManifesteApplication, ReglagesUtilisateur } from '../../../contract/types';
 import { creerSystemeDirect, EvenementsSysteme, installerSysteme } from './systeme';
 
 export interface SystemeDeTest {
@@ -11,6 +11,8 @@ export interface SystemeDeTest {
   appels: string[];
   /** What `lancement.*` keeps, as the window process would. */
   lancement: { valeur: string | null };
+  /** The preferences, as the main process would hold them. */
+  reglages: ReglagesUtilisateur;
 }
 
 const MANIFESTE: ManifesteApplication = {
@@ -23,7 +25,7 @@ const MANIFESTE: ManifesteApplication = {
 };
 
 export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> = {}): SystemeDeTest {
-  const etat: SystemeDeTest = { evenements: new EvenementsSysteme(), journal: [], appels: [], lancement: { valeur: null } };
+  const etat: SystemeDeTest = { evenements: new EvenementsSysteme(), journal: [], appels: [], lancement: { valeur: null }, reglages: {} };
   const base: GestionnairesAppels = {
     'http.requete': async () => ({ ok: false, erreur: 'connexion', message: 'pas de réseau en test' }),
     'bridge.demarrer': async () => ({ ecoute: true }),
@@ -53,6 +55,10 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
       defaultUserPath: '/tmp/korva',
       ressourcesUrl: 'https://ressources.example.test/chemin/vers',
     }),
+    'reglages.lire': async () => ({ ...etat.reglages }),
+    'reglages.ecrire': async (partiel) => {
+      etat.reglages = { ...etat.reglages, ...partiel };
+    },
   };
   const gestionnaires = { ...base, ...surcharges } as GestionnairesAppels;
   const enregistres = Object.fromEntries(
