@@ -8,6 +8,7 @@ import type { EtatRacine } from '../../store/etat-racine';
 import { entreeAppIdLienProfond, entreeParRun, type EntreeAppId } from '../enum/app-id.enum';
 import type { NouvelActiveItem } from '../model/active-item.model';
 import type { LaunchRequest } from '../model/launch-request.model';
+import { appliquerCanalAutresClients } from '../utils/autres-clients';
 import { journal } from '../utils/journal';
 import { uuidV4 } from '../utils/uuid';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
@@ -102,9 +103,6 @@ function relire(texte: string): LaunchRequest | null {
   return request;
 }
 
-/** Where the rule for other customers' origins applies; it does nothing yet. */
-function appliquerCanalAutresClients(_origine: string): void {}
-
 function creerRoutage(d: DependancesRoutage): Routage {
   let receivedData: LaunchRequest | null = null;
   // Calls on the kept request run in order: a store, then its removal.
@@ -126,7 +124,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
     const origine = request.headers?.origin;
     if (origine) {
       journal.info(`Réception d'une demande depuis ${origine}`);
-      appliquerCanalAutresClients(origine);
+      void appliquerCanalAutresClients(origine, d.store);
     }
     const data: DonneesLancement = estRecord(request.data) ? request.data : {};
     const session = idSession(data);
