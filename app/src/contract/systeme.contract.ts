@@ -14,6 +14,7 @@ import type {
   ReponseHttp,
   RequeteHttp,
 } from './types';
+import type { BoiteMiseAJour, EtatMiseAJour, ReponseBoiteMiseAJour } from './types';
 import type { EmplacementFichiers, ListeDossier } from './fichiers.types';
 
 /** Page → main calls, by `<area>.<operation>`. */
@@ -59,12 +60,16 @@ export interface ContratEvenements {
   'deep-link': string[] | string;
   /** A text for the window's log. */
   status: string;
+  /** Progress and end of an update download that the user asked for. */
+  'mise-a-jour': EtatMiseAJour;
 }
 
 /** Main → page questions, answered by the page. */
 export interface ContratDemandes {
   /** May this browser origin launch features? Asked once per origin. */
   'autoriser-origine': { args: { origine: string }; result: boolean };
+  /** A box of the update handling; resolves with the button chosen. */
+  'mise-a-jour.boite': { args: BoiteMiseAJour; result: ReponseBoiteMiseAJour };
 }
 
 export type NomAppel = keyof ContratAppels;
@@ -100,9 +105,10 @@ export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'demande-de-saisie',
   'deep-link',
   'status',
+  'mise-a-jour',
 ] as const;
 
-export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine'] as const;
+export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine', 'mise-a-jour.boite'] as const;
 
 export function estNomAppel(nom: unknown): nom is NomAppel {
   return typeof nom === 'string' && (NOMS_APPELS as readonly string[]).includes(nom);

@@ -116,3 +116,18 @@ export interface ErreurMoteur {
   detail: string;
   relancable: boolean;
 }
+
+/** A box of the update handling, shown as a dialog in the page. */
+export type BoiteMiseAJour =
+  | { boite: 'telechargement'; version: string }
+  /** `message`: the release notes or name, shown as text. */
+  | { boite: 'redemarrage'; message: string };
+
+/** The user's answer; "fermee" when the box was closed otherwise. */
+export type ReponseBoiteMiseAJour = 'telecharger' | 'reporter' | 'redemarrer' | 'fermee';
+
+/** How a download that the user asked for goes. */
+export type EtatMiseAJour =
+  | { etat: 'progression'; pourcentage: number }
+  | { etat: 'telechargee' }
+  | { etat: 'echec'; motif: 'empreinte' | 'telechargement' | 'installation' };

@@ -6,6 +6,7 @@ import { ecouterEnLocal, type ServeurLocal } from '../commun/serveur-local';
 import { fonctionnalitesDemo, liensProfondsDemo } from './demo/demo.donnees';
 import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
 import { SCRIPT_DEMO } from './demo/demo.script';
+import { RoutesMiseAJour } from './mise-a-jour.routes';
 
 export const PORT_PLATEFORME = 11990;
 
@@ -15,18 +16,23 @@ export interface OptionsPlateforme {
   bridgeUrl?: string;
 }
 
-export type PlateformeDemarree = ServeurLocal;
+export type PlateformeDemarree = ServeurLocal & {
+  /** The resources server's update road, scripted by tests. */
+  miseAJour: RoutesMiseAJour;
+};
 
 export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promise<PlateformeDemarree> {
   const bridgeUrl = new URL(options.bridgeUrl ?? 'http://localhost:11992').origin;
   const politique = `default-src 'self'; connect-src ${bridgeUrl}`;
   let base = '';
+  const miseAJour = new RoutesMiseAJour();
 
   const serveur = http.createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
     const chemin = (req.url ?? '/').split('?', 1)[0];
     res.setHeader('content-security-policy', politique);
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('cache-control', 'no-store');
+    if (miseAJour.traiter(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return repondreTexte(res, 405, 'Méthode non permise', 'text/plain');
@@ -53,5 +59,5 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
 
   const demarree = await ecouterEnLocal(serveur, options.port ?? PORT_PLATEFORME);
   base = demarree.url;
-  return demarree;
+  return { ...demarree, miseAJour };
 }

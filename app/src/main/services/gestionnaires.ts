@@ -20,6 +20,8 @@ export interface DependancesGestionnaires {
   originesHttp: readonly string[];
   donnerLeFocus(): Promise<void>;
   pret(): void;
+  /** A newer release date that the update handling found during the run. */
+  releaseDate?(): string | undefined;
 }
 
 const NIVEAUX: readonly string[] = ['debug', 'info', 'warn', 'error'];
@@ -83,7 +85,10 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     },
     'poste.adressesLocales': async () => adressesLocales(),
     'application.manifeste': async () => d.manifeste,
-    'application.environnement': async () => d.environnement,
+    'application.environnement': async () => {
+      const releaseDate = d.releaseDate?.();
+      return releaseDate === undefined ? d.environnement : { ...d.environnement, releaseDate };
+    },
     'reglages.lire': async () => lireReglages(d.reglages),
     'reglages.ecrire': async (partiel) => ecrireReglages(d.reglages, partiel, d.journal),
     'fichiers.racines': () => emplacements(),

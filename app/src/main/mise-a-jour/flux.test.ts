@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { adresseSure, comparerVersions, lireDescripteur, nomDeFichierLocal } from './flux';
+
+const SHA = `${'A'.repeat(86)}==`;
+
+describe('lireDescripteur', () => {
+  it('reads the descriptor, the file from `path` or from the first of `files`', () => {
+    const lu = lireDescripteur(`version: 1.9.0
+files:
+  - url: setup-1.9.0.exe
+    sha512: ${SHA}
+    size: 1234
+releaseDate: '2026-12-01T09:00:00.000Z'
+releaseName: Version 1.9.0
+releaseNotes:
+  - version: 1.9.0
+    note: <b>Nouveau</b>
+`);
+    expect(lu).toEqual({
+      ok: true,
+      descripteur: {
+        version: '1.9.0',
+        chemin: 'setup-1.9.0.exe',
+        sha512: SHA,
+        taille: 1234,
+        releaseDate: '2026-12-01T09:00:00.000Z',
+        releaseName: 'Version 1.9.0',
+        releaseNotes: '<b>Nouveau</b>',
+      },
+    });
+  });
+
+  it.each([
+    { cas: 'not YAML', texte: 'version: [1.9', message: /illisible/ },
+    { cas: 'no version', texte: `path: a.exe\nsha512: ${SHA}`, message: /sans version/ },
+    { cas: 'no file', texte: `version: 1.9.0\nsha512: ${SHA}`, message: /sans fichier/ },
+    { cas: 'no digest', texte: 'version: 1.9.0\npath: a.exe', message: /SHA-512/ },
+    { cas: 'a hex digest', texte: `version: 1.9.0\npath: a.exe\nsha512: ${'ab'.repeat(64)}`, message: /SHA-512/ },
+    { cas: 'an alias bomb', texte: `a: &a [x, x]\nb: &b [*a, *a, *a, *a, *a, *a, *a, *a]\nc: [*b, *b, *b, *b, *b, *b]\nversion: 1`, message: /illisible/ },
+  ])('refuses $cas', ({ texte, message }) => {
+    const lu = lireDescripteur(texte);
+    expect(lu.ok).toBe(false);
+    if (!lu.ok) expect(lu.message).toMatch(message);
+  });
+});
+
+describe('comparerVersions', () => {
+  it.each([
+    ['1.9.0', '1.8.1', 1],
+    ['1.8.1', '1.8.1', 0],
+    ['1.8.10', '1.8.9', 1],
+    ['v2.0', '1.99.99', 1],
+    ['1.9.0-beta.1', '1.9.0', -1],
+    ['1.7.0', '1.8.1', -1],
+  ])('%s against %s', (a, b, signe) => {
+    expect(Math.sign(comparerVersions(a, b))).toBe(signe);
+  });
+});
+
+describe('where code may come from', () => {
+  it.each([
+    ['https://ressources.exemple.fr/maj/', true],
+    ['http://localhost:11990/', true],
+    ['http://127.0.0.1:8080/', true],
+    ['http://[::1]/', true],
+    ['http://ressources.exemple.fr/', false],
+    ['http://localhost.exemple.fr/', false],
+    ['file:///tmp/x', false],
+  ])('%s → %s', (adresse, sure) => {
+    expect(adresseSure(new URL(adresse))).toBe(sure);
+  });
+
+  it.each([
+    ['https://h/dl/setup-1.9.0.exe', 'setup-1.9.0.exe'],
+    ['https://h/dl/..%2F..%2Fevasion.sh', '_.._evasion.sh'],
+    ['https://h/dl/%2e%2e', 'installateur'],
+    ['https://h/dl/', 'installateur'],
+    ['https://h/dl/a%ZZb', 'a_ZZb'],
+  ])('the local name of %s stays inside the folder: %s', (adresse, nom) => {
+    expect(nomDeFichierLocal(new URL(adresse))).toBe(nom);
+  });
+});

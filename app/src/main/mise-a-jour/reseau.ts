@@ -1,0 +1,216 @@
+// HTTP(S) calls of the update handling. Every call has a time limit: a call
+// that never ends would keep a flag of the update handling set and block all
+// later checks of the run. Failures are values, never exceptions.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+
+export const DELAI_APPEL_MS = 30_000;
+/** Small answers only: the update service and the feed's descriptor. */
+const TAILLE_MAX_REPONSE = 1024 * 1024;
+const REDIRECTIONS_MAX = 5;
+
+/** The error description reported with a failure, written as JSON in the status texts. */
+export interface ErreurReseau {
+  code: 'adresse' | 'connexion' | 'delai' | 'statut' | 'taille' | 'fichier';
+  message: string;
+  statut?: number;
+}
+
+export type ResultatAppel = { ok: true; statut: number; corps: string } | { ok: false; erreur: ErreurReseau };
+
+export interface Appel {
+  methode: 'GET' | 'POST';
+  url: string;
+  entetes?: Record<string, string>;
+  /** JSON body. */
+  corps?: unknown;
+  delaiMs?: number;
+  /** Redirections are followed only when given, each target checked by it. */
+  redirectionPermise?: (url: URL) => boolean;
+}
+
+function client(url: URL): typeof http | typeof https | null {
+  if (url.protocol === 'https:') return https;
+  if (url.protocol === 'http:') return http;
+  return null;
+}
+
+function lireUrl(texte: string): URL | null {
+  try {
+    return new URL(texte);
+  } catch {
+    return null;
+  }
+}
+
+export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> {
+  const url = lireUrl(appel.url);
+  const module = url && client(url);
+  if (!url || !module) return Promise.resolve({ ok: false, erreur: { code: 'adresse', message: `Adresse invalide : ${appel.url}` } });
+  const delaiMs = appel.delaiMs ?? DELAI_APPEL_MS;
+  const corps = appel.corps === undefined ? undefined : Buffer.from(JSON.stringify(appel.corps), 'utf8');
+  const entetes: Record<string, string> = { ...appel.entetes };
+  if (corps) {
+    entetes['content-type'] = 'application/json';
+    entetes['content-length'] = String(corps.length);
+  }
+  return new Promise((resoudre) => {
+    let fini = false;
+    const finir = (r: ResultatAppel) => {
+      if (fini) return;
+      fini = true;
+      clearTimeout(minuterie);
+      resoudre(r);
+    };
+    let req: http.ClientRequest;
+    try {
+      req = module.request(url, { method: appel.methode, headers: entetes, agent: false }, (res) => {
+        const statut = res.statusCode ?? 0;
+        const cible = res.headers.location;
+        if (statut >= 300 && statut < 400 && cible && appel.redirectionPermise) {
+          res.resume();
+          const suivante = lireUrl(new URL(cible, url).href);
+          if (!suivante || !appel.redirectionPermise(suivante) || redirections >= REDIRECTIONS_MAX) {
+            finir({ ok: false, erreur: { code: 'adresse', message: `Redirection refusée : ${cible}` } });
+            return;
+          }
+          // The time limit runs on for the whole chain.
+          void appeler({ ...appel, url: suivante.href, delaiMs: Math.max(1, delaiMs - (Date.now() - debut)) }, redirections + 1).then(finir);
+          return;
+        }
+        const morceaux: Buffer[] = [];
+        let taille = 0;
+        res.on('data', (m: Buffer) => {
+          taille += m.length;
+          if (taille > TAILLE_MAX_REPONSE) {
+            req.destroy();
+            finir({ ok: false, erreur: { code: 'taille', message: 'Réponse trop volumineuse' } });
+            return;
+          }
+          morceaux.push(m);
+        });
+        res.on('end', () => {
+          const texte = Buffer.concat(morceaux).toString('utf8');
+          if (statut >= 200 && statut < 300) finir({ ok: true, statut, corps: texte });
+          else finir({ ok: false, erreur: { code: 'statut', statut, message: `Statut ${statut}` } });
+        });
+        res.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+      });
+    } catch (e) {
+      finir({ ok: false, erreur: { code: 'adresse', message: e instanceof Error ? e.message : String(e) } });
+      return;
+    }
+    const debut = Date.now();
+    const minuterie = setTimeout(() => {
+      finir({ ok: false, erreur: { code: 'delai', message: `Pas de réponse en ${delaiMs} ms` } });
+      req.destroy();
+    }, delaiMs);
+    req.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+    req.end(corps);
+  });
+}
+
+export interface Telechargement {
+  url: string;
+  entetes?: Record<string, string>;
+  destination: string;
+  /** Size the feed announced; more bytes than that are refused. */
+  tailleAnnoncee?: number;
+  /** A download may take long; it fails when no byte came for this long. */
+  delaiInactiviteMs?: number;
+  adressePermise: (url: URL) => boolean;
+  surProgression?: (recus: number, total: number | null) => void;
+}
+
+export type ResultatTelechargement = { ok: true; sha512: string; taille: number } | { ok: false; erreur: ErreurReseau };
+
+/** Streams a file to `destination` (mode 0600), digesting it on the way. */
+export function telecharger(t: Telechargement, redirections = 0): Promise<ResultatTelechargement> {
+  const url = lireUrl(t.url);
+  const module = url && client(url);
+  if (!url || !module || !t.adressePermise(url)) {
+    return Promise.resolve({ ok: false, erreur: { code: 'adresse', message: `Adresse de téléchargement refusée : ${t.url}` } });
+  }
+  const delaiMs = t.delaiInactiviteMs ?? DELAI_APPEL_MS;
+  return new Promise((resoudre) => {
+    let fini = false;
+    let fichier: fs.WriteStream | null = null;
+    const finir = (r: ResultatTelechargement) => {
+      if (fini) return;
+      fini = true;
+      clearTimeout(minuterie);
+      if (!r.ok) req.destroy();
+      if (fichier && !r.ok) {
+        fichier.destroy();
+        fs.rm(t.destination, { force: true }, () => resoudre(r));
+        return;
+      }
+      resoudre(r);
+    };
+    let minuterie: NodeJS.Timeout | undefined;
+    const rearmer = () => {
+      clearTimeout(minuterie);
+      minuterie = setTimeout(
+        () => finir({ ok: false, erreur: { code: 'delai', message: `Aucune donnée reçue en ${delaiMs} ms` } }),
+        delaiMs,
+      );
+    };
+    const req = module.request(url, { method: 'GET', headers: t.entetes, agent: false }, (res) => {
+      rearmer();
+      const statut = res.statusCode ?? 0;
+      const cible = res.headers.location;
+      if (statut >= 300 && statut < 400 && cible) {
+        res.resume();
+        if (redirections >= REDIRECTIONS_MAX) {
+          finir({ ok: false, erreur: { code: 'adresse', message: 'Trop de redirections' } });
+          return;
+        }
+        fini = true;
+        clearTimeout(minuterie);
+        void telecharger({ ...t, url: new URL(cible, url).href }, redirections + 1).then(resoudre);
+        return;
+      }
+      if (statut < 200 || statut >= 300) {
+        res.resume();
+        finir({ ok: false, erreur: { code: 'statut', statut, message: `Statut ${statut}` } });
+        return;
+      }
+      const longueur = Number(res.headers['content-length']);
+      const total = t.tailleAnnoncee ?? (Number.isFinite(longueur) && longueur > 0 ? longueur : null);
+      const empreinte = createHash('sha512');
+      let recus = 0;
+      const sortie = fs.createWriteStream(t.destination, { mode: 0o600 });
+      fichier = sortie;
+      sortie.on('error', (e) => finir({ ok: false, erreur: { code: 'fichier', message: e.message } }));
+      res.on('data', (m: Buffer) => {
+        rearmer();
+        recus += m.length;
+        if (t.tailleAnnoncee !== undefined && recus > t.tailleAnnoncee) {
+          finir({ ok: false, erreur: { code: 'taille', message: 'Le fichier dépasse la taille annoncée' } });
+          return;
+        }
+        empreinte.update(m);
+        if (!sortie.write(m)) {
+          res.pause();
+          sortie.once('drain', () => res.resume());
+        }
+        t.surProgression?.(recus, total);
+      });
+      res.on('end', () => {
+        if (fini) return;
+        clearTimeout(minuterie);
+        if (Number.isFinite(longueur) && recus !== longueur) {
+          finir({ ok: false, erreur: { code: 'connexion', message: 'Téléchargement interrompu' } });
+          return;
+        }
+        sortie.end(() => finir({ ok: true, sha512: empreinte.digest('base64'), taille: recus }));
+      });
+      res.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+    });
+    rearmer();
+    req.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+    req.end();
+  });
+}

@@ -1,0 +1,157 @@
+// The update road against the simulated resources server on loopback.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { attendre, bancMiseAJour, type BancMiseAJour, type OptionsBanc } from '../fixtures/mise-a-jour';
+
+let banc: BancMiseAJour | null = null;
+afterEach(async () => {
+  await banc?.arreter();
+  banc = null;
+});
+
+async function demarrer(o: OptionsBanc = {}): Promise<BancMiseAJour> {
+  banc = await bancMiseAJour(o);
+  return banc;
+}
+
+const requetes = (b: BancMiseAJour, fin: string) => b.plateforme.miseAJour.requetes.filter((r) => r.chemin.endsWith(fin));
+
+describe('the whole road', () => {
+  it('offers, downloads with progress, checks the file, and on restart runs the installer and quits', async () => {
+    const b = await demarrer({ reponses: ['telecharger', 'redemarrer'] });
+    const temoin = path.join(b.dossier, 'installateur-lance.txt');
+    b.plateforme.miseAJour.regler({ temoin });
+
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.quitte() === 1);
+    await attendre(() => fs.existsSync(temoin));
+
+    expect(b.boites).toEqual([
+      { boite: 'telechargement', version: '1.9.0' },
+      // Outside Windows the restart box shows the release name.
+      { boite: 'redemarrage', message: 'Version 1.9.0' },
+    ]);
+    expect(fs.readFileSync(temoin, 'utf8')).toBe('version=1.9.0\nargs=\n');
+    expect(b.etats[0]).toEqual({ etat: 'progression', pourcentage: 0 });
+    expect(b.etats).toContainEqual({ etat: 'progression', pourcentage: 100 });
+    expect(b.etats.at(-1)).toEqual({ etat: 'telechargee' });
+    expect(b.statuts).toContain('User can download');
+    expect(b.statuts).toContain('Download progress... : 100%');
+
+    const base = `/crypto/signature/ruvo/version/linux/prod`;
+    const id = { uuid: '0b7e4a52-7d55-4c43-9f0e-2f3f6a1c9d10', login: 'agent' };
+    expect(requetes(b, '/start-download')[0]).toMatchObject({
+      chemin: `${base}/start-download`,
+      corps: { ...id, oldVersion: '1.8.1', newVersion: '1.9.0', releaseDate: '2026-12-01T09:00:00.000Z' },
+    });
+    await attendre(() => requetes(b, '/end-download')[0]?.corps !== undefined);
+    expect(requetes(b, '/end-download')[0]?.corps).toEqual(id);
+    expect(requetes(b, '/start-install')[0]?.corps).toEqual(id);
+    expect(b.reglages.get('releaseDate')).toBe('2026-12-01T09:00:00.000Z');
+    expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
+  });
+
+  it('an installer that cannot start leaves the application running and says so', async () => {
+    const b = await demarrer({
+      reponses: ['telecharger', 'redemarrer'],
+      lancer: () => Promise.reject(new Error('spawn EACCES')),
+    });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await b.statut(/^Error in auto-updater\. .*installateur/);
+    expect(b.quitte()).toBe(0);
+    expect(b.etats.at(-1)).toEqual({ etat: 'echec', motif: 'installation' });
+    expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
+  });
+});
+
+describe('the eligibility answer', () => {
+  it.each([
+    { corps: 'true', verifie: true },
+    { corps: '"true"', verifie: true },
+    { corps: 'false', verifie: false },
+    { corps: 'null', verifie: false },
+    { corps: '', verifie: false },
+  ])('$corps → feed read: $verifie', async ({ corps, verifie }) => {
+    const b = await demarrer();
+    b.plateforme.miseAJour.regler({ eligibilite: corps, version: '1.8.1' });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    if (verifie) await b.statut(/^Update not available\.$/);
+    expect(b.statuts).toContain(verifie ? 'User can download' : "User can't download");
+    expect(requetes(b, '/latest.yml')).toHaveLength(verifie ? 1 : 0);
+  });
+
+  it.each(['enPanne', 'sansReponse'] as const)('an update service that fails (%s) never prevents the check', async (faute) => {
+    const b = await demarrer({ reponses: ['reporter'], delaiMs: 300 });
+    b.plateforme.miseAJour.regler({ [faute]: ['eligibilite'] });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    expect(b.statuts.find((s) => s.startsWith('User can download : '))).toMatch(faute === 'enPanne' ? /"statut":503/ : /"code":"delai"/);
+    await attendre(() => b.boites.length === 1);
+  });
+
+  it('with the window hidden, asks the service but not the feed', async () => {
+    const b = await demarrer({ cachee: true });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    expect(b.statuts).toContain('Application cachée, pas de vérification des mises à jour');
+    expect(requetes(b, '/download')).toHaveLength(1);
+    expect(requetes(b, '/latest.yml')).toHaveLength(0);
+  });
+
+  it('a development build never calls the update service', async () => {
+    const b = await demarrer({ env: 'dev' });
+    b.miseAJour.pageChargee();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.plateforme.miseAJour.requetes).toEqual([]);
+  });
+});
+
+describe('the boxes and the flags', () => {
+  it('"Reporter" leaves both flags clear: the next check offers the same version again', async () => {
+    const b = await demarrer({ reponses: ['reporter', 'reporter'] });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.boites.length === 1 && !b.miseAJour.etat().boite);
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.boites.length === 2);
+    expect(b.boites[1]).toEqual({ boite: 'telechargement', version: '1.9.0' });
+    expect(requetes(b, '/start-download')).toHaveLength(0);
+  });
+
+  it('while a box is open, a check stops at once and a second offer is ignored', async () => {
+    let repondre: (r: 'reporter') => void = () => undefined;
+    const b = await demarrer({ reponses: [new Promise((r) => (repondre = r))] });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.boites.length === 1);
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    expect(b.statuts.at(-1)).toBe('La boite de dialogue est affichée...');
+    await b.programme.checkForUpdates();
+    expect(b.boites).toHaveLength(1);
+    repondre('reporter');
+    await attendre(() => !b.miseAJour.etat().boite);
+    expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
+  });
+
+  it('downgrade is allowed: an older version on the feed is offered', async () => {
+    const b = await demarrer({ reponses: ['reporter'] });
+    b.plateforme.miseAJour.regler({ version: '1.7.0' });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.boites.length === 1);
+    expect(b.boites[0]).toEqual({ boite: 'telechargement', version: '1.7.0' });
+  });
+});
+
+describe('releaseDate when the feed has no update', () => {
+  it.each([
+    { stockee: undefined, apres: '2026-12-01T09:00:00.000Z', env: undefined },
+    { stockee: '2026-01-15T00:00:00.000Z', apres: '2026-12-01T09:00:00.000Z', env: '2026-12-01T09:00:00.000Z' },
+    { stockee: '2026-12-01T09:00:00.000Z', apres: '2026-12-01T09:00:00.000Z', env: undefined },
+    { stockee: '2027-03-01T00:00:00.000Z', apres: '2027-03-01T00:00:00.000Z', env: undefined },
+  ])('stored $stockee → $apres, window gets $env', async ({ stockee, apres, env }) => {
+    const b = await demarrer({ reglages: stockee === undefined ? {} : { releaseDate: stockee } });
+    b.plateforme.miseAJour.regler({ version: '1.8.1' });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await b.statut(/^Update not available\.$/);
+    expect(b.reglages.get('releaseDate')).toBe(apres);
+    expect(b.environnement.releaseDate).toBe(env);
+    expect(b.miseAJour.releaseDate()).toBe(env);
+  });
+});
