@@ -20,6 +20,52 @@ const communs = {
   banner: { js: "import { createRequire as __creerRequire } from 'node:module'; const require = __creerRequire(import.meta.url);" },
 };
 
+// The development build's resources folder, where the application looks for
+// its Java runtime and the engine's jar: a stand-in `java` that runs the
+// stand-in engine on the pinned Node, and a placeholder jar. A real runtime or
+// jar put there is never overwritten.
+function dossierRessourcesDev() {
+  const manifeste = JSON.parse(fs.readFileSync(path.join(racine, 'app/package.json'), 'utf8'));
+  const application = path.join(racine, 'app');
+  if (process.platform === 'darwin') return path.join(application, 'dist', 'mac', `${manifeste.description}.app`, 'Contents', 'Resources');
+  if (process.platform === 'win32') return path.join(application, 'dist', 'win-ia32-unpacked', 'resources');
+  return path.join(application, 'dist', 'linux-unpacked', 'resources');
+}
+
+const MARQUE_REMPLACEMENT = 'korva-standin';
+
+function estDeRemplacement(fichier) {
+  const contenu = fs.readFileSync(fichier, { encoding: 'utf8', flag: 'r' }).slice(0, 200);
+  return contenu.includes(MARQUE_REMPLACEMENT);
+}
+
+function ecrireSiLibre(fichier, contenu, mode) {
+  if (fs.existsSync(fichier) && !estDeRemplacement(fichier)) {
+    console.log(`• ${path.relative(racine, fichier)} n'est pas celui de remplacement : laissé tel quel`);
+    return;
+  }
+  fs.mkdirSync(path.dirname(fichier), { recursive: true });
+  fs.writeFileSync(fichier, contenu, { mode });
+  fs.chmodSync(fichier, mode);
+}
+
+function preparerRuntimeDeRemplacement() {
+  const ressources = dossierRessourcesDev();
+  if (process.platform === 'win32') {
+    // Windows runs `javaw` without a shell: a script cannot stand in for it.
+    console.log('• Pas de runtime Java de remplacement sous Windows : déposez un vrai runtime dans launch/');
+    return;
+  }
+  const nodeEpingle = path.join(racine, 'node_modules', 'node', 'bin', 'node');
+  const node = fs.realpathSync(fs.existsSync(nodeEpingle) ? nodeEpingle : process.execPath);
+  const programme = path.join(racine, 'engine', 'dist', 'java.mjs');
+  const citer = (texte) => `'${texte.replaceAll("'", "'\\''")}'`;
+  const lanceur = `#!/bin/sh\n# ${MARQUE_REMPLACEMENT}: stand-in Java runtime of the development build (scripts/build.mjs)\nexec ${citer(node)} ${citer(programme)} "$@"\n`;
+  const repertoires = process.platform === 'darwin' ? ['java-runtime', 'java-runtime-arm64'] : ['java-runtime'];
+  for (const repertoire of repertoires) ecrireSiLibre(path.join(ressources, 'launch', repertoire, 'bin', 'java'), lanceur, 0o755);
+  ecrireSiLibre(path.join(ressources, 'application-externe-21.jar'), `${MARQUE_REMPLACEMENT}: placeholder of the engine's jar\n`, 0o644);
+}
+
 if (tout || cibles.has('main')) {
   await esbuild({ ...communs, entryPoints: [path.join(racine, 'app/src/main/index.ts')], outfile: path.join(racine, 'app/dist/main/index.mjs') });
 }
@@ -28,6 +74,8 @@ if (tout || cibles.has('engine')) {
   if (fs.existsSync(entree)) {
     await esbuild({ ...communs, entryPoints: [entree], outfile: path.join(racine, 'engine/dist/cli.mjs') });
   }
+  await esbuild({ ...communs, entryPoints: [path.join(racine, 'engine/src/java.ts')], outfile: path.join(racine, 'engine/dist/java.mjs') });
+  preparerRuntimeDeRemplacement();
 }
 if (tout || cibles.has('page')) {
   await vite({ configFile: path.join(racine, 'app/vite.config.ts'), logLevel: 'warn' });

@@ -10,11 +10,12 @@ import { executerCli, lireOptions } from './cli';
 
 describe('options', () => {
   it('defaults to the fixed ports and the bridge on localhost', () => {
-    expect(lireOptions([])).toEqual({ port: 11973, portPlateforme: 11990, bridge: 'http://localhost:11992' });
-    expect(lireOptions(['--port', '0', '--port-plateforme=0', '--bridge', 'http://localhost:5'])).toEqual({
+    expect(lireOptions([])).toEqual({ port: 11973, portPlateforme: 11990, bridge: 'http://localhost:11992', moteur: true });
+    expect(lireOptions(['--port', '0', '--port-plateforme=0', '--bridge', 'http://localhost:5', '--sans-moteur'])).toEqual({
       port: 0,
       portPlateforme: 0,
       bridge: 'http://localhost:5',
+      moteur: false,
     });
   });
 

@@ -11,6 +11,8 @@ export interface OptionsCli {
   port: number;
   portPlateforme: number;
   bridge: string;
+  /** False with `--sans-moteur`: the platform alone, the application launching the engine itself. */
+  moteur: boolean;
 }
 
 function lirePort(valeur: string | undefined, defaut: number, nom: string): number {
@@ -27,6 +29,7 @@ export function lireOptions(argv: string[]): OptionsCli {
       port: { type: 'string' },
       'port-plateforme': { type: 'string' },
       bridge: { type: 'string' },
+      'sans-moteur': { type: 'boolean' },
     },
     strict: true,
     allowPositionals: false,
@@ -39,23 +42,24 @@ export function lireOptions(argv: string[]): OptionsCli {
     port: lirePort(values.port, PORT_MOTEUR, 'port'),
     portPlateforme: lirePort(values['port-plateforme'], PORT_PLATEFORME, 'port-plateforme'),
     bridge,
+    moteur: values['sans-moteur'] !== true,
   };
 }
 
 export async function executerCli(argv: string[]): Promise<{ arreter(): Promise<void> }> {
   const options = lireOptions(argv);
-  const moteur = await demarrerMoteur({ port: options.port, bridgeUrl: options.bridge });
+  const moteur = options.moteur ? await demarrerMoteur({ port: options.port, bridgeUrl: options.bridge }) : null;
   const plateforme = await demarrerPlateforme({ port: options.portPlateforme, bridgeUrl: options.bridge }).catch(
     async (erreur: unknown) => {
-      await moteur.arreter();
+      await moteur?.arreter();
       throw erreur;
     },
   );
-  journal.info(`Moteur de remplacement prêt sur ${moteur.url}`);
+  if (moteur) journal.info(`Moteur de remplacement prêt sur ${moteur.url}`);
   journal.info(`Page de démonstration : ${plateforme.url}/demo`);
   return {
     arreter: async () => {
-      await Promise.all([moteur.arreter(), plateforme.arreter()]);
+      await Promise.all([moteur?.arreter(), plateforme.arreter()]);
     },
   };
 }

@@ -2,7 +2,13 @@
 // process may push into the page, and what it may ask the page. Both sides
 // import only this folder from each other.
 import type {
+  ArretMoteur,
   DemandeDeSaisie,
+  DemandeLancementMoteur,
+  LectureProxyEnregistre,
+  ProprietairePort,
+  ProxySettings,
+  ResultatLancementMoteur,
   DonneesLancement,
   EntetesHttp,
   EntreeJournal,
@@ -40,6 +46,16 @@ export interface ContratAppels {
   'poste.adressesLocales': { args: void; result: string[] };
   'application.manifeste': { args: void; result: ManifesteApplication };
   'application.environnement': { args: void; result: EnvironnementApplication };
+  /** Starts the engine child, after stopping the current one and whatever of this user holds its port. */
+  'moteur.lancer': { args: DemandeLancementMoteur; result: ResultatLancementMoteur };
+  /** Version text of the installed Java, or null. */
+  'moteur.versionJava': { args: void; result: string | null };
+  /** Whose process listens on the engine's port. */
+  'moteur.proprietairePort': { args: void; result: ProprietairePort };
+  /** The stored proxy record, decrypted. */
+  'proxy.lire': { args: void; result: LectureProxyEnregistre };
+  /** Stores the record encrypted, or null. */
+  'proxy.enregistrer': { args: ProxySettings | null; result: void };
   /** The user preferences as the main process holds them. */
   'reglages.lire': { args: void; result: ReglagesUtilisateur };
   /** Stores the given keys, each written to the file before the answer. */
@@ -62,6 +78,8 @@ export interface ContratEvenements {
   status: string;
   /** Progress and end of an update download that the user asked for. */
   'mise-a-jour': EtatMiseAJour;
+  /** An engine child ended. */
+  'moteur-arret': ArretMoteur;
 }
 
 /** Main → page questions, answered by the page. */
@@ -94,6 +112,11 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'poste.adressesLocales',
   'application.manifeste',
   'application.environnement',
+  'moteur.lancer',
+  'moteur.versionJava',
+  'moteur.proprietairePort',
+  'proxy.lire',
+  'proxy.enregistrer',
   'reglages.lire',
   'reglages.ecrire',
   'fichiers.racines',
@@ -106,6 +129,7 @@ export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'deep-link',
   'status',
   'mise-a-jour',
+  'moteur-arret',
 ] as const;
 
 export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine', 'mise-a-jour.boite'] as const;

@@ -131,3 +131,47 @@ export type EtatMiseAJour =
   | { etat: 'progression'; pourcentage: number }
   | { etat: 'telechargee' }
   | { etat: 'echec'; motif: 'empreinte' | 'telechargement' | 'installation' };
+
+/** Proxy settings record: how the engine reaches the network. */
+export interface ProxySettings {
+  isActivated: boolean;
+  /** 1 system, 2 manual, 3 script; missing in records of earlier versions. */
+  proxyChoice?: 1 | 2 | 3 | null;
+  useSystemProxies?: boolean;
+  fromProxyPac?: boolean;
+  proxyPacHost?: string | null;
+  /** Run the engine on the installed Java 21. */
+  useSystem?: boolean;
+  http?: { host: string | null; port: string | number | null } | null;
+  https?: { host: string | null; port: string | number | null } | null;
+  credentials?: { username: string | null; password: string | null } | null;
+}
+
+/** The proxy record kept in the settings, as the main process read it. */
+export type LectureProxyEnregistre = { etat: 'absent' } | { etat: 'illisible' } | { etat: 'lu'; proxy: ProxySettings };
+
+/** A launch of the engine asked by the page; `id` tells its events apart. */
+export interface DemandeLancementMoteur {
+  id: number;
+  /** Proxy options of the record; the main process adds the rest of the command line. */
+  javaOps: string[];
+  /** Proxy credentials, for the engine's environment only. */
+  env: { HTTP_PROXY_USER?: string; HTTP_PROXY_PASS?: string };
+  /** Run on the installed Java instead of the shipped runtime. */
+  useSystem: boolean;
+}
+
+export type ResultatLancementMoteur = { demarre: true; pid: number } | { demarre: false; erreur: ErreurMoteur };
+
+/** The end of an engine child; both records are given, the page knows whether it had started. */
+export interface ArretMoteur {
+  id: number;
+  code: number | null;
+  signal: string | null;
+  /** The last characters of its error output. */
+  traces: string;
+  erreurs: { demarre: ErreurMoteur; nonDemarre: ErreurMoteur };
+}
+
+/** Whose process listens on the engine's port. */
+export type ProprietairePort = 'moi' | 'autre' | 'personne' | 'inconnu';

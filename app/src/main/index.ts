@@ -12,6 +12,7 @@ import { servirPage } from './fenetre/serveur-page';
 import { trouverNavigateur } from './fenetre/trouver-navigateur';
 import { creerJournal } from './journal/journal';
 import { resoudreProxyDepuisEnvironnement } from './reseau/proxy-systeme';
+import { creerServicesMoteur } from './moteur/services-moteur';
 import { creerGestionnaires } from './services/gestionnaires';
 import { autorisationsDansLesPreferences } from './services/origines-autorisees';
 import { newInstallationId, userStore } from './settings/preferences.store';
@@ -85,8 +86,10 @@ async function demarrer(): Promise<void> {
     resoudreProxy: async (url) => resoudreProxyDepuisEnvironnement(url),
     pairDuMemeUtilisateur,
   });
+  const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application: dossiers });
   fenetre.installer(
     creerGestionnaires({
+      moteur: moteur.gestionnaires,
       bridge,
       journal,
       manifeste,
@@ -103,6 +106,7 @@ async function demarrer(): Promise<void> {
     if (arret) return;
     arret = true;
     journal.info('Arrêt de l’application', { signal });
+    await moteur.arreterMoteur();
     await fenetre.fermer();
     await bridge.arreter();
     await serveurPage.arreter();

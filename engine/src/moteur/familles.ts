@@ -4,5 +4,6 @@ import { creerFamilleMonitoring } from './familles/monitoring.famille';
 import type { FabriqueFamille } from './routeur';
 import { creerControleDialog } from './standin/dialog.controle';
 import { creerControleFautes } from './standin/fautes.controle';
+import { creerControleLancement } from './standin/lancement.controle';
 
-export const FAMILLES: readonly FabriqueFamille[] = [creerFamilleMonitoring, creerControleFautes, creerControleDialog];
+export const FAMILLES: readonly FabriqueFamille[] = [creerFamilleMonitoring, creerControleFautes, creerControleDialog, creerControleLancement];

@@ -5,7 +5,8 @@ import { repondreErreur } from '../commun/reponses';
 import { ecouterEnLocal, type ServeurLocal } from '../commun/serveur-local';
 import { journal } from '../journal';
 import { FAMILLES } from './familles';
-import { appliquerFaute, RegistreFautes } from './fautes';
+import { appliquerFaute, RegistreFautes, type Faute } from './fautes';
+import type { LancementJava } from './lanceur/lancement';
 import { Minuteries } from './minuteries';
 import { cheminDe, PREFIXE_CONTROLES, TableDesRoutes, type ContexteMoteur, type Echange } from './routeur';
 
@@ -16,6 +17,9 @@ export interface OptionsMoteur {
   /** 0 picks a free port (tests). */
   port?: number;
   bridgeUrl?: string;
+  lancement?: LancementJava;
+  /** Faults in place from the first request on. */
+  fautes?: readonly Faute[];
 }
 
 export type MoteurDemarre = ServeurLocal;
@@ -25,7 +29,9 @@ export async function demarrerMoteur(options: OptionsMoteur = {}): Promise<Moteu
     bridgeUrl: new URL(options.bridgeUrl ?? BRIDGE_PAR_DEFAUT),
     fautes: new RegistreFautes(),
     journal,
+    lancement: options.lancement ?? null,
   };
+  for (const faute of options.fautes ?? []) contexte.fautes.ajouter(faute);
   const familles = FAMILLES.map((fabrique) => fabrique(contexte));
   const table = new TableDesRoutes(familles);
   const minuteries = new Minuteries();

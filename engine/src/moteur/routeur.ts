@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Journal } from '../journal';
 import type { RegistreFautes } from './fautes';
+import type { LancementJava } from './lanceur/lancement';
 
 export type Methode = 'GET' | 'POST' | 'DELETE';
 
@@ -32,6 +33,8 @@ export interface ContexteMoteur {
   bridgeUrl: URL;
   fautes: RegistreFautes;
   journal: Journal;
+  /** How the stand-in Java runtime launched this engine; null when started otherwise. */
+  lancement: LancementJava | null;
 }
 
 export type FabriqueFamille = (contexte: ContexteMoteur) => Famille;

@@ -7,6 +7,7 @@ import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
 import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
+import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { emplacements, listerDossier } from './fichiers';
 
 export interface DependancesGestionnaires {
@@ -20,6 +21,8 @@ export interface DependancesGestionnaires {
   originesHttp: readonly string[];
   donnerLeFocus(): Promise<void>;
   pret(): void;
+  /** The engine's launch and the stored proxy record. */
+  moteur: GestionnairesMoteur;
   /** A newer release date that the update handling found during the run. */
   releaseDate?(): string | undefined;
 }
@@ -42,6 +45,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
   const journalPage = d.journal.enfant({ source: 'fenetre' });
 
   return {
+    ...d.moteur,
     'http.requete': async (requete) => {
       let origine: string;
       try {

@@ -44,6 +44,11 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
       etat.journal.push(entree);
     },
     'poste.adressesLocales': async () => [],
+    'moteur.lancer': async ({ id }) => ({ demarre: true, pid: id }),
+    'moteur.versionJava': async () => null,
+    'moteur.proprietairePort': async () => 'moi',
+    'proxy.lire': async () => ({ etat: 'absent' }),
+    'proxy.enregistrer': async () => undefined,
     'fichiers.racines': async () => [],
     'fichiers.lister': async ({ chemin }) => ({ ok: false, erreur: 'introuvable', chemin }),
     'application.manifeste': async () => MANIFESTE,
