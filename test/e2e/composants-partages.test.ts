@@ -1,0 +1,121 @@
+// The shared components in headless Chromium, over the real page server, the
+// real binding and the main process's real directory listing.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import vuetify from 'vite-plugin-vuetify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
+import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
+import { servirPage, type ServeurPage } from '../../app/src/main/fenetre/serveur-page';
+import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
+import { journalMuet } from '../../app/src/main/journal/journal';
+import { emplacements, listerDossier } from '../../app/src/main/services/fichiers';
+import { RACINE, attendre } from '../fixtures/application';
+
+const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
+const OUVERT = '.v-overlay--active';
+
+let temporaire: string;
+let maison: string;
+let serveur: ServeurPage;
+let fenetre: FenetreChromium;
+
+const evaluer = <T>(expression: string) => fenetre.evaluer(expression) as Promise<T>;
+const cliquer = (selecteur: string) =>
+  attendre(() => evaluer<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); if (!e) return false; e.click(); return true; })()`), 10_000, selecteur);
+const entrees = () =>
+  evaluer<string[]>(`[...document.querySelectorAll('${OUVERT} [data-test="entree"]')].map((e) => e.dataset.chemin)`);
+const cheminAffiche = () => evaluer<string | null>(`document.querySelector('${OUVERT} [data-test="choix-chemin"] input')?.value ?? null`);
+
+beforeAll(async () => {
+  temporaire = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-banc-'));
+  maison = path.join(temporaire, 'maison');
+  fs.mkdirSync(path.join(maison, 'Plis', 'Consultation 7'), { recursive: true });
+  fs.mkdirSync(path.join(maison, 'Archives'));
+  fs.writeFileSync(path.join(maison, 'offre.pdf'), 'x');
+  const page = path.join(temporaire, 'page');
+  await build({
+    configFile: false,
+    root: path.join(RACINE, 'test', 'e2e', 'banc-composants'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), vuetify({ autoImport: true })],
+    build: { outDir: page, emptyOutDir: true, target: 'es2024', chunkSizeWarningLimit: 4096 },
+  });
+  serveur = await servirPage(page);
+  const executable = trouverNavigateur();
+  if (!executable) throw new Error('Chromium est requis pour ce test');
+  fenetre = new FenetreChromium({
+    executable,
+    origine: serveur.origine,
+    urlPage: `${serveur.origine}/index.html`,
+    dossierProfil: path.join(temporaire, 'profil'),
+    sansTete: true,
+    classe: 'banc',
+    journal: journalMuet,
+    ouvrirAilleurs: () => undefined,
+  });
+  const reels: Partial<GestionnairesAppels> = {
+    'fichiers.racines': () => emplacements({ maison, env: {}, plateforme: 'linux', utilisateur: 'personne-ici' }),
+    'fichiers.lister': ({ chemin }) => listerDossier(chemin),
+    'journal.ecrire': async () => undefined,
+  };
+  fenetre.installer(
+    new Proxy(reels, { get: (cible, nom: string) => cible[nom as keyof GestionnairesAppels] ?? (async () => undefined) }) as GestionnairesAppels,
+  );
+  await fenetre.ouvrir();
+  await attendre(() => evaluer<boolean>(`!!document.querySelector('[data-test="assistant-b"] button')`), 30_000, 'banc affiché');
+}, 120_000);
+
+afterAll(async () => {
+  await fenetre?.fermer();
+  await serveur?.arreter();
+  if (temporaire) fs.rmSync(temporaire, { recursive: true, force: true });
+});
+
+describe('the folder chooser in a real window', () => {
+  it('returns an absolute path to the selector that asked, and nothing to another', async () => {
+    await cliquer('[data-test="assistant-a"] button');
+    await attendre(async () => (await cheminAffiche()) === maison, 10_000, 'dossier personnel');
+    await cliquer(`${OUVERT} [data-test="choix-annuler"]`);
+    await attendre(() => evaluer<boolean>(`!document.querySelector('${OUVERT} [data-test="choix-fichiers"]')`), 10_000, 'fermeture');
+
+    await cliquer('[data-test="assistant-b"] button');
+    await attendre(async () => (await cheminAffiche()) === maison, 10_000, 'dossier personnel');
+    // Folders only, in name order.
+    expect(await entrees()).toEqual([path.join(maison, 'Archives'), path.join(maison, 'Plis')]);
+    await cliquer(`${OUVERT} [data-test="entree"][data-chemin="${path.join(maison, 'Plis')}"]`);
+    await attendre(async () => (await cheminAffiche()) === path.join(maison, 'Plis'), 10_000, 'sous-dossier');
+    await fenetre.capturer(path.join(CAPTURES, 'choix-dossier.png'));
+    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
+
+    const recus = await attendre(async () => {
+      const r = await evaluer<{ a: string[]; b: string[] }>('window.recus');
+      return r.b.length > 0 ? r : null;
+    }, 10_000, 'réponse au sélecteur');
+    expect(recus).toEqual({ a: [], b: [path.join(maison, 'Plis')] });
+    expect(path.isAbsolute(recus.b[0]!)).toBe(true);
+  });
+});
+
+describe('the dated event list in a real window', () => {
+  it('draws only the rows in view of 100 000 entries, at the top and after a scroll to the end', async () => {
+    const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
+    expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
+    const auDebut = await lignes();
+    expect(auDebut.length).toBeGreaterThan(0);
+    expect(auDebut.length).toBeLessThan(40);
+    expect(auDebut[0]).toContain('Pli 0 téléchargé');
+
+    await evaluer(`(() => { const e = document.querySelector('.ovd-messages'); e.scrollTop = e.scrollHeight; e.dispatchEvent(new Event('scroll')); })()`);
+    const aLaFin = await attendre(async () => {
+      const l = await lignes();
+      return l.some((t) => t.includes('Pli 99999 téléchargé')) ? l : null;
+    }, 10_000, 'dernière ligne');
+    expect(aLaFin.length).toBeLessThan(40);
+    expect(await evaluer<number>(`document.querySelector('.ovd-messages').scrollHeight`)).toBe(4_000_000);
+  });
+});

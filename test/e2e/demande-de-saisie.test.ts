@@ -1,0 +1,79 @@
+// The engine's input requests, from the stand-in engine through the bridge to
+// the window's dialog and back, in the application started as a user starts it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Application,
+  ETAT_FENETRE,
+  type EtatFenetre,
+  type MoteurProcessus,
+  attendre,
+  demarrerApplication,
+  demarrerMoteurProcessus,
+} from '../fixtures/application';
+
+let moteur: MoteurProcessus;
+let application: Application;
+
+/** What the engine got back from the bridge for its request. */
+async function demanderSaisie(query: string): Promise<unknown> {
+  const reponse = await fetch('http://localhost:11973/standin/dialog', { method: 'POST', body: JSON.stringify({ query }) });
+  const { statut, corps } = (await reponse.json()) as { statut: number; corps: string };
+  expect(statut).toBe(200);
+  return JSON.parse(corps);
+}
+
+const titre = () => application.evaluer<string | null>(`document.querySelector('[data-test="saisie-titre"]')?.textContent ?? null`);
+const attendreTitre = (attendu: string) => attendre(async () => (await titre()) === attendu, 20_000, `titre « ${attendu} »`);
+const dansLeChamp = (code: string) =>
+  application.evaluer(`(() => {
+    const champ = document.querySelector('[data-test="saisie-valeur"] input');
+    ${code}
+  })()`);
+const fermee = () => attendre(async () => (await titre()) === null, 10_000, 'fermeture du dialogue');
+
+beforeAll(async () => {
+  moteur = await demarrerMoteurProcessus();
+  application = await demarrerApplication();
+  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 30_000, 'moteur prêt');
+}, 120_000);
+
+afterAll(async () => {
+  await application?.arreter();
+  await moteur?.arreter();
+});
+
+describe('the input dialog', () => {
+  it('takes the focus, and Enter returns what was typed', async () => {
+    const enCours = demanderSaisie('type=input&input=password&title=Code%20PIN&certificatPorteur=Jeanne%20Martin');
+    await attendreTitre('Code PIN');
+    await attendre(() => application.evaluer<boolean>(`document.activeElement?.closest('[data-test="saisie-valeur"]') !== null`), 10_000, 'focus');
+    await dansLeChamp(`champ.value = '2580'; champ.dispatchEvent(new Event('input', { bubbles: true }));
+      champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));`);
+    expect(await enCours).toEqual({ isDenied: false, isDismissed: false, value: '2580' });
+    await fermee();
+  });
+
+  it('answers Escape with the "esc" dismissal, even without a cancel button', async () => {
+    const enCours = demanderSaisie('type=input&input=password&title=PIN%20carte&showCancelButton=false');
+    await attendreTitre('PIN carte');
+    expect(await application.evaluer(`document.querySelector('[data-test="saisie-annuler"]') === null`)).toBe(true);
+    await dansLeChamp(`champ.value = '99'; champ.dispatchEvent(new Event('input', { bubbles: true }));
+      champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));`);
+    expect(await enCours).toEqual({ isDenied: false, isDismissed: true, value: '', dismiss: 'esc' });
+    await fermee();
+  });
+
+  it('answers a replaced request with the cancel dismissal and shows the new one empty', async () => {
+    const premiere = demanderSaisie('type=input&input=password&title=Premier');
+    await attendreTitre('Premier');
+    await dansLeChamp(`champ.value = '1111'; champ.dispatchEvent(new Event('input', { bubbles: true }));`);
+    const seconde = demanderSaisie('type=input&input=password&title=Second');
+    expect(await premiere).toEqual({ isDenied: false, isDismissed: true, value: '', dismiss: 'cancel' });
+    await attendreTitre('Second');
+    expect(await application.evaluer(`document.querySelector('[data-test="saisie-valeur"] input').value`)).toBe('');
+    await dansLeChamp(`champ.value = '2222'; champ.dispatchEvent(new Event('input', { bubbles: true }));`);
+    await application.evaluer(`document.querySelector('[data-test="saisie-valider"]').click()`);
+    expect(await seconde).toEqual({ isDenied: false, isDismissed: false, value: '2222' });
+    await fermee();
+  });
+});
