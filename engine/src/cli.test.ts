@@ -49,6 +49,8 @@ describe('bundled, as a child process', () => {
       platform: 'node',
       format: 'esm',
       logLevel: 'silent',
+      // Bundled CommonJS libraries require Node's own modules, as in the real build.
+      banner: { js: "import { createRequire as __creerRequire } from 'node:module'; const require = __creerRequire(import.meta.url);" },
     });
   });
   afterAll(() => rm(dossier, { recursive: true, force: true }));

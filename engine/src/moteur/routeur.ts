@@ -52,6 +52,15 @@ export type Aiguillage =
   | { trouve: 'autre-methode'; methodes: Methode[] }
   | { trouve: 'rien' };
 
+/** A segment "*" of a route's path stands for any one segment (an id). */
+const JOKER = '*';
+
+function correspond(modele: string, chemin: string): boolean {
+  const attendus = modele.split('/');
+  const recus = chemin.split('/');
+  return attendus.length === recus.length && attendus.every((s, i) => s === recus[i] || (s === JOKER && recus[i] !== ''));
+}
+
 export class TableDesRoutes {
   private readonly parChemin = new Map<string, Route[]>();
 
@@ -69,10 +78,17 @@ export class TableDesRoutes {
   }
 
   aiguiller(methode: string, chemin: string): Aiguillage {
-    const routes = this.parChemin.get(chemin);
+    const routes = this.parChemin.get(chemin) ?? this.avecJoker(chemin);
     if (!routes) return { trouve: 'rien' };
     const route = routes.find((r) => r.methode === methode.toUpperCase());
     if (route) return { trouve: 'route', route };
     return { trouve: 'autre-methode', methodes: routes.map((r) => r.methode) };
+  }
+
+  private avecJoker(chemin: string): Route[] | undefined {
+    for (const [modele, routes] of this.parChemin) {
+      if (modele.includes(JOKER) && correspond(modele, chemin)) return routes;
+    }
+    return undefined;
   }
 }

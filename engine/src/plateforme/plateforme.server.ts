@@ -6,6 +6,7 @@ import { ecouterEnLocal, type ServeurLocal } from '../commun/serveur-local';
 import { fonctionnalitesDemo, liensProfondsDemo } from './demo/demo.donnees';
 import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
 import { SCRIPT_DEMO } from './demo/demo.script';
+import { SignaturePlateforme } from './signature/signature.plateforme';
 import { RoutesMiseAJour } from './mise-a-jour.routes';
 
 export const PORT_PLATEFORME = 11990;
@@ -25,6 +26,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   const bridgeUrl = new URL(options.bridgeUrl ?? 'http://localhost:11992').origin;
   const politique = `default-src 'self'; connect-src ${bridgeUrl}`;
   let base = '';
+  const signature = new SignaturePlateforme();
   const miseAJour = new RoutesMiseAJour();
 
   const serveur = http.createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
@@ -33,6 +35,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('cache-control', 'no-store');
     if (miseAJour.traiter(req, res, chemin ?? '/')) return;
+    if (signature.traiter(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return repondreTexte(res, 405, 'Méthode non permise', 'text/plain');

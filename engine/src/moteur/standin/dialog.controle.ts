@@ -15,7 +15,7 @@ export interface ReponseDuBridge {
   corps: string;
 }
 
-function demanderAuBridge(
+export function demanderAuBridge(
   cible: URL,
   agent: http.Agent,
   abandon: AbortSignal,

@@ -1,0 +1,242 @@
+import { execFileSync } from 'node:child_process';
+import { createHash, createVerify, X509Certificate } from 'node:crypto';
+import { chmodSync, writeFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pdfMinimal } from '../../commun/pdf-minimal';
+import { demarrerMoteur, type MoteurDemarre } from '../moteur.server';
+
+let moteur: MoteurDemarre;
+let bridge: http.Server;
+let dossier: string;
+let ca: string;
+/** What the fake bridge answers to the next `/dialog`, and the queries it received. */
+const saisie = { reponse: {} as Record<string, unknown>, recues: [] as URLSearchParams[] };
+
+beforeAll(async () => {
+  bridge = http.createServer((req, res) => {
+    saisie.recues.push(new URL(req.url ?? '/', 'http://bridge').searchParams);
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(saisie.reponse));
+  });
+  await new Promise<void>((r) => bridge.listen(0, '127.0.0.1', r));
+  moteur = await demarrerMoteur({ port: 0, bridgeUrl: `http://localhost:${(bridge.address() as AddressInfo).port}` });
+  dossier = await mkdtemp(path.join(os.tmpdir(), 'korva-signature-'));
+  ca = path.join(dossier, 'ca.pem');
+  await writeFile(ca, await (await fetch(`${moteur.url}/standin/certificats/autorite`)).text());
+});
+afterAll(async () => {
+  await moteur.arreter();
+  bridge.closeAllConnections();
+  await new Promise<void>((r) => bridge.close(() => r()));
+  await rm(dossier, { recursive: true, force: true });
+});
+beforeEach(() => {
+  saisie.reponse = { isDenied: false, isDismissed: false, value: '1234' };
+  saisie.recues.length = 0;
+});
+
+const poster = async (chemin: string, corps: unknown) => {
+  const reponse = await fetch(`${moteur.url}/${chemin}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(corps),
+  });
+  return { statut: reponse.status, corps: (await reponse.json()) as Record<string, unknown> };
+};
+
+const lire = async (chemin: string) => (await (await fetch(`${moteur.url}/${chemin}`)).json()) as unknown;
+
+async function certificat(id: string): Promise<Record<string, unknown>> {
+  const liste = (await lire('certificat/signatureCertificats')) as Record<string, unknown>[];
+  const trouve = liste.find((c) => c.id === id);
+  if (!trouve) throw new Error(`pas de certificat ${id}`);
+  return trouve;
+}
+
+async function fichier(nom: string, contenu: Buffer | string): Promise<string> {
+  const chemin = path.join(dossier, nom);
+  await writeFile(chemin, contenu);
+  return chemin;
+}
+
+/** `openssl cms -verify` of a detached CMS over the content, against the stand-in's authority. */
+function verifierCms(der: Buffer, contenu: Buffer): void {
+  const sig = path.join(dossier, 'verif.der');
+  const donnees = path.join(dossier, 'verif.bin');
+  writeFileSync(sig, der);
+  writeFileSync(donnees, contenu);
+  execFileSync(
+    'openssl',
+    ['cms', '-verify', '-binary', '-inform', 'DER', '-in', sig, '-content', donnees, '-CAfile', ca, '-purpose', 'any', '-out', '/dev/null'],
+    { stdio: 'pipe' },
+  );
+}
+
+/** The CMS of a PDF signature and the bytes it covers, from its ByteRange. */
+function cmsDuPdf(pdf: Buffer): { der: Buffer; couvert: Buffer } {
+  const texte = pdf.toString('latin1');
+  const plage = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(texte);
+  if (!plage) throw new Error('pas de ByteRange');
+  const [a, b, c, d] = plage.slice(1, 5).map(Number) as [number, number, number, number];
+  const hex = texte.slice(a + b + 1, c - 1).replace(/(00)+$/, '');
+  return { der: Buffer.from(hex, 'hex'), couvert: Buffer.concat([pdf.subarray(a, a + b), pdf.subarray(c, c + d)]) };
+}
+
+const signer = (chemin: string, format: string, item: unknown, extra: Record<string, unknown> = {}) =>
+  poster('signature/sign-file', {
+    filesToSign: { name: path.basename(chemin), path: chemin, format },
+    certificateItem: item,
+    plateforme: 'SILVANE_KORVA',
+    typeSignature: 'electronique',
+    ...extra,
+  });
+
+describe('certificate store', () => {
+  it('lists a software, a smart-card and a USB-key certificate, and an expired one without expiry text', async () => {
+    const liste = (await lire('certificat/signatureCertificats')) as Record<string, unknown>[];
+    expect(liste.map((c) => [c.smartCard, c.fournisseur ?? null])).toEqual(
+      expect.arrayContaining([
+        [false, null],
+        [true, 'Carte à puce de test'],
+        [true, 'Clé USB de test'],
+      ]),
+    );
+    const expire = liste.find((c) => c.id === 'logiciel-ancien');
+    expect(expire).toBeDefined();
+    expect(expire).not.toHaveProperty('strDateExpiration');
+    expect(liste.find((c) => c.id === 'logiciel-camille-durand')?.strDateExpiration).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  });
+});
+
+describe('local signature', () => {
+  it('writes a detached CMS beside the file that openssl verifies with the stand-in authority', async () => {
+    const original = await fichier('offre.docx', Buffer.from('contenu binaire \x00\xff', 'latin1'));
+    const { statut, corps } = await signer(original, 'CAdES', await certificat('logiciel-camille-durand'));
+    expect(statut).toBe(200);
+    expect(corps).toEqual({ chemin: `${original} - Signature 1.p7s`, niveau: 'SIMPLE', horodatage: 'NON_DEMANDE', donneesDeValidation: 'NON_DEMANDE' });
+    verifierCms(await readFile(String(corps.chemin)), await readFile(original));
+    // A second signature never overwrites the first.
+    expect((await signer(original, 'CAdES', await certificat('logiciel-camille-durand'))).corps.chemin).toBe(`${original} - Signature 2.p7s`);
+  });
+
+  it('signs a PDF in place (PAdES) with a visible rectangle, and lists that signature afterwards', async () => {
+    const original = await fichier('contrat.pdf', pdfMinimal({ pages: 2 }));
+    const { statut, corps } = await signer(original, 'PAdES', await certificat('logiciel-camille-durand'), {
+      page: 1,
+      position: { x: 100, y: 100, w: 200, h: 80 },
+      canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 },
+    });
+    expect(statut).toBe(200);
+    expect(corps.chemin).toBe(path.join(dossier, 'contrat - Signature 1.pdf'));
+    const signe = await readFile(String(corps.chemin));
+    const { der, couvert } = cmsDuPdf(signe);
+    verifierCms(der, couvert);
+    const existantes = (await lire(`signature/signatures-existantes?path=${encodeURIComponent(String(corps.chemin))}`)) as unknown[];
+    expect(existantes).toEqual([
+      { page: 1, position: { x: 100, y: 662, w: 200, h: 80 }, nom: 'Camille DURAND', date: expect.stringMatching(/^\d{4}-/) },
+    ]);
+  });
+
+  it('writes an enveloping XML signature whose digests and signature value check out', async () => {
+    const contenu = Buffer.from('<a>données</a>');
+    const original = await fichier('annexe.xml', contenu);
+    const { corps } = await signer(original, 'XAdES', await certificat('logiciel-camille-durand'));
+    const xml = await readFile(String(corps.chemin), 'utf8');
+    // Written in its canonical form, namespace included: its digest is over these very bytes.
+    const objet = /<ds:Object xmlns:ds="[^"]+" Encoding[^>]*>([^<]*)<\/ds:Object>/.exec(xml);
+    expect(Buffer.from(objet?.[1] ?? '', 'base64')).toEqual(contenu);
+    const infos = /<ds:SignedInfo[\s\S]*<\/ds:SignedInfo>/.exec(xml)?.[0] ?? '';
+    const digest = /URI="#contenu">[\s\S]*?<ds:DigestValue>([^<]+)</.exec(infos)?.[1];
+    expect(createHash('sha256').update(objet?.[0] ?? '').digest('base64')).toBe(digest);
+    const cert = new X509Certificate(Buffer.from(/<ds:X509Certificate>([^<]+)</.exec(xml)?.[1] ?? '', 'base64'));
+    const valeur = /<ds:SignatureValue>([^<]+)</.exec(xml)?.[1] ?? '';
+    expect(createVerify('RSA-SHA256').update(infos).verify(cert.publicKey, valeur, 'base64')).toBe(true);
+  });
+
+  it('asks the PIN of a card through the bridge once, with the certificate shown, and refuses a wrong one', async () => {
+    const original = await fichier('carte.txt', 'x');
+    saisie.reponse = { isDenied: false, isDismissed: false, value: '0000' };
+    const refus = await signer(original, 'CAdES', await certificat('cle-usb-jean-martin'));
+    expect(refus).toEqual({ statut: 403, corps: { code: 403, message: 'Le code PIN est incorrect.' } });
+    expect(Object.fromEntries(saisie.recues[0] ?? [])).toMatchObject({
+      type: 'input',
+      input: 'password',
+      showCancelButton: 'true',
+      certificatPorteur: 'Jean MARTIN',
+      certificatEmetteur: 'AC de test SILVANE KORVA',
+    });
+
+    saisie.reponse = { isDenied: false, isDismissed: false, value: '1234' };
+    expect((await signer(original, 'CAdES', await certificat('cle-usb-jean-martin'))).statut).toBe(200);
+    expect((await signer(original, 'CAdES', await certificat('cle-usb-jean-martin'))).statut).toBe(200);
+    // Wrong, right, then the card stays open.
+    expect(saisie.recues).toHaveLength(2);
+  });
+
+  it.each([
+    ['a dismissed PIN dialog', 'carte-camille-durand', 'CAdES', 'x.txt', 400, 'La saisie du code PIN a été annulée.'],
+    ['an expired certificate', 'logiciel-ancien', 'CAdES', 'x.txt', 400, 'Le certificat a expiré : il ne peut plus signer.'],
+    ['an unknown certificate', 'inconnu', 'CAdES', 'x.txt', 404, 'Le certificat de signature est introuvable.'],
+    ['PAdES on a file that is no PDF', 'logiciel-camille-durand', 'PAdES', 'x.txt', 400, 'Le format PAdES ne s’applique qu’aux fichiers PDF.'],
+  ])('refuses %s with {code, message}', async (_cas, id, format, nom, code, message) => {
+    saisie.reponse = { isDenied: false, isDismissed: true, value: '', dismiss: 'cancel' };
+    const original = await fichier(nom, 'texte');
+    expect(await signer(original, format, { id })).toEqual({ statut: code, corps: { code, message } });
+  });
+
+  it('says a missing file is missing and an unwritable folder is unwritable', async () => {
+    expect((await signer(path.join(dossier, 'absent.txt'), 'CAdES', await certificat('logiciel-camille-durand'))).statut).toBe(404);
+    if (process.getuid?.() === 0) return; // root writes anywhere
+    const fige = await mkdtemp(path.join(dossier, 'fige-'));
+    const original = path.join(fige, 'a.txt');
+    writeFileSync(original, 'a');
+    chmodSync(fige, 0o555);
+    expect((await signer(original, 'CAdES', await certificat('logiciel-camille-durand'))).statut).toBe(403);
+  });
+});
+
+describe('can-sign and existing signatures', () => {
+  it('tells a locked PDF from a signable file, and a missing file by its status', async () => {
+    const verrouille = await fichier('verrouille.pdf', pdfMinimal({ verrouille: true }));
+    const libre = await fichier('libre #1 & été.pdf', pdfMinimal());
+    expect(await lire(`signature/can-sign-file?path=${encodeURIComponent(verrouille)}`)).toEqual({ signable: false, motif: 'DOCUMENT_VERROUILLE' });
+    expect(await lire(`signature/can-sign-file?path=${encodeURIComponent(libre)}`)).toEqual({ signable: true });
+    const absent = await fetch(`${moteur.url}/signature/can-sign-file?path=${encodeURIComponent(path.join(dossier, 'non'))}`);
+    expect(absent.status).toBe(404);
+    expect(await lire(`signature/signatures-existantes?path=${encodeURIComponent(libre)}`)).toEqual([]);
+  });
+});
+
+describe('one-time-code signature', () => {
+  const user = { prenomUser: 'Alix', nomUser: 'Perrin', estMail: true, mailUser: 'alix@example.test' };
+
+  it('opens a request, sends a code under a new id, records the policy and signs with the code', async () => {
+    const original = await fichier('volee.pdf', pdfMinimal());
+    const base = { filesToSign: { path: original, format: 'PAdES' }, typeSignature: 'volee', user };
+    const ouverture = await fetch(`${moteur.url}/signature/sign-volee/init-request`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(base),
+    });
+    const id1 = (await ouverture.json()) as string;
+    expect((await poster(`signature/sign-volee/${id1}/accept-politique`, { checked: true, urlPubliqueServeurCrypto: 'http://x/crypto' })).statut).toBe(200);
+    const envoi = await fetch(`${moteur.url}/signature/sign-volee/${id1}/send-code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(base),
+    });
+    const id2 = (await envoi.json()) as string;
+    expect(id2).not.toBe(id1);
+    const { code } = (await lire(`standin/sign-volee/${id2}/code`)) as { code: string };
+
+    expect((await poster('signature/sign-file', { ...base, code: '000000x', signRequestId: id2 })).statut).toBe(403);
+    expect((await poster('signature/sign-file', { ...base, code, signRequestId: id1 })).statut).toBe(404);
+    const { statut, corps } = await poster('signature/sign-file', { ...base, code, signRequestId: id2 });
+    expect(statut).toBe(200);
+    verifierCms(...(Object.values(cmsDuPdf(await readFile(String(corps.chemin)))) as [Buffer, Buffer]));
+  });
+});

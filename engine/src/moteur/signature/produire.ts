@@ -1,0 +1,91 @@
+// One file signed in the asked format, with the checks each format needs.
+import type forge from 'node-forge';
+import type { FormatSignature } from './fichier-signe';
+import type { CertificatDeTest } from './magasin-certificats';
+import { estUnPdf, estVerrouille, tailleDePremierePage } from './pdf-lecture';
+import { signerCades, signerPades, signerXades } from './signatures';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface Placement {
+  page: number;
+  position: Rectangle;
+  canevasPosition: Rectangle;
+}
+
+export type Production = { ok: true; contenu: Buffer } | { ok: false; statut: number; message: string };
+
+export const FORMATS: readonly FormatSignature[] = ['PAdES', 'CAdES', 'XAdES', 'Scanné'];
+
+export function estFormat(valeur: unknown): valeur is FormatSignature {
+  return typeof valeur === 'string' && (FORMATS as readonly string[]).includes(valeur);
+}
+
+const estRectangle = (v: unknown): v is Rectangle =>
+  typeof v === 'object' &&
+  v !== null &&
+  ['x', 'y', 'w', 'h'].every((k) => typeof (v as Record<string, unknown>)[k] === 'number');
+
+export function lirePlacement(corps: Record<string, unknown>): Placement | null {
+  const { page, position, canevasPosition } = corps;
+  if (typeof page !== 'number' || !estRectangle(position) || !estRectangle(canevasPosition) || canevasPosition.w <= 0) {
+    return null;
+  }
+  return { page, position, canevasPosition };
+}
+
+/** The drawn rectangle (display pixels from the page view's top-left) in PDF units of the first page. */
+function rectanglePdf(pdf: Buffer, placement: Placement | null): [number, number, number, number] | undefined {
+  // The placeholder library draws on the first page only.
+  if (!placement || placement.page !== 1) return undefined;
+  const { largeur, hauteur } = tailleDePremierePage(pdf);
+  const echelle = largeur / placement.canevasPosition.w;
+  const { x, y, w, h } = placement.position;
+  const x1 = x * echelle;
+  const y2 = hauteur - y * echelle;
+  return [x1, y2 - h * echelle, x1 + w * echelle, y2];
+}
+
+export async function produire(
+  contenu: Buffer,
+  nomFichier: string,
+  format: FormatSignature,
+  signataire: CertificatDeTest,
+  autorite: forge.pki.Certificate,
+  placement: Placement | null = null,
+): Promise<Production> {
+  switch (format) {
+    case 'PAdES': {
+      if (!estUnPdf(contenu)) return { ok: false, statut: 400, message: 'Le format PAdES ne s’applique qu’aux fichiers PDF.' };
+      if (estVerrouille(contenu)) {
+        return { ok: false, statut: 400, message: 'Le document PDF est verrouillé : il ne peut pas recevoir de nouvelle signature.' };
+      }
+      try {
+        const rectangle = rectanglePdf(contenu, placement);
+        return {
+          ok: true,
+          contenu: await signerPades(contenu, signataire, autorite, { nom: signataire.nom, ...(rectangle ? { rectangle } : {}) }),
+        };
+      } catch (erreur) {
+        return { ok: false, statut: 422, message: `Le PDF n’a pas pu être signé : ${(erreur as Error).message}` };
+      }
+    }
+    case 'CAdES':
+      return { ok: true, contenu: signerCades(contenu, signataire, autorite) };
+    case 'XAdES':
+      return { ok: true, contenu: Buffer.from(signerXades(contenu, nomFichier, signataire), 'utf8') };
+    case 'Scanné':
+      return produireScannee(contenu);
+  }
+}
+
+/** The stamp is the whole scanned signature: the stand-in keeps the document as it is. */
+export function produireScannee(contenu: Buffer): Production {
+  if (!estUnPdf(contenu)) return { ok: false, statut: 400, message: 'La signature scannée ne s’applique qu’aux fichiers PDF.' };
+  return { ok: true, contenu };
+}
