@@ -105,6 +105,17 @@ describe('the dated event list in a real window', () => {
   it('draws only the rows in view of 100 000 entries, at the top and after a scroll to the end', async () => {
     const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
+    await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-fichiers"]')`), 10_000, 'plus de dialogue');
+    await fenetre.capturer(path.join(CAPTURES, 'journal-evenements.png'));
+    // A long message is cut with an ellipsis, and the file name stays in view.
+    expect(
+      await evaluer<boolean>(`(() => {
+        const liste = document.querySelector('.ovd-messages').getBoundingClientRect();
+        const nom = [...document.querySelectorAll('.ovd-message-nom')].find((n) => n.textContent === 'pli-1.zip');
+        const texte = nom.closest('.ovd-message-chip').querySelector('.ovd-message-texte');
+        return nom.getBoundingClientRect().right <= liste.right && texte.scrollWidth > texte.clientWidth;
+      })()`),
+    ).toBe(true);
     const auDebut = await lignes();
     expect(auDebut.length).toBeGreaterThan(0);
     expect(auDebut.length).toBeLessThan(40);

@@ -1,15 +1,19 @@
 // The engine's input requests, from the stand-in engine through the bridge to
 // the window's dialog and back, in the application started as a user starts it.
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Application,
   ETAT_FENETRE,
   type EtatFenetre,
   type MoteurProcessus,
+  RACINE,
   attendre,
   demarrerApplication,
   demarrerMoteurProcessus,
 } from '../fixtures/application';
+
+const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
 
 let moteur: MoteurProcessus;
 let application: Application;
@@ -44,9 +48,18 @@ afterAll(async () => {
 
 describe('the input dialog', () => {
   it('takes the focus, and Enter returns what was typed', async () => {
-    const enCours = demanderSaisie('type=input&input=password&title=Code%20PIN&certificatPorteur=Jeanne%20Martin');
+    const enCours = demanderSaisie(
+      'type=input&input=password&title=Code%20PIN&inputLabel=Code%20PIN%20de%20la%20carte&showCancelButton=true' +
+        '&certificatPorteur=Jeanne%20Martin&certificatEmetteur=AC%20Essai%20Qualifi%C3%A9e&certificatExpiration=2028-03-31',
+    );
     await attendreTitre('Code PIN');
     await attendre(() => application.evaluer<boolean>(`document.activeElement?.closest('[data-test="saisie-valeur"]') !== null`), 10_000, 'focus');
+    expect(await application.evaluer(`document.querySelector('[data-test="saisie-detail-certificat"]').textContent`)).toBe(
+      'Émetteur : AC Essai Qualifiée — Expire le 2028-03-31',
+    );
+    // Past the opening transition, for a readable capture.
+    await new Promise((r) => setTimeout(r, 400));
+    await application.capturer(path.join(CAPTURES, 'saisie-pin.png'));
     await dansLeChamp(`champ.value = '2580'; champ.dispatchEvent(new Event('input', { bubbles: true }));
       champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));`);
     expect(await enCours).toEqual({ isDenied: false, isDismissed: false, value: '2580' });
