@@ -22,8 +22,8 @@ it('ends the check at its time limit, then the next hourly check runs', async ()
 
   const debut = Date.now();
   b.miseAJour.pageChargee();
-  await b.statut(/^User can download : .*"code":"delai"/);
-  await b.statut(/^Error in auto-updater\. .*"code":"delai"/);
+  await b.statut(/^User can download : .*"nature":"delai"/);
+  await b.statut(/^Error in auto-updater\. .*"nature":"delai"/);
   expect(Date.now() - debut).toBeLessThan(5000);
   expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
 
@@ -44,8 +44,8 @@ it('a download whose server stops sending ends, and both flags clear', async () 
   const b = (banc = await bancMiseAJour({ delaiMs: 300, reponses: ['telecharger'] }));
   b.plateforme.miseAJour.regler({ sansReponse: ['fichier', 'statistiques'] });
   await b.miseAJour.checkIfUserUpdateEnabled();
-  await b.statut(/^Erreur lors de l'envoi de la demande de téléchargement : .*"code":"delai"/);
-  await b.statut(/^Error in auto-updater\. .*"code":"delai"/);
+  await b.statut(/^Erreur lors de l'envoi de la demande de téléchargement : .*"nature":"delai"/);
+  await b.statut(/^Error in auto-updater\. .*"nature":"delai"/);
   expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
   expect(b.etats.at(-1)).toEqual({ etat: 'echec', motif: 'telechargement' });
 });

@@ -21,7 +21,7 @@ describe('a tampered installer', () => {
     b.plateforme.miseAJour.regler({ temoin, fichierAltere: true });
 
     await b.miseAJour.checkIfUserUpdateEnabled();
-    await b.statut(/^Error in auto-updater\. .*"code":"empreinte"/);
+    await b.statut(/^Error in auto-updater\. .*"nature":"empreinte"/);
     await attendre(() => finAvecErreur(b) !== undefined);
 
     expect(b.boites.map((x) => x.boite)).toEqual(['telechargement']);
@@ -29,7 +29,7 @@ describe('a tampered installer', () => {
     expect(fs.readdirSync(path.join(b.dossier, 'telechargements'))).toEqual([]);
     expect(fs.existsSync(temoin)).toBe(false);
     expect(b.quitte()).toBe(0);
-    expect(JSON.parse((finAvecErreur(b)?.corps as { error: string }).error)).toMatchObject({ code: 'empreinte' });
+    expect(JSON.parse((finAvecErreur(b)?.corps as { error: string }).error)).toMatchObject({ nature: 'empreinte' });
     // Both flags clear: the next check offers the version again.
     expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
   });
@@ -44,7 +44,7 @@ describe('a tampered installer', () => {
     const [fichier] = fs.readdirSync(path.join(b.dossier, 'telechargements'));
     fs.appendFileSync(path.join(b.dossier, 'telechargements', fichier!), 'echo remplace\n');
     repondre('redemarrer');
-    await b.statut(/^Error in auto-updater\. .*"code":"empreinte"/);
+    await b.statut(/^Error in auto-updater\. .*"nature":"empreinte"/);
     expect(fs.existsSync(temoin)).toBe(false);
     expect(b.quitte()).toBe(0);
   });
@@ -54,7 +54,7 @@ describe('the feed address', () => {
   it.each(['http://ressources.exemple.fr/', 'ftp://127.0.0.1/', 'file:///tmp/'])('%s is refused without a request', async (adresse) => {
     const b = (banc = await bancMiseAJour({ ressourcesUrl: () => adresse }));
     await b.programme.checkForUpdates();
-    expect(b.statuts.find((s) => s.startsWith('Error in auto-updater. '))).toMatch(/"code":"adresse"/);
+    expect(b.statuts.find((s) => s.startsWith('Error in auto-updater. '))).toMatch(/"nature":"adresse"/);
     expect(b.plateforme.miseAJour.requetes.filter((r) => r.chemin.endsWith('latest.yml'))).toEqual([]);
   });
 

@@ -85,7 +85,7 @@ describe('the eligibility answer', () => {
     const b = await demarrer({ reponses: ['reporter'], delaiMs: 300 });
     b.plateforme.miseAJour.regler({ [faute]: ['eligibilite'] });
     await b.miseAJour.checkIfUserUpdateEnabled();
-    expect(b.statuts.find((s) => s.startsWith('User can download : '))).toMatch(faute === 'enPanne' ? /"statut":503/ : /"code":"delai"/);
+    expect(b.statuts.find((s) => s.startsWith('User can download : '))).toMatch(faute === 'enPanne' ? /"statut":503/ : /"nature":"delai"/);
     await attendre(() => b.boites.length === 1);
   });
 

@@ -98,7 +98,7 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
     if (telechargement) return statut('Download in progress...');
     if (boite) return statut('La boite de dialogue est affichée...');
     if (!service) {
-      statut(`User can download : ${json({ code: 'adresse', message: `Adresse de ressources invalide : ${d.ressourcesUrl}` })}`);
+      statut(`User can download : ${json({ nature: 'adresse', message: `Adresse de ressources invalide : ${d.ressourcesUrl}` })}`);
       return verifierSiVisible();
     }
     const adresse = adresseEligibilite(service.base, { uuid, login: d.login }, manifeste.version, reglages.get('korva'));
@@ -123,7 +123,7 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
     const debut = service
       ? (statut(`Downloading new version from ${service.adresse('/start-download')}`),
         await service.debutTelechargement({ oldVersion: manifeste.version, newVersion: info.version, releaseDate: info.releaseDate }))
-      : ({ ok: false, erreur: { code: 'adresse', message: 'Service de mise à jour sans adresse' } } as const);
+      : ({ ok: false, erreur: { nature: 'adresse', message: 'Service de mise à jour sans adresse' } } as const);
     telechargement = true;
     void programme.downloadUpdate();
     boite = false;
@@ -183,7 +183,7 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
     statut('There was a problem updating the application');
     statut(e.message);
     if (suiviParLaPage) {
-      d.informer({ etat: 'echec', motif: e.code === 'empreinte' ? 'empreinte' : e.code === 'installateur' ? 'installation' : 'telechargement' });
+      d.informer({ etat: 'echec', motif: e.nature === 'empreinte' ? 'empreinte' : e.nature === 'installateur' ? 'installation' : 'telechargement' });
       suiviParLaPage = false;
     }
   }

@@ -26,7 +26,7 @@ export interface ProgressionTelechargement {
 
 /** The error description reported with an `error` event. */
 export interface ErreurProgramme {
-  code: 'adresse' | 'connexion' | 'delai' | 'statut' | 'taille' | 'fichier' | 'flux' | 'empreinte' | 'etat' | 'installateur';
+  nature: 'adresse' | 'connexion' | 'delai' | 'statut' | 'taille' | 'fichier' | 'flux' | 'empreinte' | 'etat' | 'installateur';
   message: string;
   statut?: number;
 }
@@ -137,7 +137,7 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
     this.emit('checking-for-update');
     const dossier = this.adresseFlux ? dossierDuFlux(this.adresseFlux) : null;
     if (!dossier || !adresseSure(dossier)) {
-      this.echouer({ code: 'adresse', message: `Adresse du flux refusée (HTTPS attendu) : ${this.adresseFlux ?? ''}` });
+      this.echouer({ nature: 'adresse', message: `Adresse du flux refusée (HTTPS attendu) : ${this.adresseFlux ?? ''}` });
       return;
     }
     const reponse = await appeler({
@@ -153,7 +153,7 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
     }
     const lecture = lireDescripteur(reponse.corps);
     if (!lecture.ok) {
-      this.echouer({ code: 'flux', message: lecture.message });
+      this.echouer({ nature: 'flux', message: lecture.message });
       return;
     }
     const d = lecture.descripteur;
@@ -178,7 +178,7 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
   private async telechargerOffre(): Promise<void> {
     const offre = this.offre;
     if (!offre) {
-      this.echouer({ code: 'etat', message: 'Aucune version à télécharger' });
+      this.echouer({ nature: 'etat', message: 'Aucune version à télécharger' });
       return;
     }
     const { descripteur } = offre;
@@ -186,13 +186,13 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
     try {
       adresse = new URL(descripteur.chemin, offre.dossier);
     } catch {
-      this.echouer({ code: 'adresse', message: `Adresse du fichier invalide : ${descripteur.chemin}` });
+      this.echouer({ nature: 'adresse', message: `Adresse du fichier invalide : ${descripteur.chemin}` });
       return;
     }
     try {
       await fs.promises.mkdir(this.options.dossier, { recursive: true, mode: 0o700 });
     } catch (e) {
-      this.echouer({ code: 'fichier', message: e instanceof Error ? e.message : String(e) });
+      this.echouer({ nature: 'fichier', message: e instanceof Error ? e.message : String(e) });
       return;
     }
     const fichier = path.join(this.options.dossier, nomDeFichierLocal(adresse));
@@ -218,14 +218,14 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
     }
     if (resultat.sha512 !== descripteur.sha512) {
       await fs.promises.rm(partiel, { force: true });
-      this.echouer({ code: 'empreinte', message: 'Le fichier téléchargé ne correspond pas à l’empreinte SHA-512 du flux : il est écarté' });
+      this.echouer({ nature: 'empreinte', message: 'Le fichier téléchargé ne correspond pas à l’empreinte SHA-512 du flux : il est écarté' });
       return;
     }
     try {
       await fs.promises.rename(partiel, fichier);
       await fs.promises.chmod(fichier, 0o700);
     } catch (e) {
-      this.echouer({ code: 'fichier', message: e instanceof Error ? e.message : String(e) });
+      this.echouer({ nature: 'fichier', message: e instanceof Error ? e.message : String(e) });
       return;
     }
     this.telecharge = { fichier, descripteur };
@@ -239,26 +239,26 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
   async quitAndInstall(): Promise<boolean> {
     const telecharge = this.telecharge;
     if (!telecharge) {
-      this.echouer({ code: 'etat', message: 'Aucune version téléchargée' });
+      this.echouer({ nature: 'etat', message: 'Aucune version téléchargée' });
       return false;
     }
     let empreinte: string;
     try {
       empreinte = await empreinteDuFichier(telecharge.fichier);
     } catch (e) {
-      this.echouer({ code: 'fichier', message: e instanceof Error ? e.message : String(e) });
+      this.echouer({ nature: 'fichier', message: e instanceof Error ? e.message : String(e) });
       return false;
     }
     if (empreinte !== telecharge.descripteur.sha512) {
       this.telecharge = null;
       await fs.promises.rm(telecharge.fichier, { force: true });
-      this.echouer({ code: 'empreinte', message: 'Le fichier à installer a changé depuis son téléchargement : il est écarté' });
+      this.echouer({ nature: 'empreinte', message: 'Le fichier à installer a changé depuis son téléchargement : il est écarté' });
       return false;
     }
     try {
       await this.lancer(telecharge.fichier, ARGUMENTS_INSTALLATEUR);
     } catch (e) {
-      this.echouer({ code: 'installateur', message: e instanceof Error ? e.message : String(e) });
+      this.echouer({ nature: 'installateur', message: e instanceof Error ? e.message : String(e) });
       return false;
     }
     await this.options.quitter();

@@ -13,7 +13,7 @@ const REDIRECTIONS_MAX = 5;
 
 /** The error description reported with a failure, written as JSON in the status texts. */
 export interface ErreurReseau {
-  code: 'adresse' | 'connexion' | 'delai' | 'statut' | 'taille' | 'fichier';
+  nature: 'adresse' | 'connexion' | 'delai' | 'statut' | 'taille' | 'fichier';
   message: string;
   statut?: number;
 }
@@ -48,7 +48,7 @@ function lireUrl(texte: string): URL | null {
 export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> {
   const url = lireUrl(appel.url);
   const module = url && client(url);
-  if (!url || !module) return Promise.resolve({ ok: false, erreur: { code: 'adresse', message: `Adresse invalide : ${appel.url}` } });
+  if (!url || !module) return Promise.resolve({ ok: false, erreur: { nature: 'adresse', message: `Adresse invalide : ${appel.url}` } });
   const delaiMs = appel.delaiMs ?? DELAI_APPEL_MS;
   const corps = appel.corps === undefined ? undefined : Buffer.from(JSON.stringify(appel.corps), 'utf8');
   const entetes: Record<string, string> = { ...appel.entetes };
@@ -73,7 +73,7 @@ export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> 
           res.resume();
           const suivante = lireUrl(new URL(cible, url).href);
           if (!suivante || !appel.redirectionPermise(suivante) || redirections >= REDIRECTIONS_MAX) {
-            finir({ ok: false, erreur: { code: 'adresse', message: `Redirection refusée : ${cible}` } });
+            finir({ ok: false, erreur: { nature: 'adresse', message: `Redirection refusée : ${cible}` } });
             return;
           }
           // The time limit runs on for the whole chain.
@@ -86,7 +86,7 @@ export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> 
           taille += m.length;
           if (taille > TAILLE_MAX_REPONSE) {
             req.destroy();
-            finir({ ok: false, erreur: { code: 'taille', message: 'Réponse trop volumineuse' } });
+            finir({ ok: false, erreur: { nature: 'taille', message: 'Réponse trop volumineuse' } });
             return;
           }
           morceaux.push(m);
@@ -94,20 +94,20 @@ export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> 
         res.on('end', () => {
           const texte = Buffer.concat(morceaux).toString('utf8');
           if (statut >= 200 && statut < 300) finir({ ok: true, statut, corps: texte });
-          else finir({ ok: false, erreur: { code: 'statut', statut, message: `Statut ${statut}` } });
+          else finir({ ok: false, erreur: { nature: 'statut', statut, message: `Statut ${statut}` } });
         });
-        res.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+        res.on('error', (e) => finir({ ok: false, erreur: { nature: 'connexion', message: e.message } }));
       });
     } catch (e) {
-      finir({ ok: false, erreur: { code: 'adresse', message: e instanceof Error ? e.message : String(e) } });
+      finir({ ok: false, erreur: { nature: 'adresse', message: e instanceof Error ? e.message : String(e) } });
       return;
     }
     const debut = Date.now();
     const minuterie = setTimeout(() => {
-      finir({ ok: false, erreur: { code: 'delai', message: `Pas de réponse en ${delaiMs} ms` } });
+      finir({ ok: false, erreur: { nature: 'delai', message: `Pas de réponse en ${delaiMs} ms` } });
       req.destroy();
     }, delaiMs);
-    req.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+    req.on('error', (e) => finir({ ok: false, erreur: { nature: 'connexion', message: e.message } }));
     req.end(corps);
   });
 }
@@ -131,7 +131,7 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
   const url = lireUrl(t.url);
   const module = url && client(url);
   if (!url || !module || !t.adressePermise(url)) {
-    return Promise.resolve({ ok: false, erreur: { code: 'adresse', message: `Adresse de téléchargement refusée : ${t.url}` } });
+    return Promise.resolve({ ok: false, erreur: { nature: 'adresse', message: `Adresse de téléchargement refusée : ${t.url}` } });
   }
   const delaiMs = t.delaiInactiviteMs ?? DELAI_APPEL_MS;
   return new Promise((resoudre) => {
@@ -153,7 +153,7 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
     const rearmer = () => {
       clearTimeout(minuterie);
       minuterie = setTimeout(
-        () => finir({ ok: false, erreur: { code: 'delai', message: `Aucune donnée reçue en ${delaiMs} ms` } }),
+        () => finir({ ok: false, erreur: { nature: 'delai', message: `Aucune donnée reçue en ${delaiMs} ms` } }),
         delaiMs,
       );
     };
@@ -164,7 +164,7 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
       if (statut >= 300 && statut < 400 && cible) {
         res.resume();
         if (redirections >= REDIRECTIONS_MAX) {
-          finir({ ok: false, erreur: { code: 'adresse', message: 'Trop de redirections' } });
+          finir({ ok: false, erreur: { nature: 'adresse', message: 'Trop de redirections' } });
           return;
         }
         fini = true;
@@ -174,7 +174,7 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
       }
       if (statut < 200 || statut >= 300) {
         res.resume();
-        finir({ ok: false, erreur: { code: 'statut', statut, message: `Statut ${statut}` } });
+        finir({ ok: false, erreur: { nature: 'statut', statut, message: `Statut ${statut}` } });
         return;
       }
       const longueur = Number(res.headers['content-length']);
@@ -183,12 +183,12 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
       let recus = 0;
       const sortie = fs.createWriteStream(t.destination, { mode: 0o600 });
       fichier = sortie;
-      sortie.on('error', (e) => finir({ ok: false, erreur: { code: 'fichier', message: e.message } }));
+      sortie.on('error', (e) => finir({ ok: false, erreur: { nature: 'fichier', message: e.message } }));
       res.on('data', (m: Buffer) => {
         rearmer();
         recus += m.length;
         if (t.tailleAnnoncee !== undefined && recus > t.tailleAnnoncee) {
-          finir({ ok: false, erreur: { code: 'taille', message: 'Le fichier dépasse la taille annoncée' } });
+          finir({ ok: false, erreur: { nature: 'taille', message: 'Le fichier dépasse la taille annoncée' } });
           return;
         }
         empreinte.update(m);
@@ -202,15 +202,15 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
         if (fini) return;
         clearTimeout(minuterie);
         if (Number.isFinite(longueur) && recus !== longueur) {
-          finir({ ok: false, erreur: { code: 'connexion', message: 'Téléchargement interrompu' } });
+          finir({ ok: false, erreur: { nature: 'connexion', message: 'Téléchargement interrompu' } });
           return;
         }
         sortie.end(() => finir({ ok: true, sha512: empreinte.digest('base64'), taille: recus }));
       });
-      res.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+      res.on('error', (e) => finir({ ok: false, erreur: { nature: 'connexion', message: e.message } }));
     });
     rearmer();
-    req.on('error', (e) => finir({ ok: false, erreur: { code: 'connexion', message: e.message } }));
+    req.on('error', (e) => finir({ ok: false, erreur: { nature: 'connexion', message: e.message } }));
     req.end();
   });
 }
