@@ -80,8 +80,9 @@ if (mode === 'test') {
   executer(nodeLocal, [path.join(racine, 'bench', 'run.mjs'), ...process.argv.slice(3)]);
 } else {
   const enfants = [];
-  const moteur = spawn(nodeLocal, [path.join(racine, 'engine', 'dist', 'cli.mjs')], { cwd: racine, stdio: 'inherit' });
-  enfants.push(moteur);
+  // The simulated platform and its demo page; the window launches the engine itself.
+  const plateforme = spawn(nodeLocal, [path.join(racine, 'engine', 'dist', 'cli.mjs'), '--sans-moteur'], { cwd: racine, stdio: 'inherit' });
+  enfants.push(plateforme);
   const sansEcran = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   if (sansEcran) console.log('• Pas d’écran (DISPLAY vide) : la fenêtre s’ouvre sans affichage (headless).');
   const application = spawn(nodeLocal, [path.join(racine, 'app', 'dist', 'main', 'index.mjs'), ...process.argv.slice(3)], { cwd: racine, stdio: 'inherit' });

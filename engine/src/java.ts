@@ -34,6 +34,7 @@ async function avantEcoute(fautes: FautesLancement): Promise<void> {
   if (fautes.silencieux) {
     await new Promise<never>(() => setInterval(() => undefined, 60_000));
   }
+  if (fautes.demarrageLentMs !== null) await attendre(fautes.demarrageLentMs);
   if (fautes.sortieAvantPretMs !== null) {
     await attendre(fautes.sortieAvantPretMs);
     sortir(1, 'Le moteur s’arrête avant d’écouter (faute simulée)\n');

@@ -14,8 +14,11 @@ let moteur: MoteurProcessus | undefined;
 let application: Application;
 
 beforeAll(async () => {
-  // The engine comes after the window: the link waits for readiness.
-  application = await demarrerApplication({ arguments: ['--disable-x', 'ruvodev://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'] });
+  // The engine the window launches is slow to listen: the link waits for readiness.
+  application = await demarrerApplication({
+    arguments: ['--disable-x', 'ruvodev://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'],
+    env: { KORVA_STANDIN_FAUTES: 'demarrage-lent=5000' },
+  });
 }, 120_000);
 
 afterAll(async () => {

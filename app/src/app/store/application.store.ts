@@ -125,6 +125,10 @@ export function creerApplicationModule(
       setProxy(state, proxy: ProxySettings | null) {
         state.proxy = proxy;
       },
+      /** Writes an inferred choice into the record in place: not a new record, so no new launch. */
+      setProxyChoice(state, choix: 1 | 2 | 3) {
+        if (state.proxy) state.proxy.proxyChoice = choix;
+      },
       setConfigurationSignature(state, configuration: ConfigurationSignature | null) {
         state.configurationSignature = configuration;
       },
@@ -145,9 +149,14 @@ export function creerApplicationModule(
       },
     },
     actions: {
-      /** One probe; a healthy engine starts a new discovery of the local address. */
-      async health({ commit }): Promise<'OK' | null> {
+      /**
+       * One probe; a healthy engine starts a new discovery of the local address.
+       * `compte` tells whether the answer still counts when it arrives (the
+       * probe of a replaced launch, or a late failure after readiness, does not).
+       */
+      async health({ commit }, compte?: (reponse: 'OK' | null) => boolean): Promise<'OK' | null> {
         const reponse = await d.monitoring.health();
+        if (typeof compte === 'function' && !compte(reponse)) return reponse;
         commit('setReady', reponse === 'OK');
         if (reponse === 'OK') d.decouvrirAdresses((ip) => commit('setIP', ip));
         return reponse;

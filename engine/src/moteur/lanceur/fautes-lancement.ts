@@ -8,6 +8,8 @@ export interface FautesLancement {
   echecDemarrage: boolean;
   /** Characters written on the error output before anything else. */
   erreurs: number;
+  /** Listens only this many ms after start. */
+  demarrageLentMs: number | null;
   /** Exits with 1 this many ms after start, before listening. */
   sortieAvantPretMs: number | null;
   /** Exits with 1 this many ms after listening. */
@@ -29,6 +31,7 @@ export function lireFautesLancement(texte: string | undefined): FautesLancement 
   const fautes: FautesLancement = {
     echecDemarrage: false,
     erreurs: 0,
+    demarrageLentMs: null,
     sortieAvantPretMs: null,
     sortieApresPretMs: null,
     santeTardiveMs: null,
@@ -42,6 +45,9 @@ export function lireFautesLancement(texte: string | undefined): FautesLancement 
         break;
       case 'erreurs':
         fautes.erreurs = duree(valeur, 5000);
+        break;
+      case 'demarrage-lent':
+        fautes.demarrageLentMs = duree(valeur, 3000);
         break;
       case 'sortie-avant-pret':
         fautes.sortieAvantPretMs = duree(valeur, 300);

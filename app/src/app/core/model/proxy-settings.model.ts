@@ -1,13 +1,20 @@
-/** How the engine reaches the network. */
-export interface ProxySettings {
-  isActivated: boolean;
-  /** 1 system, 2 manual, 3 script. */
-  proxyChoice: 1 | 2 | 3;
-  useSystemProxies: boolean;
-  fromProxyPac: boolean;
-  proxyPacHost: string;
-  useSystem: boolean;
-  http: { host: string; port: string | number };
-  https: { host: string; port: string | number };
-  credentials: { username: string; password: string };
+// How the engine reaches the network: the record crosses to the main process,
+// which stores it encrypted, so its type lives in the contract.
+import type { ProxySettings } from '../../../contract/types';
+
+export type { ProxySettings };
+
+/** A record as the proxy settings page creates it. */
+export function nouveauProxySettings(): ProxySettings {
+  return {
+    isActivated: false,
+    proxyChoice: 1,
+    useSystemProxies: true,
+    fromProxyPac: false,
+    proxyPacHost: null,
+    useSystem: false,
+    http: { host: null, port: null },
+    https: { host: null, port: null },
+    credentials: { username: null, password: null },
+  };
 }
