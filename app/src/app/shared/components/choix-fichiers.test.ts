@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { KeepAlive, defineComponent, h, ref } from 'vue';
 import { emplacements, listerDossier } from '../../../main/services/fichiers';
 import { installerSystemeDeTest } from '../../core/service/systeme-memoire.testing';
 import { dansLaPage, demonterTout, laisserAfficher, monterComposant, toutDansLaPage } from './monter-composant.testing';
@@ -104,6 +104,31 @@ describe('the folder selector', () => {
     expect(entrees()).toEqual(['Consultation 42']);
     await cliquer(`${OUVERT} [data-test="choix-valider"]`);
     expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis')]]);
+  });
+
+  it('gives up its chooser when its screen goes to the background', async () => {
+    const premierPlan = ref(true);
+    const Ecrans = defineComponent({
+      emits: ['dossier'],
+      setup(_p, { emit }) {
+        const Ecran = defineComponent({
+          name: 'EcranAssistant',
+          setup: () => () => h(OvdFolderSelector, { label: 'cancel', onChangeFolder: (c: string) => emit('dossier', c) }),
+        });
+        const Autre = defineComponent({ name: 'AutreEcran', setup: () => () => h('p', 'autre') });
+        return () => h(KeepAlive, null, [premierPlan.value ? h(Ecran) : h(Autre)]);
+      },
+    });
+    const wrapper = await monterComposant(Ecrans);
+    await cliquer('[data-test="selecteur-dossier"]');
+    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).not.toBeNull();
+    premierPlan.value = false;
+    await laisserAfficher(30);
+    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
+    premierPlan.value = true;
+    await laisserAfficher(30);
+    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
+    expect(wrapper.emitted('dossier')).toBeUndefined();
   });
 
   it('does not open while disabled', async () => {
