@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 // The choosers over the main process's real directory listing, in a real folder.
+/* eslint-disable vue/one-component-per-file -- small hosts built for the tests */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
