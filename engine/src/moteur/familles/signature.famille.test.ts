@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, createVerify, X509Certificate } from 'node:crypto';
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pdfMinimal } from '../../commun/pdf-minimal';
 import { demarrerMoteur, type MoteurDemarre } from '../moteur.server';
+
+/** The XML signature tool, when the machine has it. */
+const XMLSEC = ['/usr/bin/xmlsec1', '/usr/local/bin/xmlsec1'].find((f) => existsSync(f));
 
 let moteur: MoteurDemarre;
 let bridge: http.Server;
@@ -155,6 +158,11 @@ describe('local signature', () => {
     const cert = new X509Certificate(Buffer.from(/<ds:X509Certificate>([^<]+)</.exec(xml)?.[1] ?? '', 'base64'));
     const valeur = /<ds:SignatureValue>([^<]+)</.exec(xml)?.[1] ?? '';
     expect(createVerify('RSA-SHA256').update(infos).verify(cert.publicKey, valeur, 'base64')).toBe(true);
+    if (XMLSEC) {
+      execFileSync(XMLSEC, ['--verify', '--trusted-pem', ca, '--id-attr:Id', 'Object', '--id-attr:Id', 'SignedProperties', String(corps.chemin)], {
+        stdio: 'pipe',
+      });
+    }
   });
 
   it('asks the PIN of a card through the bridge once, with the certificate shown, and refuses a wrong one', async () => {
