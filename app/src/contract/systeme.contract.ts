@@ -56,14 +56,14 @@ export interface ContratAppels {
   'proxy.lire': { args: void; result: LectureProxyEnregistre };
   /** Stores the record encrypted, or null. */
   'proxy.enregistrer': { args: ProxySettings | null; result: void };
-  /** The user preferences as the main process holds them. */
-  'reglages.lire': { args: void; result: ReglagesUtilisateur };
-  /** Stores the given keys, each written to the file before the answer. */
-  'reglages.ecrire': { args: Partial<ReglagesUtilisateur>; result: void };
   /** Where the file and folder choosers start: home first. */
   'fichiers.racines': { args: void; result: EmplacementFichiers[] };
   /** The entries of a folder, by absolute path. */
   'fichiers.lister': { args: { chemin: string }; result: ListeDossier };
+  /** The user preferences as the main process holds them. */
+  'reglages.lire': { args: void; result: ReglagesUtilisateur };
+  /** Stores the given keys, each written to the file before the answer. */
+  'reglages.ecrire': { args: Partial<ReglagesUtilisateur>; result: void };
 }
 
 /** Main → page pushes. The main process waits until the page's listeners ran. */
@@ -76,6 +76,8 @@ export interface ContratEvenements {
   'deep-link': string[] | string;
   /** A text for the window's log. */
   status: string;
+  /** The application is quitting on purpose: the engine's end is no failure. */
+  'arret-volontaire': null;
   /** Progress and end of an update download that the user asked for. */
   'mise-a-jour': EtatMiseAJour;
   /** An engine child ended. */
@@ -117,10 +119,10 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'moteur.proprietairePort',
   'proxy.lire',
   'proxy.enregistrer',
-  'reglages.lire',
-  'reglages.ecrire',
   'fichiers.racines',
   'fichiers.lister',
+  'reglages.lire',
+  'reglages.ecrire',
 ] as const;
 
 export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
@@ -128,6 +130,7 @@ export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'demande-de-saisie',
   'deep-link',
   'status',
+  'arret-volontaire',
   'mise-a-jour',
   'moteur-arret',
 ] as const;

@@ -1,5 +1,6 @@
-// Start of the application: data folders, logger, preferences, the page's
-// static server, the window, the bridge host, and the start arguments.
+// Start of the application: one instance per user session, the settings and
+// their repair, servers left by an earlier instance, the window with its page
+// and bridge, the tray, start at log-in, the URL scheme and deep links.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,18 +11,28 @@ import { getSessionUtilisateur } from './bridge/bridge.utils';
 import { FenetreChromium } from './fenetre/fenetre-chromium';
 import { servirPage } from './fenetre/serveur-page';
 import { trouverNavigateur } from './fenetre/trouver-navigateur';
-import { creerJournal } from './journal/journal';
-import { resoudreProxyDepuisEnvironnement } from './reseau/proxy-systeme';
+import { creerJournal, type Journal } from './journal/journal';
+import { arreterProcessusSurPort } from './moteur/arret-par-port';
 import { creerServicesMoteur } from './moteur/services-moteur';
+import { killServers } from './processus/arret-serveurs';
+import { switchAutoStart } from './processus/demarrage-session';
+import { creerNotifications } from './processus/notifications';
+import { creerPlateau, type Plateau } from './processus/plateau';
+import { enregistrerSchema, schemaDeLEnvironnement } from './processus/schema-url';
+import { prendreVerrouInstance } from './processus/instance-unique';
+import { texteLienMasque } from './processus/texte-lien';
+import { resoudreProxyDepuisEnvironnement } from './reseau/proxy-systeme';
 import { creerGestionnaires } from './services/gestionnaires';
 import { autorisationsDansLesPreferences } from './services/origines-autorisees';
-import { newInstallationId, userStore } from './settings/preferences.store';
+import { userStore } from './settings/preferences.store';
+import { reparerReglages } from './settings/reparation';
 import { activerSondeSiDemandee } from './sonde';
-import { configurerApplication } from './utils/application.utils';
-import { ouvrirDansLeNavigateurDuSysteme } from './systeme/ouvrir-url';
 import { pairDuMemeUtilisateur } from './systeme/proprietaire-socket';
+import { ouvrirDansLeNavigateurDuSysteme } from './systeme/ouvrir-url';
+import { configurerApplication } from './utils/application.utils';
 
 const racineApplication = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const DELAI_ARRET_MS = 10_000;
 
 function lireManifeste(): ManifesteApplication {
   return JSON.parse(fs.readFileSync(path.join(racineApplication, 'package.json'), 'utf8')) as ManifesteApplication;
@@ -32,23 +43,59 @@ function sansEcran(): boolean {
   return process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 }
 
+/** Resolves when the work ends or the limit passes, whichever comes first; never fails. */
+function avecLimite(travail: () => Promise<unknown>, delaiMs: number, journal: Journal, quoi: string): Promise<void> {
+  return new Promise((resoudre) => {
+    const minuterie = setTimeout(() => {
+      journal.warn('Arrêt : délai dépassé', { quoi });
+      resoudre();
+    }, delaiMs);
+    Promise.resolve()
+      .then(travail)
+      .catch((erreur: unknown) => journal.warn('Arrêt : étape en échec', { quoi, erreur }))
+      .finally(() => {
+        clearTimeout(minuterie);
+        resoudre();
+      });
+  });
+}
+
 async function demarrer(): Promise<void> {
   const manifeste = lireManifeste();
-  const journalDemarrage = creerJournal({ console: true });
-  const dossiers = configurerApplication({ dossierApplication: racineApplication, manifeste, journal: journalDemarrage });
-  const journal = creerJournal({ fichier: path.join(dossiers.getAppDataPath('logs'), 'main.log'), console: manifeste.env === 'dev' });
-  const preferences = userStore(dossiers.getDefaultUserPath(), manifeste.env, journal);
+  process.env.environnement = manifeste.env;
+  process.env.version = manifeste.version;
+  const titre = manifeste.description;
+  // Everything the desktop shows comes after the program's own path.
+  let argumentsDeDemarrage = process.argv.slice(2);
 
-  let uuid = preferences.get('uuid');
-  if (typeof uuid !== 'string' || uuid === '' || uuid === 'null') {
-    uuid = newInstallationId();
-    preferences.set('uuid', uuid);
+  const dossiers = configurerApplication({ dossierApplication: racineApplication, manifeste, journal: creerJournal({ console: true }) });
+  const journal = creerJournal({ fichier: path.join(dossiers.getAppDataPath('logs'), 'main.log'), console: manifeste.env === 'dev' });
+  configurerApplication({ dossierApplication: racineApplication, manifeste, journal });
+  const icone = path.join(racineApplication, 'src', 'assets', 'app-icon', 'png', '128.png');
+  const notifications = creerNotifications({ titre, icone, journal });
+
+  // The lock comes first: a second instance touches neither the settings nor the servers.
+  let surSecondeInstance: (args: string[]) => void = (args) => {
+    argumentsDeDemarrage = args;
+  };
+  const verrou = await prendreVerrouInstance(argumentsDeDemarrage, { nom: manifeste.name, surArguments: (args) => surSecondeInstance(args) });
+  if (!verrou.principal) {
+    journal.info('Une instance tourne déjà : arguments remis', { arguments: texteLienMasque(argumentsDeDemarrage) });
+    notifications.montrer('L\'application est déjà lancée');
+    journal.vider();
+    // Leaves time for the notification's program to start.
+    setTimeout(() => process.exit(0), 500);
+    return;
   }
-  const ressourcesUrl = (preferences.get('ressourcesUrl') as string | null | undefined) ?? manifeste.updateServer;
+
+  const preferences = userStore(dossiers.getDefaultUserPath(), manifeste.env, journal);
+  const ressourcesUrl = reparerReglages(preferences, manifeste);
+  process.env.uuid = String(preferences.get('uuid'));
+  journal.info('App starting...');
   const environnement: EnvironnementApplication = {
     environnement: manifeste.env,
     version: manifeste.version,
-    uuid: uuid as string,
+    uuid: String(preferences.get('uuid')),
     username: os.userInfo().username,
     defaultUserPath: dossiers.getDefaultUserPath(),
     ressourcesUrl,
@@ -56,28 +103,96 @@ async function demarrer(): Promise<void> {
   // The engine, started later, inherits these.
   for (const [cle, valeur] of Object.entries(environnement)) if (valeur !== undefined) process.env[cle] = valeur;
 
+  const commandeApplication = [process.execPath, path.join(racineApplication, 'dist', 'main', 'index.mjs')];
+  const schema = schemaDeLEnvironnement(manifeste.env);
+  await enregistrerSchema({ schema, nom: manifeste.name, titre, commande: commandeApplication, icone, classeFenetre: manifeste.name, journal }).catch(
+    (erreur: unknown) => journal.error('Erreur lors de l\'enregistrement du schéma', { schema, erreur }),
+  );
+
   const executable = trouverNavigateur();
   if (!executable) {
     journal.error('Aucun navigateur de la famille Chromium trouvé (réglage KORVA_NAVIGATEUR ou PATH)');
     journal.vider();
+    await verrou.verrou.liberer();
     process.exitCode = 1;
     return;
   }
 
+  let quitter: (raison: string) => Promise<void> = async () => undefined;
+
+  // The tray, only now that this instance holds the lock.
+  let autoStart = preferences.get('autoStart') === true;
+  const appliquerAutoStart = (actif: boolean) =>
+    switchAutoStart(actif, { nom: manifeste.name, titre, commande: commandeApplication, icone }).catch((erreur: unknown) =>
+      journal.error('Erreur lors du paramétrage de l\'auto-lancement', { erreur }),
+    );
+  let fenetre: FenetreChromium | null = null;
+  let plateau: Plateau | null = null;
+  try {
+    plateau = await creerPlateau(
+      {
+        icone: path.join(racineApplication, 'src', 'assets', 'app-icon', 'tray', 'tray-circle.png'),
+        infobulle: titre,
+        elements: [
+          { titre, action: () => void fenetre?.montrerMaximisee() },
+          null,
+          {
+            titre: 'Lancer au démarrage du poste',
+            coche: autoStart,
+            action: () => {
+              autoStart = !(preferences.get('autoStart') === true);
+              preferences.set('autoStart', autoStart);
+              plateau?.cocher(2, autoStart);
+              void appliquerAutoStart(autoStart);
+            },
+          },
+          null,
+          { titre: 'Quitter', action: () => void quitter('plateau') },
+        ],
+      },
+      { journal, dossierCopie: dossiers.getAppDataPath('plateau') },
+    );
+  } catch (erreur) {
+    journal.error('Erreur lors de l\'ajout de l\'icone raccourcis', { erreur });
+  }
+  journal.info('App whenReady...');
+
+  journal.info('App killServers...');
+  await killServers({
+    username: os.userInfo().username,
+    env: manifeste.env,
+    journal,
+    arreterPort: async (port) => {
+      const resultat = await arreterProcessusSurPort(port);
+      if (resultat === 'echec') throw new Error(`Le processus du port ${port} ne s'est pas arrêté`);
+    },
+  });
+  journal.info('App then...');
+
   const serveurPage = await servirPage(path.join(racineApplication, 'dist', 'page'));
   const sansTete = sansEcran();
-  const fenetre = new FenetreChromium({
+  fenetre = new FenetreChromium({
     executable,
     origine: serveurPage.origine,
     urlPage: `${serveurPage.origine}/index.html`,
     dossierProfil: dossiers.getAppDataPath('fenetre'),
     sansTete,
     classe: manifeste.name,
+    titre: `${titre} (${manifeste.version})`,
     journal,
     ouvrirAilleurs: (url) => {
       if (!ouvrirDansLeNavigateurDuSysteme(url)) journal.warn('Adresse non ouverte', { url });
     },
   });
+  const laFenetre = fenetre;
+  const sendStatusToWindow = (texte: string) => {
+    journal.info(`message ${texte}`);
+    void laFenetre.emettre('status', texte).catch(() => undefined);
+  };
+  const runApplication = (args: string[]) => {
+    void laFenetre.emettre('deep-link', args).catch((erreur: unknown) => journal.error('Lien non transmis', { erreur }));
+  };
+
   const bridge = new BridgeServer({
     fenetre,
     journal: journal.enfant({ source: 'bridge' }),
@@ -96,34 +211,50 @@ async function demarrer(): Promise<void> {
       environnement,
       reglages: preferences,
       originesHttp: ['http://localhost:11973', 'http://localhost:11992'],
-      donnerLeFocus: () => fenetre.donnerLeFocus(),
+      donnerLeFocus: () => laFenetre.donnerLeFocus(),
       pret: () => undefined,
     }),
   );
 
-  let arret = false;
-  const arreter = async (signal: string) => {
-    if (arret) return;
-    arret = true;
-    journal.info('Arrêt de l’application', { signal });
-    await moteur.arreterMoteur();
-    await fenetre.fermer();
-    await bridge.arreter();
-    await serveurPage.arreter();
+  let quitteEnCours = false;
+  quitter = async (raison: string) => {
+    if (quitteEnCours) return;
+    quitteEnCours = true;
+    journal.info('Arrêt de l’application', { raison });
+    // Told first, so that the engine's end is not taken for a failure.
+    await avecLimite(() => laFenetre.emettre('arret-volontaire', null), 1000, journal, 'message d’arrêt');
+    await avecLimite(() => moteur.arreterMoteur(), DELAI_ARRET_MS, journal, 'moteur');
+    await avecLimite(() => bridge.arreter(), 2000, journal, 'bridge');
+    await avecLimite(() => laFenetre.fermer(), 5000, journal, 'fenêtre');
+    await avecLimite(async () => plateau?.fermer(), 2000, journal, 'icône');
+    await avecLimite(() => verrou.verrou.liberer(), 2000, journal, 'verrou');
+    await avecLimite(() => serveurPage.arreter(), 2000, journal, 'serveur de la page');
     journal.vider();
     process.exit(0);
   };
-  process.on('SIGINT', () => void arreter('SIGINT'));
-  process.on('SIGTERM', () => void arreter('SIGTERM'));
+  process.on('SIGINT', () => void quitter('SIGINT'));
+  process.on('SIGTERM', () => void quitter('SIGTERM'));
+  process.on('SIGHUP', () => void quitter('SIGHUP'));
 
   journal.info('Démarrage', { version: manifeste.version, env: manifeste.env, sansTete, navigateur: executable });
   if (sansTete) journal.info('Pas d’écran : la fenêtre s’ouvre sans affichage');
   await fenetre.ouvrir();
   activerSondeSiDemandee(fenetre);
 
-  const argumentsDeDemarrage = process.argv.slice(2);
-  void fenetre.emettre('status', `createWindow# ${argumentsDeDemarrage.join(',')}`).catch(() => undefined);
-  void fenetre.emettre('deep-link', argumentsDeDemarrage).catch((erreur: unknown) => journal.error('Lien non transmis', { erreur }));
+  sendStatusToWindow(`createWindow# ${texteLienMasque(argumentsDeDemarrage)}`);
+  runApplication(argumentsDeDemarrage);
+  surSecondeInstance = (args) => {
+    argumentsDeDemarrage = args;
+    sendStatusToWindow(`app.makeSingleInstance# ${texteLienMasque(args)}`);
+    runApplication(args);
+    void laFenetre.montrerMaximisee();
+  };
+  sendStatusToWindow(`URL DOWNLOAD : ${manifeste.updateServer}`);
+  await laFenetre.montrerMaximisee();
+
+  // An absent setting removes the registration.
+  await appliquerAutoStart(preferences.get('autoStart') === true);
+  notifications.montrer('L\'application est lancée', () => void laFenetre.montrerMaximisee());
 }
 
 demarrer().catch((erreur: unknown) => {

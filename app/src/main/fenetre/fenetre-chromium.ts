@@ -28,7 +28,19 @@ export interface OptionsFenetre {
   journal: Journal;
   /** Where links to other sites go (the system browser). */
   ouvrirAilleurs(url: string): void;
+  /** The window's title, set after each load. */
+  titre?: string;
+  /** The window was hidden (closed without quitting) or shown again. */
+  surVisibilite?(cachee: boolean): void;
 }
+
+// Closing the window only hides it: the page holds running tasks. The guard
+// asks to stay; the protocol dismisses the question, and the window is minimised.
+const GARDE_FERMETURE = `addEventListener('beforeunload', (e) => {
+  if (globalThis.__korvaQuitter) return;
+  e.preventDefault();
+  e.returnValue = '';
+});`;
 
 interface Contexte {
   id: number;
@@ -70,6 +82,7 @@ export class FenetreChromium implements HoteFenetre {
   private gestionnaires: GestionnairesAppels | null = null;
   private fermeture = false;
   private ouverture: Promise<void> | null = null;
+  private cachee = false;
 
   constructor(private readonly options: OptionsFenetre) {}
 
@@ -118,7 +131,13 @@ export class FenetreChromium implements HoteFenetre {
     const page = await cible.page();
     if (!page) throw new Error('La fenêtre n’a pas de page');
     this.page = page;
-    page.on('dialog', (dialogue) => void dialogue.dismiss().catch(() => undefined));
+    page.on('dialog', (dialogue) => {
+      const fermeture = dialogue.type() === 'beforeunload';
+      void dialogue.dismiss().catch(() => undefined);
+      if (fermeture && !this.fermeture) void this.cacher();
+    });
+    // The guard needs a user activation since the last load.
+    page.on('load', () => void this.apresChargement());
     const session = await page.createCDPSession();
     this.session = session;
     session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) => {
@@ -144,10 +163,60 @@ export class FenetreChromium implements HoteFenetre {
     this.cadrePrincipal = frameTree.frame.id;
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: NOM_LIAISON });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: GARDE_FERMETURE });
     // The window never leaves the application's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
     journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
+  }
+
+  private async apresChargement(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const titre = this.options.titre;
+    await session
+      .send('Runtime.evaluate', {
+        expression: titre === undefined ? 'void 0' : `document.title = ${JSON.stringify(titre)}`,
+        userGesture: true,
+      })
+      .catch(() => undefined);
+  }
+
+  private changerVisibilite(cachee: boolean): void {
+    if (this.cachee === cachee) return;
+    this.cachee = cachee;
+    this.options.surVisibilite?.(cachee);
+  }
+
+  /** Whether the window was last hidden rather than shown. */
+  get estCachee(): boolean {
+    return this.cachee;
+  }
+
+  private async etatFenetre(windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    } catch (erreur) {
+      // A bare X server or headless mode has no window states.
+      this.options.journal.debug('État de la fenêtre non appliqué', { windowState, erreur });
+    }
+  }
+
+  /** Hides the window to the tray, as far as the desktop allows: minimised. */
+  async cacher(): Promise<void> {
+    await this.etatFenetre('minimized');
+    this.changerVisibilite(true);
+  }
+
+  /** Shows the window maximised and in front. */
+  async montrerMaximisee(): Promise<boolean> {
+    if (this.fermeture) return false;
+    if (!this.ouverte) await this.ouvrir();
+    await this.etatFenetre('maximized');
+    return this.ramenerAuPremierPlan();
   }
 
   private async cibleCreee(cible: Target): Promise<void> {
@@ -270,6 +339,7 @@ export class FenetreChromium implements HoteFenetre {
       }
       await page.bringToFront();
       await session.send('Runtime.evaluate', { expression: 'window.focus()' });
+      this.changerVisibilite(false);
     } catch (erreur) {
       // Some desktops refuse; the best they allow is done.
       this.options.journal.debug('Mise au premier plan partielle', { erreur });
@@ -298,6 +368,7 @@ export class FenetreChromium implements HoteFenetre {
     await this.page?.screenshot({ path: chemin as `${string}.png` });
   }
 
+  /** The real quit: closing the browser through the protocol bypasses the guard. */
   async fermer(): Promise<void> {
     this.fermeture = true;
     const navigateur = this.navigateur;
