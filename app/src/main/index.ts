@@ -11,6 +11,7 @@ import { getSessionUtilisateur } from './bridge/bridge.utils';
 import { FenetreChromium } from './fenetre/fenetre-chromium';
 import { servirPage } from './fenetre/serveur-page';
 import { trouverNavigateur } from './fenetre/trouver-navigateur';
+import { brancherMiseAJour } from './mise-a-jour/brancher';
 import { creerJournal, type Journal } from './journal/journal';
 import { arreterProcessusSurPort } from './moteur/arret-par-port';
 import { creerServicesMoteur } from './moteur/services-moteur';
@@ -201,6 +202,16 @@ async function demarrer(): Promise<void> {
     resoudreProxy: async (url) => resoudreProxyDepuisEnvironnement(url),
     pairDuMemeUtilisateur,
   });
+  // Self-update: checks when the page has loaded, boxes in the page, restart through the normal quit.
+  const miseAJour = brancherMiseAJour({
+    manifeste,
+    reglages: preferences,
+    ressourcesUrl,
+    dossier: dossiers.getAppDataPath('mise-a-jour'),
+    fenetre: laFenetre,
+    sendStatusToWindow,
+    quitter: () => quitter('mise-a-jour'),
+  });
   const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application: dossiers });
   fenetre.installer(
     creerGestionnaires({
@@ -212,7 +223,8 @@ async function demarrer(): Promise<void> {
       reglages: preferences,
       originesHttp: ['http://localhost:11973', 'http://localhost:11992'],
       donnerLeFocus: () => laFenetre.donnerLeFocus(),
-      pret: () => undefined,
+      pret: () => miseAJour.pageChargee(),
+      releaseDate: () => miseAJour.releaseDate(),
     }),
   );
 
