@@ -1,0 +1,77 @@
+// Closing the window only hides it: the page and its tasks live on. A real
+// quit stops our own engine and bridge and frees their ports.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Application, attendre, demarrerApplication } from '../fixtures/application';
+
+let application: Application;
+
+const libre = (port: number) =>
+  new Promise<boolean>((r) => {
+    const s = net.connect(port, '127.0.0.1');
+    s.once('connect', () => {
+      s.destroy();
+      r(false);
+    });
+    s.once('error', () => r(true));
+  });
+
+/** Pid of the process that listens on the port, read with ss. */
+function pidALEcoute(port: number): number | null {
+  const ligne = execFileSync('ss', ['-Hltnp', `sport = :${port}`], { encoding: 'utf8' });
+  const pid = /pid=(\d+)/.exec(ligne)?.[1];
+  return pid ? Number(pid) : null;
+}
+
+function ancetres(pid: number): number[] {
+  const chaine: number[] = [];
+  let courant = pid;
+  for (let i = 0; i < 10 && courant > 1; i++) {
+    try {
+      courant = Number(fs.readFileSync(`/proc/${courant}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]);
+    } catch {
+      break;
+    }
+    chaine.push(courant);
+  }
+  return chaine;
+}
+
+const vivant = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+beforeAll(async () => {
+  application = await demarrerApplication();
+}, 120_000);
+
+afterAll(async () => {
+  await application?.arreter();
+});
+
+it('a close of the window leaves the page running', async () => {
+  const marque = await application.evaluer<number>('(globalThis.__marque = Math.random())');
+  await application.evaluer('(window.close(), true)');
+  await new Promise((r) => setTimeout(r, 800));
+  expect(await application.evaluer<number>('globalThis.__marque')).toBe(marque);
+});
+
+it('the quit stops the engine child and the bridge', async () => {
+  await attendre(async () => !(await libre(11992)), 60_000, 'bridge à l’écoute');
+  // Our own engine: a descendant of the application's process.
+  const moteur = await attendre(async () => {
+    const pid = pidALEcoute(11973);
+    return pid !== null && ancetres(pid).includes(application.processus.pid as number) ? pid : null;
+  }, 60_000, 'notre moteur à l’écoute');
+  await application.arreter();
+  // Other test runs may bind the ports again at once: look at our own engine process.
+  expect({ code: application.processus.exitCode, moteurVivant: vivant(moteur as number) }).toEqual({ code: 0, moteurVivant: false });
+  expect(application.sortie()).toContain('Arrêt de l’application');
+});
