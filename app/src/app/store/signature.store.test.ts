@@ -120,6 +120,7 @@ describe('sessions', () => {
       { inputUrl: 'http://p/in/a', outputUrl: 'http://p/out/a', size: 1536, fileName: 'acte.pdf', type: 'application/pdf' },
       { inputUrl: 'http://p/in/b', outputUrl: 'http://p/out/b', size: 10, fileName: 'ACTE.PDF' },
       { inputUrl: 'http://p/in/c', outputUrl: 'http://p/out/c', size: 0, fileName: 'LISEZMOI' },
+      { inputUrl: 'http://p/in/d', outputUrl: 'http://p/out/d', size: 1 },
     ];
     for (const id of ['local-abc', 'S-42']) {
       await b.store.dispatch('application/addActiveItem', { id, title: 't', data: { urlList: entrees }, icon: 'i', router: 'r', badgeColor: '', withBadge: false, isLoading: true, status: null });
@@ -131,6 +132,8 @@ describe('sessions', () => {
       ['acte.pdf', 'acte.pdf', 'pdf', 'PAdES', '1.5 kB'],
       ['ACTE.PDF', 'ACTE.PDF', 'PDF', 'XAdES', '10 B'],
       ['LISEZMOI', 'LISEZMOI', 'LISEZMOI', 'XAdES', '0 B'],
+      // Kept, nameless: the batch reports it rather than losing it.
+      ['', '', '', 'XAdES', '1 B'],
     ]);
     await b.store.dispatch('signature/init', 'S-sans-item');
     expect(session(b, 'S-sans-item')).toMatchObject({ step: 2, files: null });
@@ -341,11 +344,17 @@ describe('online batch', () => {
 
   it('fails a file with the engine’s message, sends no callback and marks the task "error"', async () => {
     const b = banc();
-    const donnees = { urlList: [entree('acte.pdf'), { ...entree('perdu.pdf'), inputUrl: `${plateforme.url}/introuvable/perdu.pdf` }], callback: `${plateforme.url}/signature-en-ligne/callback` };
+    const { fileName: _sansNom, ...anonyme } = entree('anonyme.pdf');
+    const donnees = {
+      urlList: [entree('acte.pdf'), { ...entree('perdu.pdf'), inputUrl: `${plateforme.url}/introuvable/perdu.pdf` }, anonyme],
+      callback: `${plateforme.url}/signature-en-ligne/callback`,
+    };
     await sessionEnLigne(b, 'S-ko', donnees);
     const avant = await rappels();
     await b.store.dispatch('signature/signDistantFiles', 'S-ko');
     expect(fichiers(b, 'S-ko')[1]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: 'Le fichier n’a pas pu être téléchargé depuis la plateforme.' });
+    expect(fichiers(b, 'S-ko')[2]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: MESSAGES_SIGNATURE.fichierSansNom });
+    expect(b.client.envoyees).toHaveLength(2);
     expect(await rappels()).toBe(avant);
     expect(b.store.state.application.itemsActiveMap.get('S-ko')?.status).toBe('error');
   });

@@ -45,6 +45,7 @@ export const MESSAGES_SIGNATURE = Object.freeze({
   positionManquante: 'La position de la signature est manquante.',
   typeNonVolee: "Le type de signature doit être 'volee' pour envoyer le code.",
   sansDonneesDeLancement: "Les données de lancement de cette signature sont introuvables : le fichier n'a pas pu être signé.",
+  fichierSansNom: "La plateforme n'a pas donné le nom de ce fichier : il n'a pas pu être signé.",
 });
 
 export interface DependancesSignature {
@@ -68,7 +69,8 @@ export function estSessionLocale(sessionId: string | null | undefined): boolean 
 }
 
 export function versDistantFile(entree: EntreeFichierDistant): DistantFile {
-  const nom = entree.fileName;
+  // An entry without a name stays in the list, so that the batch reports it instead of losing it.
+  const nom = typeof entree.fileName === 'string' ? entree.fileName : '';
   const point = nom.lastIndexOf('.');
   const extension = point >= 0 ? nom.slice(point + 1) : nom;
   return {
@@ -121,8 +123,7 @@ function etatInitial(): SignatureState {
   return { distantSignature: new Map(), certificatesList: [], diagnosticSupports: null };
 }
 
-const estEntreeFichier = (v: unknown): v is EntreeFichierDistant =>
-  typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).fileName === 'string';
+const estEntreeFichier = (v: unknown): v is EntreeFichierDistant => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const messageDe = (valeur: ResultatSignature | null | undefined): string | undefined =>
   typeof valeur?.message === 'string' ? valeur.message : undefined;
@@ -362,8 +363,9 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
             break;
           }
           commit('setFileBeingSignedIndex', { sessionId, index: i });
-          if (!donnees) {
-            resultat(fichier, { status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: MESSAGES_SIGNATURE.sansDonneesDeLancement });
+          if (!donnees || fichier.name === '') {
+            const raison = donnees ? MESSAGES_SIGNATURE.fichierSansNom : MESSAGES_SIGNATURE.sansDonneesDeLancement;
+            resultat(fichier, { status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: raison });
             continue;
           }
           try {

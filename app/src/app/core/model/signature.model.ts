@@ -72,7 +72,8 @@ export interface EntreeFichierDistant {
   inputUrl: string;
   outputUrl: string;
   size: number;
-  fileName: string;
+  /** May be missing in what a platform sends. */
+  fileName?: string;
   type?: string;
   [champ: string]: unknown;
 }
