@@ -56,6 +56,12 @@ afterAll(async () => {
   await application?.arreter();
 });
 
+it('the window has the product title with the version, and the application icon', async () => {
+  const { version } = JSON.parse(fs.readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8')) as { version: string };
+  expect(await application.evaluer<string>('document.title')).toBe(`'SILVANE KORVA' (${version})`);
+  expect(await application.evaluer<string>('document.querySelector(\'link[rel="icon"]\').href.slice(0, 22)')).toBe('data:image/png;base64,');
+});
+
 it('a close of the window leaves the page running', async () => {
   const marque = await application.evaluer<number>('(globalThis.__marque = Math.random())');
   await application.evaluer('(window.close(), true)');

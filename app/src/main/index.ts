@@ -180,6 +180,7 @@ async function demarrer(): Promise<void> {
     sansTete,
     classe: manifeste.name,
     titre: `${titre} (${manifeste.version})`,
+    icone: `data:image/png;base64,${fs.readFileSync(icone).toString('base64')}`,
     journal,
     ouvrirAilleurs: (url) => {
       if (!ouvrirDansLeNavigateurDuSysteme(url)) journal.warn('Adresse non ouverte', { url });

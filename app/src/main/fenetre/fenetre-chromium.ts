@@ -30,6 +30,8 @@ export interface OptionsFenetre {
   ouvrirAilleurs(url: string): void;
   /** The window's title, set after each load. */
   titre?: string;
+  /** The window's icon as a data address; an app window shows its page's icon. */
+  icone?: string;
   /** The window was hidden (closed without quitting) or shown again. */
   surVisibilite?(cachee: boolean): void;
 }
@@ -173,13 +175,15 @@ export class FenetreChromium implements HoteFenetre {
   private async apresChargement(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    const titre = this.options.titre;
-    await session
-      .send('Runtime.evaluate', {
-        expression: titre === undefined ? 'void 0' : `document.title = ${JSON.stringify(titre)}`,
-        userGesture: true,
-      })
-      .catch(() => undefined);
+    const { titre, icone } = this.options;
+    const instructions = ['void 0'];
+    if (titre !== undefined) instructions.push(`document.title = ${JSON.stringify(titre)}`);
+    if (icone !== undefined) {
+      instructions.push(
+        `(() => { const l = document.querySelector('link[rel="icon"]') ?? document.head.appendChild(document.createElement('link')); l.rel = 'icon'; l.href = ${JSON.stringify(icone)}; })()`,
+      );
+    }
+    await session.send('Runtime.evaluate', { expression: instructions.join(';\n'), userGesture: true }).catch(() => undefined);
   }
 
   private changerVisibilite(cachee: boolean): void {
