@@ -108,3 +108,33 @@ echo 'OpenJDK Runtime Environment (build 21.0.9+10)' >&2`,
     expect(() => process.kill(pid, 0)).toThrow();
   });
 });
+
+describe('the installed Java on Windows', () => {
+  function javaQuiListe(dossier: string, corps: string): void {
+    faussJava(path.join(dossier, 'java'), `echo x >> ${path.join(dossier, 'appels')}\n${corps}`);
+  }
+  const appels = (dossier: string) => (fs.existsSync(path.join(dossier, 'appels')) ? fs.readFileSync(path.join(dossier, 'appels'), 'utf8').split('\n').length - 1 : 0);
+
+  it('resolves the runtime behind the launcher once, without blocking the process meanwhile', async () => {
+    const dossier = path.join(racine, 'path');
+    javaQuiListe(dossier, `/bin/sleep 0.3\nprintf 'Property settings:\\r\\n    java.home = C:\\\\Program Files\\\\Java\\\\jdk-21\\r\\n' >&2`);
+    const u = utils({ plateforme: 'win32', env: { PATH: dossier } });
+    let tics = 0;
+    const minuterie = setInterval(() => tics++, 20);
+    const premier = await u.executableJavaInstalleCourant();
+    clearInterval(minuterie);
+    expect(premier).toBe('C:\\Program Files\\Java\\jdk-21\\bin\\java.exe');
+    expect(tics).toBeGreaterThan(5);
+    expect(await u.executableJavaInstalleCourant()).toBe(premier);
+    expect(appels(dossier)).toBe(1);
+  });
+
+  it('a listing without java.home falls back to "java" and tries again next time', async () => {
+    const dossier = path.join(racine, 'path2');
+    javaQuiListe(dossier, `echo 'java version "21.0.9"' >&2`);
+    const u = utils({ plateforme: 'win32', env: { PATH: dossier } });
+    expect(await u.executableJavaInstalleCourant()).toBe('java');
+    expect(await u.executableJavaInstalleCourant()).toBe('java');
+    expect(appels(dossier)).toBe(2);
+  });
+});
