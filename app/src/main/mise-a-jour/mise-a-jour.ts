@@ -120,10 +120,11 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
     dateChoisie = info.releaseDate;
     suiviParLaPage = true;
     d.informer({ etat: 'progression', pourcentage: 0 });
-    const debut = service
-      ? (statut(`Downloading new version from ${service.adresse('/start-download')}`),
-        await service.debutTelechargement({ oldVersion: manifeste.version, newVersion: info.version, releaseDate: info.releaseDate }))
-      : ({ ok: false, erreur: { nature: 'adresse', message: 'Service de mise à jour sans adresse' } } as const);
+    let debut: ResultatAppel = { ok: false, erreur: { nature: 'adresse', message: 'Service de mise à jour sans adresse' } };
+    if (service) {
+      statut(`Downloading new version from ${service.adresse('/start-download')}`);
+      debut = await service.debutTelechargement({ oldVersion: manifeste.version, newVersion: info.version, releaseDate: info.releaseDate });
+    }
     telechargement = true;
     void programme.downloadUpdate();
     boite = false;
@@ -131,7 +132,7 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
     else statut(`Erreur lors de l'envoi de la demande de téléchargement : ${json(debut.erreur)}`);
   }
 
-  function sansReleaseDate(info: InfoVersion): void {
+  function pasDeMiseAJour(info: InfoVersion): void {
     telechargement = false;
     statut('Update not available.');
     const annoncee = info.releaseDate;
@@ -191,7 +192,7 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
   const ecouteurs = {
     'checking-for-update': () => statut('Checking for update...'),
     'update-available': (info: InfoVersion) => void offrir(info),
-    'update-not-available': sansReleaseDate,
+    'update-not-available': pasDeMiseAJour,
     'download-progress': (p: { pourcentage: number }) => {
       statut(`Download progress... : ${p.pourcentage}%`);
       telechargement = true;
