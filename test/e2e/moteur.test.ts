@@ -2,10 +2,13 @@
 // command line it gives the stand-in runtime, the interruption screen with its
 // relaunch after the engine is killed, and the launch error of an engine that
 // stops before answering.
+import fs from 'node:fs';
 import path from 'node:path';
+import { decrypt, readMessage } from 'openpgp';
 import { afterEach, expect, it } from 'vitest';
+import { PHRASE_CHIFFREMENT_PROXY } from '../../app/src/main/moteur/phrase-proxy';
 import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication } from '../fixtures/application';
-import { getMoteur } from '../fixtures/moteur';
+import { getMoteur, parentDe } from '../fixtures/moteur';
 
 const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
 let application: Application | null = null;
@@ -38,6 +41,8 @@ it('starts the engine with its command line, shows the interruption with a relau
     path.join(RACINE, 'app', 'dist', 'linux-unpacked', 'resources', 'application-externe-21.jar'),
   ]);
 
+  // Only the engine this application started is killed.
+  expect(parentDe(lancement.pid), 'un autre moteur tient le port 11973').toBe(application.processus.pid);
   process.kill(lancement.pid, 'SIGKILL');
   await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) === 'Le service de signature s\'est interrompu', 15_000, 'écran d’interruption');
   expect(await texte('[data-test="erreur-moteur-detail"]')).toBe('signal SIGKILL');
@@ -59,4 +64,32 @@ it('shows the launch error, without relaunch, with the end of the error output, 
   expect(detail.startsWith('exit 1\n')).toBe(true);
   expect(detail.slice('exit 1\n'.length).trim().length).toBeGreaterThan(1900);
   await application.capturer(path.join(CAPTURES, 'moteur-echec-lancement.png'));
+});
+
+function trouverFichier(dossier: string, nom: string): string | null {
+  for (const entree of fs.readdirSync(dossier, { withFileTypes: true })) {
+    const chemin = path.join(dossier, entree.name);
+    if (entree.isFile() && entree.name === nom) return chemin;
+    if (entree.isDirectory() && !entree.isSymbolicLink()) {
+      const trouve = trouverFichier(chemin, nom);
+      if (trouve) return trouve;
+    }
+  }
+  return null;
+}
+
+it('asks the proxy question at a first start behind a proxy; "Démarrer" stores the record encrypted under the build passphrase and starts the engine', async () => {
+  application = await demarrerApplication({ env: { HTTP_PROXY: 'http://proxy.example:3128', HTTPS_PROXY: 'http://proxy.example:3128', NO_PROXY: '' } });
+  await attendre(async () => (await texte('[data-test="proxy-demarrer"]'))?.endsWith('Démarrer'), 30_000, 'question du proxy');
+  await application.capturer(path.join(CAPTURES, 'moteur-premier-demarrage-proxy.png'));
+  expect((await etat())?.isReady).toBe(false);
+  await application.evaluer(`document.querySelector('[data-test="proxy-demarrer"]').click()`);
+  await attendre(async () => (await etat())?.isReady, 30_000, 'moteur prêt');
+
+  const fichier = trouverFichier(application.maison, 'user-preferences.json');
+  const reglages = JSON.parse(fs.readFileSync(fichier ?? '', 'utf8')) as { initProxy: boolean; proxy: number[] };
+  expect(reglages.initProxy).toBe(true);
+  const message = await readMessage({ binaryMessage: Uint8Array.from(reglages.proxy) });
+  const { data } = await decrypt({ message, passwords: [PHRASE_CHIFFREMENT_PROXY], format: 'binary' });
+  expect(JSON.parse(Buffer.from(data).toString('utf8'))).toMatchObject({ isActivated: false, proxyChoice: 1 });
 });

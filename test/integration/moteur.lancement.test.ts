@@ -33,6 +33,7 @@ describe('launch', () => {
     expect(resultat).toMatchObject({ demarre: true });
     await pret();
     const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}');
+    expect(resultat.demarre && lancement.pid === resultat.pid, 'un autre moteur tient le port 11973').toBe(true);
     expect(lancement.argv).toEqual([
       '-Dhttp.proxyHost=proxy.example',
       '-Dhttp.proxyPort=3128',
@@ -84,7 +85,7 @@ describe('launch', () => {
     const second = await banc.services.gestionnaires['moteur.lancer']({ id: 2, javaOps: [], env: {}, useSystem: false });
     expect(second.demarre && premier.demarre && second.pid !== premier.pid).toBe(true);
     await pret();
-    if (second.demarre) process.kill(second.pid, 'SIGKILL');
+    if (second.demarre) process.kill(second.pid, 'SIGKILL'); // our own child
     await attendre(async () => banc?.arrets.length === 1, 5000, 'fin signalée');
     expect(banc.arrets[0]).toMatchObject({ id: 2, signal: 'SIGKILL', erreurs: { demarre: { section: 'moteur-arrete', relancable: true } } });
   });

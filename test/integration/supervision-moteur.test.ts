@@ -53,8 +53,16 @@ function monter(options: OptionsBancMoteur & { reglages?: Record<string, unknown
   return { moteur, systeme, store, supervision, pretes, lancements: () => s.appels.filter((a) => a === 'moteur.lancer').length };
 }
 
-const pret = (b: Banc) => attendre(async () => b.store.state.application.isReady, 15_000, 'moteur prêt');
-const lancement = async () => JSON.parse((await getMoteur('standin/launch'))?.corps ?? 'null') as { argv: string[]; pid: number; env: Record<string, string> };
+const pret = (b: Banc) =>
+  attendre(async () => b.store.state.application.isReady, 15_000, 'moteur prêt').catch((erreur: unknown) => {
+    throw new Error(`${String(erreur)} ; supervision : ${JSON.stringify(b.supervision.etat)} ; fins : ${JSON.stringify(b.moteur.arrets)}`);
+  });
+/** How the engine on the port was launched; it must be the one this bench started. */
+const lancement = async () => {
+  const l = JSON.parse((await getMoteur('standin/launch'))?.corps ?? 'null') as { argv: string[]; pid: number; env: Record<string, string> };
+  expect(banc?.moteur.pids, 'un autre moteur tient le port 11973').toContain(l.pid);
+  return l;
+};
 
 afterEach(async () => {
   banc?.supervision.detruire();
@@ -152,7 +160,9 @@ describe('supervision', () => {
     banc = monter();
     await banc.supervision.startJavaServerWithProxy();
     await pret(banc);
-    process.kill((await lancement()).pid, 'SIGKILL');
+    const pid = banc.moteur.pids.at(-1);
+    expect((await lancement()).pid).toBe(pid);
+    if (pid) process.kill(pid, 'SIGKILL');
     await attendre(async () => banc?.supervision.etat.erreurLancement, 5000, 'écran d’erreur');
     expect(banc.supervision.etat.erreurLancement).toMatchObject({ section: 'moteur-arrete', cause: 'interruption', detail: 'signal SIGKILL', relancable: true });
     expect(banc.store.state.application.isReady).toBe(false);
@@ -189,6 +199,18 @@ describe('supervision', () => {
     await new Promise((r) => setTimeout(r, 3000));
     expect(banc.store.state.application.isReady).toBe(true);
     expect(banc.pretes.slice(banc.pretes.indexOf(true))).not.toContain(false);
+  });
+
+  it('reports nothing when the engine goes after the main process announced a quit', async () => {
+    banc = monter();
+    await banc.supervision.startJavaServerWithProxy();
+    await pret(banc);
+    await banc.systeme.evenements.emettre('arret-volontaire', null);
+    const pid = banc.moteur.pids.at(-1);
+    if (pid) process.kill(pid, 'SIGTERM');
+    await attendre(async () => banc?.moteur.arrets.length === 1, 5000, 'fin du moteur');
+    expect(banc.supervision.etat.erreurLancement).toBeNull();
+    expect(banc.supervision.etat.processusJava).toBeNull();
   });
 
   it('never counts an engine of another user as ready', async () => {

@@ -27,6 +27,8 @@ export interface DependancesServicesMoteur {
   application: Pick<ApplicationUtils, 'getDefaultJavaExec' | 'getResourcesPath' | 'getSpringProfiles' | 'javaVersion'>;
   phrase?: string;
   env?: NodeJS.ProcessEnv;
+  /** How the port is freed before a launch; by default this user's listener is stopped. */
+  arreterPort?: (port: number) => Promise<unknown>;
   graceMs?: number;
 }
 
@@ -50,7 +52,7 @@ export function creerServicesMoteur(d: DependancesServicesMoteur): ServicesMoteu
     getResourcesPath: () => d.application.getResourcesPath(),
     getSpringProfiles: () => d.application.getSpringProfiles(),
     memoire: () => ({ xms: d.reglages.get('xms'), xmx: d.reglages.get('xmx') }),
-    arreterPort: (port) => arreterProcessusSurPort(port, d.graceMs),
+    arreterPort: d.arreterPort ?? ((port) => arreterProcessusSurPort(port, d.graceMs)),
     ...(d.env ? { env: d.env } : {}),
     ...(d.graceMs !== undefined ? { graceMs: d.graceMs } : {}),
   });

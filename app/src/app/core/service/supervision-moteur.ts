@@ -65,6 +65,7 @@ export class SupervisionMoteur {
     this.intervalleMs = options.intervalleMs ?? INTERVALLE_SANTE_MS;
     const evenements = options.evenements ?? evenementsSysteme();
     this.arrets.push(evenements.ecouter('moteur-arret', (arret) => this.surArret(arret)));
+    this.arrets.push(evenements.ecouter('arret-volontaire', () => this.arretVoulu()));
     // A replaced record only: the inferred choice written in place is no new record.
     const arreterWatcher: WatchStopHandle = watch(
       () => this.store.state.application.proxy,
