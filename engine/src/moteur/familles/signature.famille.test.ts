@@ -142,6 +142,12 @@ describe('local signature', () => {
     expect(existantes).toEqual([
       { page: 1, position: { x: 100, y: 662, w: 200, h: 80 }, nom: 'Camille DURAND', date: expect.stringMatching(/^\d{4}-/) },
     ]);
+
+    // A signed PDF takes one more signature, and keeps the first.
+    const encore = await signer(String(corps.chemin), 'PAdES', await certificat('logiciel-camille-durand'));
+    expect(encore.statut).toBe(200);
+    const deux = (await lire(`signature/signatures-existantes?path=${encodeURIComponent(String(encore.corps.chemin))}`)) as unknown[];
+    expect(deux).toHaveLength(2);
   });
 
   it('writes an enveloping XML signature whose digests and signature value check out', async () => {
