@@ -242,7 +242,12 @@ describe('local batch', () => {
     b.store.commit('signature/setAnnulationDemandee', { sessionId: 'local-reprise', annulationDemandee: true });
     await b.store.dispatch('signature/signLocalFiles', 'local-reprise');
     expect(fichiers(b, 'local-reprise')[0]?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
-    expect(b.client.envoyees[0]?.corps.signerDernierePage).toBe(false);
+    expect(b.client.envoyees[0]?.corps).toMatchObject({
+      signerDernierePage: false,
+      // No launch data for the journey: the defaults.
+      plateforme: 'SILVANE_KORVA',
+      urlPubliqueServeurCrypto: 'https://ressources.example.test/crypto',
+    });
   });
 
   it('fails a file with the engine’s message and goes on; with no engine the file fails without a message', async () => {
