@@ -1,5 +1,4 @@
-// Closing the window only hides it: the page and its tasks live on. A real
-// quit stops our own engine and bridge and frees their ports.
+// The window as the user sees it, and the real quit that stops our own engine.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -60,13 +59,6 @@ it('the window has the product title with the version, and the application icon'
   const { version } = JSON.parse(fs.readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8')) as { version: string };
   expect(await application.evaluer<string>('document.title')).toBe(`'SILVANE KORVA' (${version})`);
   expect(await application.evaluer<string>('document.querySelector(\'link[rel="icon"]\').href.slice(0, 22)')).toBe('data:image/png;base64,');
-});
-
-it('a close of the window leaves the page running', async () => {
-  const marque = await application.evaluer<number>('(globalThis.__marque = Math.random())');
-  await application.evaluer('(window.close(), true)');
-  await new Promise((r) => setTimeout(r, 800));
-  expect(await application.evaluer<number>('globalThis.__marque')).toBe(marque);
 });
 
 it('the quit stops the engine child and the bridge', async () => {

@@ -52,6 +52,7 @@ interface Contexte {
 }
 
 const RECEPTEUR = 'globalThis.__korvaRecepteur';
+const INTERVALLE_VISIBILITE_MS = 2000;
 
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
   const args = [
@@ -165,7 +166,7 @@ export class FenetreChromium implements HoteFenetre {
     this.cadrePrincipal = frameTree.frame.id;
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: NOM_LIAISON });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: GARDE_FERMETURE });
+    await page.evaluateOnNewDocument(GARDE_FERMETURE);
     // The window never leaves the application's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
@@ -190,6 +191,26 @@ export class FenetreChromium implements HoteFenetre {
     if (this.cachee === cachee) return;
     this.cachee = cachee;
     this.options.surVisibilite?.(cachee);
+    if (cachee) this.surveillerRetour();
+  }
+
+  /** While hidden, notices the user bringing the window back from the taskbar. */
+  private surveillerRetour(): void {
+    const minuterie = setInterval(() => {
+      const session = this.session;
+      if (!this.cachee || !session) {
+        clearInterval(minuterie);
+        return;
+      }
+      void session
+        .send('Browser.getWindowForTarget')
+        .then(({ windowId }) => session.send('Browser.getWindowBounds', { windowId }))
+        .then(({ bounds }) => {
+          if (bounds.windowState !== 'minimized') this.changerVisibilite(false);
+        })
+        .catch(() => undefined);
+    }, INTERVALLE_VISIBILITE_MS);
+    minuterie.unref();
   }
 
   /** Whether the window was last hidden rather than shown. */

@@ -1,0 +1,81 @@
+// Closing the window hides it to the tray: the page survives, the hidden flag
+// is set, and a bring-forward clears it. The real quit closes it for good.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
+import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
+import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
+import { journalMuet } from '../../app/src/main/journal/journal';
+import { attendre } from '../fixtures/application';
+
+const PAGE = `<!doctype html><html><head><title>page</title></head><body><script>
+window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
+window.__korvaAppel(JSON.stringify({ id: 1, nom: 'fenetre.pret', args: null }));
+</script></body></html>`;
+
+/** What the title-bar button does: close the page, running its beforeunload handlers. */
+async function fermerCommeLUtilisateur(): Promise<void> {
+  const page = (fenetre as unknown as { page: Page }).page;
+  await page.close({ runBeforeUnload: true });
+}
+
+let serveur: http.Server;
+let fenetre: FenetreChromium;
+const visibilites: boolean[] = [];
+
+beforeAll(async () => {
+  serveur = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE));
+  await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', () => r()));
+  const origine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+  const executable = trouverNavigateur();
+  if (!executable) throw new Error('Chromium est requis pour ce test');
+  fenetre = new FenetreChromium({
+    executable,
+    origine,
+    urlPage: `${origine}/index.html`,
+    dossierProfil: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-profil-')),
+    sansTete: true,
+    classe: 'essai',
+    titre: "'SILVANE KORVA' (1.8.1)",
+    journal: journalMuet,
+    ouvrirAilleurs: () => undefined,
+    surVisibilite: (cachee) => visibilites.push(cachee),
+  });
+  fenetre.installer(new Proxy({}, { get: () => async () => undefined }) as GestionnairesAppels);
+  await fenetre.ouvrir();
+}, 60_000);
+
+afterAll(async () => {
+  await fenetre?.fermer();
+  serveur?.close();
+});
+
+it('a close hides the window and keeps its page; bringing it forward shows it again', async () => {
+  await attendre(async () => (await fenetre.evaluer('document.title')) === "'SILVANE KORVA' (1.8.1)", 10_000, 'titre');
+  await fenetre.evaluer('(window.marque = 42)');
+  await fermerCommeLUtilisateur();
+  await attendre(async () => fenetre.estCachee, 10_000, 'fenêtre cachée');
+  expect(fenetre.ouverte).toBe(true);
+  expect(await fenetre.evaluer('window.marque')).toBe(42);
+  await fenetre.montrerMaximisee();
+  expect(fenetre.estCachee).toBe(false);
+  expect(visibilites).toEqual([true, false]);
+  expect(await fenetre.evaluer('window.marque')).toBe(42);
+  // A reload needs the guard again: it still holds.
+  await fenetre.evaluer('(location.reload(), true)').catch(() => undefined);
+  await attendre(async () => (await fenetre.evaluer('document.title')) === "'SILVANE KORVA' (1.8.1)", 10_000, 'titre après rechargement');
+  await fenetre.montrerMaximisee();
+  await fermerCommeLUtilisateur();
+  await attendre(async () => fenetre.estCachee, 10_000, 'cachée après rechargement');
+  expect(fenetre.ouverte).toBe(true);
+});
+
+it('the real quit closes the browser despite the guard', async () => {
+  await fenetre.fermer();
+  expect(fenetre.ouverte).toBe(false);
+});
