@@ -364,6 +364,24 @@ describe('online batch', () => {
     expect(b.store.state.application.itemsActiveMap.get('S-ko')?.status).toBe('error');
   });
 
+  it('a stopped online batch leaves the rest cancelled, sends no callback and gives "error"', async () => {
+    const b = banc();
+    await fetch(`${moteur.url}/standin/fautes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ chemin: 'signature-en-ligne/sign', type: 'lent', delaiMs: 300, fois: 1 }),
+    });
+    await sessionEnLigne(b, 'S-stop', { urlList: [entree('acte.pdf'), entree('annexe.pdf')], callback: `${plateforme.url}/signature-en-ligne/callback` });
+    const avant = await rappels();
+    const lot = b.store.dispatch('signature/signDistantFiles', 'S-stop');
+    await expect.poll(() => session(b, 'S-stop')?.fileBeingSignedIndex, { interval: 10 }).toBe(0);
+    b.store.commit('signature/setAnnulationDemandee', { sessionId: 'S-stop', annulationDemandee: true });
+    await lot;
+    expect(fichiers(b, 'S-stop').map((f) => f.status)).toEqual([FILE_STATUS.SIGNED_SUCCESSFULLY, FILE_STATUS.CANCELLED]);
+    expect(await rappels()).toBe(avant);
+    expect(b.store.state.application.itemsActiveMap.get('S-stop')?.status).toBe('error');
+  });
+
   it('a refused callback gives "error"', async () => {
     const b = banc();
     await sessionEnLigne(b, 'S-rappel', { urlList: [entree('acte.pdf')], callback: `${plateforme.url}/pas-de-rappel-ici` });
