@@ -265,6 +265,8 @@ async function demarrer(): Promise<void> {
   sendStatusToWindow(`URL DOWNLOAD : ${manifeste.updateServer}`);
   await laFenetre.montrerMaximisee();
 
+  // No global shortcut outside the window in this shell: Chromium's own Ctrl+Shift+I opens the developer tools.
+  journal.info('Outils de développement : raccourci de la fenêtre (Ctrl+Maj+I)');
   // An absent setting removes the registration.
   await appliquerAutoStart(preferences.get('autoStart') === true);
   notifications.montrer('L\'application est lancée', () => void laFenetre.montrerMaximisee());

@@ -119,6 +119,9 @@ describe('writing', () => {
       expect(json.locale).toBe('fr');
       if (tour > 0) expect(json.compteur?.i).toBeGreaterThan(0);
     }
+    // The next load clears what a killed write left behind.
+    ouvrir();
+    expect(fs.readdirSync(dossier)).toEqual(['user-preferences.json']);
   });
 });
 

@@ -66,6 +66,7 @@ export class Store {
 
   private charger(): ContenuReglages {
     fs.mkdirSync(this.options.dossier, { recursive: true, mode: 0o700 });
+    this.effacerTemporairesOublies();
     const texte = this.lireTexte();
     if (texte === null) return this.repartirDesDefauts();
     let json: unknown;
@@ -80,6 +81,14 @@ export class Store {
     fs.renameSync(this.path, aCote);
     this.options.journal.warn('Fichier de réglages illisible, gardé à côté', { fichier: aCote });
     return this.repartirDesDefauts();
+  }
+
+  /** Temporary files of a write cut short (a killed process); the one instance holds the lock, so none is in use. */
+  private effacerTemporairesOublies(): void {
+    const prefixe = `${path.basename(this.path)}.`;
+    for (const nom of fs.readdirSync(this.options.dossier)) {
+      if (nom.startsWith(prefixe) && nom.endsWith('.tmp')) fs.rmSync(path.join(this.options.dossier, nom), { force: true });
+    }
   }
 
   /** The file's text, null when there is no file; other read errors are retried, then raised. */
