@@ -177,6 +177,19 @@ describe('supervision', () => {
     await pret(banc);
   });
 
+  it('an engine that exits by itself after readiness is an interruption whose detail holds its last words', async () => {
+    banc = monter({ env: { KORVA_STANDIN_FAUTES: 'sortie-apres-pret=1500' } });
+    await banc.supervision.startJavaServerWithProxy();
+    await pret(banc);
+    await attendre(async () => banc?.supervision.etat.erreurLancement, 5000, 'écran d’erreur');
+    expect(banc.supervision.etat.erreurLancement).toEqual({
+      section: 'moteur-arrete',
+      cause: 'interruption',
+      detail: 'exit 1\nLe moteur s’arrête (faute simulée)\n',
+      relancable: true,
+    });
+  });
+
   it('an engine that stops before its first answer shows the launch error with the end and the last 2000 characters of its error output', async () => {
     banc = monter({ env: { KORVA_STANDIN_FAUTES: 'erreurs=5000,sortie-avant-pret=300' } });
     await banc.supervision.startJavaServerWithProxy();
