@@ -67,7 +67,10 @@ function preparerRuntimeDeRemplacement() {
 }
 
 if (tout || cibles.has('main')) {
-  await esbuild({ ...communs, entryPoints: [path.join(racine, 'app/src/main/index.ts')], outfile: path.join(racine, 'app/dist/main/index.mjs') });
+  // The stored proxy record's passphrase is a build setting; without one the development value holds.
+  const phrase = process.env.KORVA_PHRASE_PROXY;
+  const define = phrase ? { __KORVA_PHRASE_PROXY__: JSON.stringify(phrase) } : {};
+  await esbuild({ ...communs, define, entryPoints: [path.join(racine, 'app/src/main/index.ts')], outfile: path.join(racine, 'app/dist/main/index.mjs') });
 }
 if (tout || cibles.has('engine')) {
   const entree = path.join(racine, 'engine/src/cli.ts');
