@@ -66,10 +66,12 @@ it('a close hides the window and keeps its page; bringing it forward shows it ag
   expect(fenetre.estCachee).toBe(false);
   expect(visibilites).toEqual([true, false]);
   expect(await fenetre.evaluer('window.marque')).toBe(42);
-  // A reload needs the guard again: it still holds.
+  // After a reload the guard holds again.
   await fenetre.evaluer('(location.reload(), true)').catch(() => undefined);
+  await attendre(async () => (await fenetre.evaluer('window.marque')) === undefined, 10_000, 'page rechargée');
   await attendre(async () => (await fenetre.evaluer('document.title')) === "'SILVANE KORVA' (1.8.1)", 10_000, 'titre après rechargement');
-  await fenetre.montrerMaximisee();
+  // The page's own navigation is no close.
+  expect(fenetre.estCachee).toBe(false);
   await fermerCommeLUtilisateur();
   await attendre(async () => fenetre.estCachee, 10_000, 'cachée après rechargement');
   expect(fenetre.ouverte).toBe(true);

@@ -38,11 +38,14 @@ export interface OptionsFenetre {
 
 // Closing the window only hides it: the page holds running tasks. The guard
 // asks to stay; the protocol dismisses the question, and the window is minimised.
-const GARDE_FERMETURE = `addEventListener('beforeunload', (e) => {
-  if (globalThis.__korvaQuitter) return;
+// A navigation asks the same question: it is let through, and the navigation
+// rules below decide where it may go.
+const GARDE_FERMETURE = `if (window.top === window) addEventListener('beforeunload', (e) => {
   e.preventDefault();
   e.returnValue = '';
 });`;
+/** A question this soon after the page asked to navigate is that navigation's, not a close. */
+const DELAI_NAVIGATION_MS = 2000;
 
 interface Contexte {
   id: number;
@@ -86,6 +89,7 @@ export class FenetreChromium implements HoteFenetre {
   private fermeture = false;
   private ouverture: Promise<void> | null = null;
   private cachee = false;
+  private navigationDemandeeA = 0;
 
   constructor(private readonly options: OptionsFenetre) {}
 
@@ -135,9 +139,18 @@ export class FenetreChromium implements HoteFenetre {
     if (!page) throw new Error('La fenêtre n’a pas de page');
     this.page = page;
     page.on('dialog', (dialogue) => {
-      const fermeture = dialogue.type() === 'beforeunload';
+      if (dialogue.type() !== 'beforeunload') {
+        void dialogue.dismiss().catch(() => undefined);
+        return;
+      }
+      const navigation = Date.now() - this.navigationDemandeeA < DELAI_NAVIGATION_MS;
+      this.navigationDemandeeA = 0;
+      if (navigation) {
+        void dialogue.accept().catch(() => undefined);
+        return;
+      }
       void dialogue.dismiss().catch(() => undefined);
-      if (fermeture && !this.fermeture) void this.cacher();
+      if (!this.fermeture) void this.cacher();
     });
     // The guard needs a user activation since the last load.
     page.on('load', () => void this.apresChargement());
@@ -160,10 +173,15 @@ export class FenetreChromium implements HoteFenetre {
       this.contextes.clear();
       this.contextePret = null;
     });
+    // Sent before the beforeunload question of a navigation; a close sends none.
+    session.on('Page.frameRequestedNavigation', (e: Protocol.Page.FrameRequestedNavigationEvent) => {
+      if (e.frameId === this.cadrePrincipal) this.navigationDemandeeA = Date.now();
+    });
     session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => void this.appelRecu(e));
     session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void this.navigationDemandee(e));
     const { frameTree } = await session.send('Page.getFrameTree');
     this.cadrePrincipal = frameTree.frame.id;
+    await session.send('Page.enable');
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: NOM_LIAISON });
     await page.evaluateOnNewDocument(GARDE_FERMETURE);
