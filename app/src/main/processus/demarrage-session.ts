@@ -76,7 +76,7 @@ export async function switchAutoStart(enabled: boolean, o: OptionsDemarrageSessi
     }
     ecrireAtomiquement(
       fichier,
-      texteEntreeBureau({ nom: o.titre, commande: o.commande, icone: o.icone, champsEnPlus: { 'X-GNOME-Autostart-enabled': 'true' } }),
+      texteEntreeBureau({ nom: o.titre, commande: o.commande, icone: o.icone, toujoursCiter: true, champsEnPlus: { 'X-GNOME-Autostart-enabled': 'true' } }),
     );
     return;
   }

@@ -6,9 +6,10 @@
 // xdg-open's own reader (generic desktops) fails on a quoted program.
 const RESERVES = /[\s"'\\><~|&;$*?#()`]/;
 
-/** One argument of an Exec line, quoted when it holds a reserved character. */
-export function argumentExec(argument: string): string {
-  const cite = argument !== '' && !RESERVES.test(argument) ? argument : `"${argument.replace(/(["`$\\])/g, '\\$1')}"`;
+/** One argument of an Exec line, quoted when asked or when it holds a reserved character. */
+export function argumentExec(argument: string, toujoursCiter = false): string {
+  const nu = !toujoursCiter && argument !== '' && !RESERVES.test(argument);
+  const cite = nu ? argument : `"${argument.replace(/(["`$\\])/g, '\\$1')}"`;
   // "%" introduces field codes; a literal one is doubled.
   return cite.replace(/%/g, '%%');
 }
@@ -23,6 +24,8 @@ export interface EntreeBureau {
   commentaire?: string;
   /** The program and its arguments, as a list. */
   commande: readonly string[];
+  /** Quote every argument (session managers read quotes; generic xdg-open does not). */
+  toujoursCiter?: boolean;
   /** Field codes put after the arguments, e.g. "%u". */
   codes?: readonly string[];
   icone?: string;
@@ -33,7 +36,7 @@ export interface EntreeBureau {
 }
 
 export function texteEntreeBureau(e: EntreeBureau): string {
-  const exec = [...e.commande.map(argumentExec), ...(e.codes ?? [])].join(' ');
+  const exec = [...e.commande.map((a) => argumentExec(a, e.toujoursCiter)), ...(e.codes ?? [])].join(' ');
   const lignes = ['[Desktop Entry]', 'Type=Application', `Name=${valeurChaine(e.nom)}`];
   if (e.commentaire) lignes.push(`Comment=${valeurChaine(e.commentaire)}`);
   lignes.push(`Exec=${valeurChaine(exec)}`);

@@ -53,6 +53,8 @@ describe('start at log-in on Linux', () => {
     expect(fichier).toBe(path.join(maison, 'config', 'autostart', 'tessaline.desktop'));
     const texte = fs.readFileSync(fichier, 'utf8');
     expect(texte).toContain('Exec="/opt/Mon Appli/node" "/opt/Mon Appli/it\'s \\\\"100%%\\\\" \\\\$HOME/index.mjs"\n');
+    await switchAutoStart(true, { ...options, commande: ['/usr/bin/node', '/opt/app/index.mjs'] });
+    expect(fs.readFileSync(fichier, 'utf8')).toContain('Exec="/usr/bin/node" "/opt/app/index.mjs"\n');
     if (valider) execFileSync(valider, [fichier]);
     await switchAutoStart(false, options);
     expect(fs.existsSync(fichier)).toBe(false);
@@ -103,6 +105,8 @@ describe('URL scheme on Linux', () => {
     fs.writeFileSync(programme, `#!/bin/sh\nprintf '%s|' "$@" > ${recu}\n`, { mode: 0o755 });
     await enregistrerSchema({ schema: 'ruvodev', nom: 'tessaline', titre: 't', commande: [programme], journal: journalMuet, env, plateforme: 'linux' });
     const lien = "ruvodev://open?appId=DUAL_KEY&sessionId=a b;$(id)'";
+    // A plain path stays bare in this entry: quoted, generic xdg-open would not find the program.
+    expect(fs.readFileSync(fichierEntreeSchema('tessaline', 'ruvodev', env), 'utf8')).toContain(`Exec=${programme} %u\n`);
     execFileSync('xdg-open', [lien], { env: { ...env, DISPLAY: ':99' } });
     for (let i = 0; i < 50 && !fs.existsSync(recu); i++) await new Promise((r) => setTimeout(r, 50));
     expect(fs.readFileSync(recu, 'utf8')).toBe(`${lien}|`);
