@@ -176,7 +176,10 @@ describe('logs', () => {
     const donnees = await attendre(async () => (await etat()).staticItemParams['ovd-telechargement-plis-reponse'] ?? null);
     const jetons = [donnees.token, donnees.refreshToken].filter((j): j is string => typeof j === 'string' && j.length > 3);
     expect(jetons.length).toBeGreaterThan(0);
-    const journal = fs.readFileSync(path.join(application.maison, '.tessaline', 'logs', 'main.log'), 'utf8');
+    // The log lies under the application's data folder, whatever its layout.
+    const fichier = fs.globSync('**/logs/main.log', { cwd: application.maison })[0];
+    expect(fichier).toBeDefined();
+    const journal = fs.readFileSync(path.join(application.maison, fichier as string), 'utf8');
     expect(journal).toContain('S-jetons');
     for (const jeton of jetons) {
       expect(journal).not.toContain(jeton);
