@@ -120,6 +120,7 @@ async function demarrer(): Promise<void> {
   }
 
   let quitter: (raison: string) => Promise<void> = async () => undefined;
+  let quitteEnCours = false;
 
   // The tray, only now that this instance holds the lock.
   let autoStart = preferences.get('autoStart') === true;
@@ -180,6 +181,10 @@ async function demarrer(): Promise<void> {
     sansTete,
     classe: manifeste.name,
     titre: `${titre} (${manifeste.version})`,
+    // A page that no longer answers is hidden to the tray; during a quit the quit goes on.
+    surSansReponse: () => {
+      if (!quitteEnCours) void fenetre?.cacher();
+    },
     icone: `data:image/png;base64,${fs.readFileSync(icone).toString('base64')}`,
     journal,
     ouvrirAilleurs: (url) => {
@@ -229,7 +234,6 @@ async function demarrer(): Promise<void> {
     }),
   );
 
-  let quitteEnCours = false;
   quitter = async (raison: string) => {
     if (quitteEnCours) return;
     quitteEnCours = true;

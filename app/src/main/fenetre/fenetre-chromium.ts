@@ -34,6 +34,10 @@ export interface OptionsFenetre {
   icone?: string;
   /** The window was hidden (closed without quitting) or shown again. */
   surVisibilite?(cachee: boolean): void;
+  /** The page stopped answering for this long (a hung script). */
+  surSansReponse?(): void;
+  /** How long the page may stay silent; 15 s by default. */
+  delaiSansReponseMs?: number;
 }
 
 // Closing the window only hides it: the page holds running tasks. The guard
@@ -189,6 +193,7 @@ export class FenetreChromium implements HoteFenetre {
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
     journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
+    this.veiller(navigateur, session);
   }
 
   private async apresChargement(): Promise<void> {
@@ -203,6 +208,40 @@ export class FenetreChromium implements HoteFenetre {
       );
     }
     await session.send('Runtime.evaluate', { expression: instructions.join(';\n'), userGesture: true }).catch(() => undefined);
+  }
+
+  /** Asks the page for a sign of life now and then; a page silent for too long is reported once. */
+  private veiller(navigateur: Browser, session: CDPSession): void {
+    const delai = this.options.delaiSansReponseMs ?? 15_000;
+    let signale = false;
+    let enCours = false;
+    const minuterie = setInterval(() => {
+      if (this.navigateur !== navigateur || this.fermeture) {
+        clearInterval(minuterie);
+        return;
+      }
+      if (enCours) return;
+      enCours = true;
+      let repondu = false;
+      const limite = setTimeout(() => {
+        if (repondu || signale || this.fermeture) return;
+        signale = true;
+        this.options.journal.warn('La fenêtre ne répond plus');
+        this.options.surSansReponse?.();
+      }, delai);
+      void session
+        .send('Runtime.evaluate', { expression: '1', returnByValue: true })
+        .then(() => {
+          signale = false;
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          repondu = true;
+          enCours = false;
+          clearTimeout(limite);
+        });
+    }, Math.max(250, Math.floor(delai / 3)));
+    minuterie.unref();
   }
 
   private changerVisibilite(cachee: boolean): void {
