@@ -133,7 +133,8 @@ async function demarrer(): Promise<void> {
   try {
     plateau = await creerPlateau(
       {
-        icone: path.join(racineApplication, 'src', 'assets', 'app-icon', 'tray', 'tray-circle.png'),
+        // The macOS menu bar wants 16 by 16; elsewhere the icon's own size.
+        icone: path.join(racineApplication, 'src', 'assets', 'app-icon', 'tray', process.platform === 'darwin' ? 'tray-circle-16.png' : 'tray-circle.png'),
         infobulle: titre,
         elements: [
           { titre, action: () => void fenetre?.montrerMaximisee() },
