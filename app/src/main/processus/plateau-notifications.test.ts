@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Journal } from '../journal/journal';
-import { creerNotifications, raisonSansNotifications } from './notifications';
+import { creerNotifications, raisonSansNotifications, trouverDansLePath } from './notifications';
 import { creerPlateau, raisonSansPlateau } from './plateau';
 
 function journalQuiRetient(): Journal & { lignes: Array<[string, Record<string, unknown> | undefined]> } {
@@ -61,5 +62,32 @@ describe('tray', () => {
     expect(fs.statSync(path.join(dossier, copie as string)).mode & 0o777).toBe(0o700);
     expect(process.listenerCount('exit')).toBeGreaterThanOrEqual(avant);
     fs.rmSync(dossier, { recursive: true, force: true });
+  });
+
+  it.runIf(process.platform === 'linux' && !!trouverDansLePath('Xvfb'))('under a display, the real helper reports ready and closes with the application', async () => {
+    const affichage = `:${90 + Math.floor(Math.random() * 9)}`;
+    const xvfb = spawn('Xvfb', [affichage, '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-plateau-'));
+    const affichageAvant = process.env.DISPLAY;
+    try {
+      const prise = `/tmp/.X11-unix/X${affichage.slice(1)}`;
+      for (let i = 0; i < 100 && !fs.existsSync(prise); i++) await new Promise((r) => setTimeout(r, 50));
+      const journal = journalQuiRetient();
+      // The helper inherits this process's environment.
+      process.env.DISPLAY = affichage;
+      const plateau = await creerPlateau(
+        { ...menu, elements: [menu.elements[0] ?? null, null, { titre: 'Lancer au démarrage du poste', coche: true, action: () => undefined }] },
+        { journal, dossierCopie: dossier, delaiPretMs: 10_000 },
+      );
+      plateau.cocher(2, false);
+      await plateau.fermer();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(journal.lignes.filter(([, c]) => c !== undefined && 'code' in c)).toEqual([]);
+    } finally {
+      if (affichageAvant === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = affichageAvant;
+      xvfb.kill();
+      fs.rmSync(dossier, { recursive: true, force: true });
+    }
   });
 });

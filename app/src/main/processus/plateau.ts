@@ -31,6 +31,7 @@ export interface OptionsPlateau {
   journal: Journal;
   /** Where our own copy of the helper lies, with its execute bit. */
   dossierCopie: string;
+  /** For the display check; the helper itself inherits this process's environment. */
   env?: NodeJS.ProcessEnv;
   plateforme?: NodeJS.Platform;
   delaiPretMs?: number;
@@ -105,6 +106,7 @@ export async function creerPlateau(menu: MenuPlateau, o: OptionsPlateau): Promis
     copyDir: preparerBinaire(o.dossierCopie, binaire),
   });
   let vivant = true;
+  let fermeture = false;
   const delai = o.delaiPretMs ?? 5000;
   // Without a tray host, or a display, the helper never reports ready; it may also exit at once.
   const pret = await Promise.race([
@@ -122,7 +124,7 @@ export async function creerPlateau(menu: MenuPlateau, o: OptionsPlateau): Promis
       return new Promise<boolean>((r) =>
         enfant.once('exit', (code, signal) => {
           vivant = false;
-          o.journal.warn('Le programme de l’icône de notification s’est arrêté', { code, signal });
+          if (!fermeture) o.journal.warn('Le programme de l’icône de notification s’est arrêté', { code, signal });
           r(false);
         }),
       );
@@ -144,6 +146,7 @@ export async function creerPlateau(menu: MenuPlateau, o: OptionsPlateau): Promis
       void systray.sendAction({ type: 'update-item', item, seq_id: index }).catch(() => undefined);
     },
     fermer: async () => {
+      fermeture = true;
       if (vivant) systray.process?.kill();
     },
   };
