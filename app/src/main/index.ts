@@ -79,7 +79,13 @@ async function demarrer(): Promise<void> {
   let surSecondeInstance: (args: string[]) => void = (args) => {
     argumentsDeDemarrage = args;
   };
-  const verrou = await prendreVerrouInstance(argumentsDeDemarrage, { nom: manifeste.name, surArguments: (args) => surSecondeInstance(args) });
+  const verrou = await prendreVerrouInstance(argumentsDeDemarrage, { nom: manifeste.name, surArguments: (args) => surSecondeInstance(args) }).catch(
+    (erreur: unknown) => {
+      journal.error('Verrou d’instance impossible : l’application ne démarre pas', { erreur });
+      journal.vider();
+      throw erreur;
+    },
+  );
   if (!verrou.principal) {
     journal.info('Une instance tourne déjà : arguments remis', { arguments: texteLienMasque(argumentsDeDemarrage) });
     notifications.montrer('L\'application est déjà lancée');
