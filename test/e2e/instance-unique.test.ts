@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Application, RACINE, attendre, demarrerApplication } from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication } from '../fixtures/application';
 
 let application: Application;
 let maison: string;
@@ -44,7 +44,7 @@ it('a second start hands its link to the first and quits', async () => {
   expect(sortie).toContain('Notification non affichée');
   expect(sortie).toContain("L'application est déjà lancée");
   await attendre(async () => application.sortie().includes('app.makeSingleInstance# ruvodev://open?appId=DUAL_KEY&sessionId=[masqué]&token=[masqué]'), 20_000, 'remise du lien');
-  await attendre(async () => application.sortie().includes('Lien reçu'), 20_000, 'lien reçu par la fenêtre');
+  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).route === '/ovd-dual-key/S2', 60_000, 'route du lien remis');
   const journal = fs.readFileSync(path.join(maison, 'logs', 'main.log'), 'utf8');
   expect(journal).not.toContain('secret-jeton');
   expect(journal).not.toContain('sessionId=S2');
