@@ -3,9 +3,7 @@
 // kernel's tables on Linux; elsewhere nothing is found, and nothing stopped.
 import fs from 'node:fs/promises';
 import type { ProprietairePort } from '../../contract/types';
-
-const ETAT_ECOUTE = '0A';
-const TABLES = ['/proc/net/tcp', '/proc/net/tcp6'];
+import { entreesTcp, TABLES_TCP } from '../systeme/proprietaire-socket';
 
 interface SocketALEcoute {
   uid: number;
@@ -13,27 +11,11 @@ interface SocketALEcoute {
 }
 
 async function socketsALEcoute(port: number, tables: readonly string[]): Promise<SocketALEcoute[]> {
-  const trouves: SocketALEcoute[] = [];
-  for (const table of tables) {
-    let texte: string;
-    try {
-      texte = await fs.readFile(table, 'utf8');
-    } catch {
-      continue;
-    }
-    for (const ligne of texte.split('\n').slice(1)) {
-      const champs = ligne.trim().split(/\s+/);
-      if (champs.length < 10 || champs[3] !== ETAT_ECOUTE) continue;
-      if (Number.parseInt(champs[1]?.split(':').at(-1) ?? '', 16) !== port) continue;
-      const uid = Number.parseInt(champs[7] ?? '', 10);
-      if (Number.isInteger(uid) && champs[9]) trouves.push({ uid, inode: champs[9] });
-    }
-  }
-  return trouves;
+  return (await entreesTcp(tables)).filter((e) => e.ecoute && e.portLocal === port && e.inode !== '');
 }
 
 /** Whose process listens on the port, as far as the system tells. */
-export async function proprietaireDuPort(port: number, tables: readonly string[] = TABLES): Promise<ProprietairePort> {
+export async function proprietaireDuPort(port: number, tables: readonly string[] = TABLES_TCP): Promise<ProprietairePort> {
   const monUid = process.getuid?.();
   if (process.platform !== 'linux' || monUid === undefined) return 'inconnu';
   const sockets = await socketsALEcoute(port, tables);
@@ -107,7 +89,7 @@ export async function arreterProcessus(pid: number, graceMs: number): Promise<bo
 export type ResultatArretPort = 'libre' | 'arrete' | 'autre-utilisateur' | 'echec';
 
 /** Frees the port of this user's listener; another user's is left alone. */
-export async function arreterProcessusSurPort(port: number, graceMs = 3000, tables: readonly string[] = TABLES): Promise<ResultatArretPort> {
+export async function arreterProcessusSurPort(port: number, graceMs = 3000, tables: readonly string[] = TABLES_TCP): Promise<ResultatArretPort> {
   const monUid = process.getuid?.();
   if (process.platform !== 'linux' || monUid === undefined) return 'libre';
   const sockets = await socketsALEcoute(port, tables);

@@ -12,18 +12,26 @@ export interface ExtremiteTcp {
 }
 
 const ETAT_ECOUTE = '0A';
+export const TABLES_TCP: readonly string[] = ['/proc/net/tcp', '/proc/net/tcp6'];
+
+/** One line of the kernel's socket tables. */
+export interface EntreeTcp {
+  portLocal: number;
+  portDistant: number;
+  ecoute: boolean;
+  uid: number;
+  inode: string;
+}
 
 function port(hexa: string | undefined): number {
   const p = hexa?.split(':').at(-1);
   return p ? Number.parseInt(p, 16) : -1;
 }
 
-/** Owner uid of the matching socket, or null when the system cannot tell. */
-export async function uidProprietaireSocket(
-  extremite: ExtremiteTcp,
-  tables: readonly string[] = ['/proc/net/tcp', '/proc/net/tcp6'],
-): Promise<number | null> {
-  if (process.platform !== 'linux') return null;
+/** Every socket of the tables that can be read; none off Linux. */
+export async function entreesTcp(tables: readonly string[] = TABLES_TCP): Promise<EntreeTcp[]> {
+  if (process.platform !== 'linux') return [];
+  const entrees: EntreeTcp[] = [];
   for (const table of tables) {
     let texte: string;
     try {
@@ -34,14 +42,24 @@ export async function uidProprietaireSocket(
     for (const ligne of texte.split('\n').slice(1)) {
       const champs = ligne.trim().split(/\s+/);
       if (champs.length < 8) continue;
-      if (port(champs[1]) !== extremite.portLocal) continue;
-      if (extremite.portDistant !== undefined && port(champs[2]) !== extremite.portDistant) continue;
-      if (extremite.ecoute && champs[3] !== ETAT_ECOUTE) continue;
       const uid = Number.parseInt(champs[7] ?? '', 10);
-      if (Number.isInteger(uid)) return uid;
+      if (!Number.isInteger(uid)) continue;
+      entrees.push({ portLocal: port(champs[1]), portDistant: port(champs[2]), ecoute: champs[3] === ETAT_ECOUTE, uid, inode: champs[9] ?? '' });
     }
   }
-  return null;
+  return entrees;
+}
+
+/** Owner uid of the matching socket, or null when the system cannot tell. */
+export async function uidProprietaireSocket(extremite: ExtremiteTcp, tables: readonly string[] = TABLES_TCP): Promise<number | null> {
+  if (process.platform !== 'linux') return null;
+  const trouvee = (await entreesTcp(tables)).find(
+    (e) =>
+      e.portLocal === extremite.portLocal &&
+      (extremite.portDistant === undefined || e.portDistant === extremite.portDistant) &&
+      (!extremite.ecoute || e.ecoute),
+  );
+  return trouvee ? trouvee.uid : null;
 }
 
 /** True unless the system says the peer of this connection belongs to another user. */
