@@ -44,6 +44,8 @@ export interface ContratAppels {
   'journal.ecrire': { args: EntreeJournal; result: void };
   /** The workstation's own IP addresses. */
   'poste.adressesLocales': { args: void; result: string[] };
+  /** Opens the user folder of the settings files in the system's file manager. */
+  'poste.ouvrirDossierUtilisateur': { args: void; result: boolean };
   'application.manifeste': { args: void; result: ManifesteApplication };
   'application.environnement': { args: void; result: EnvironnementApplication };
   /** Starts the engine child, after stopping the current one and whatever of this user holds its port. */
@@ -112,6 +114,7 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'lancement.effacer',
   'journal.ecrire',
   'poste.adressesLocales',
+  'poste.ouvrirDossierUtilisateur',
   'application.manifeste',
   'application.environnement',
   'moteur.lancer',

@@ -32,11 +32,19 @@ export function estLangue(valeur: unknown): valeur is Langue {
   return typeof valeur === 'string' && (LANGUES as readonly string[]).includes(valeur);
 }
 
+/** The stored `locale` when it is one of ours, else French. */
+export function langueInitiale(locale: unknown): Langue {
+  return estLangue(locale) ? locale : LANGUE_PAR_DEFAUT;
+}
+
 export function creerI18n(langue: Langue = LANGUE_PAR_DEFAUT) {
   return createI18n({
     legacy: false,
     locale: langue,
-    fallbackLocale: LANGUE_PAR_DEFAUT,
+    // No fallback: a key the catalogue lacks shows as the key itself.
+    fallbackLocale: false,
+    missingWarn: false,
+    fallbackWarn: false,
     messages: catalogues(),
     // Texts from outside are inserted as values, never compiled as messages.
     warnHtmlMessage: false,

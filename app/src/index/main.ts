@@ -6,7 +6,7 @@ import { creerSystemeNavigateur, EvenementsSysteme, installerSysteme, systeme } 
 import { chargerEnvironnement } from '../app/core/utils/environnement';
 import { journal } from '../app/core/utils/journal';
 import { creerStore } from '../app/store';
-import { creerI18n } from '../i18n';
+import { creerI18n, langueInitiale } from '../i18n';
 import { creerRouteur } from '../router';
 import App from './App.vue';
 import { creerVuetify } from './vuetify';
@@ -14,7 +14,15 @@ import { creerVuetify } from './vuetify';
 async function demarrer(): Promise<void> {
   const evenements = new EvenementsSysteme();
   installerSysteme(creerSystemeNavigateur(window, evenements), evenements);
-  const [environnement, manifeste] = await Promise.all([chargerEnvironnement(), systeme().application.manifeste()]);
+  const [environnement, manifeste, reglages] = await Promise.all([
+    chargerEnvironnement(),
+    systeme().application.manifeste(),
+    systeme()
+      .reglages.lire()
+      .catch(() => ({ locale: undefined })),
+  ]);
+  const langue = langueInitiale(reglages.locale);
+  document.documentElement.lang = langue;
 
   const store = creerStore();
   await store.dispatch('application/params', manifeste);
@@ -23,7 +31,7 @@ async function demarrer(): Promise<void> {
   const router = creerRouteur(createWebHashHistory());
 
   const app = createApp(App);
-  app.use(store).use(router).use(creerI18n()).use(creerVuetify());
+  app.use(store).use(router).use(creerI18n(langue)).use(creerVuetify());
   await router.isReady();
   app.mount('#app');
   // From now on the main process may push its events.

@@ -1,16 +1,16 @@
 // Every screen of the window, one route each. No catch-all: an unknown path
 // leaves the main area empty.
 import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import OvdConfigurationPage from '../app/pages/configuration.page.vue';
+import OvdParameterPage from '../app/pages/parameter.page.vue';
 import EcranAVenir from '../app/shared/components/ecran-a-venir.vue';
 
 // Screens still to come share one empty stand-in until they are built.
-const OvdConfigurationPage = EcranAVenir;
 const OvdConfigurationSignaturePage = EcranAVenir;
 const OvdSignaturePage = EcranAVenir;
 const OvdSignatureScanneePage = EcranAVenir;
 const OvdSignatureVoleePage = EcranAVenir;
 const OvdSignatureEnLignePage = EcranAVenir;
-const OvdParameterPage = EcranAVenir;
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: { name: 'ovd-home' } },

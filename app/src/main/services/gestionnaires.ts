@@ -5,6 +5,7 @@ import type { EnvironnementApplication, ManifesteApplication } from '../../contr
 import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
+import { ouvrirDansLeGestionnaireDeFichiers } from '../systeme/ouvrir-dossier';
 import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
@@ -88,6 +89,8 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
       ecrire(String(message), contexte);
     },
     'poste.adressesLocales': async () => adressesLocales(),
+    // Only the user folder: the page names no path of its own.
+    'poste.ouvrirDossierUtilisateur': async () => ouvrirDansLeGestionnaireDeFichiers(d.environnement.defaultUserPath),
     'application.manifeste': async () => d.manifeste,
     'application.environnement': async () => {
       const releaseDate = d.releaseDate?.();

@@ -44,6 +44,7 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
       etat.journal.push(entree);
     },
     'poste.adressesLocales': async () => [],
+    'poste.ouvrirDossierUtilisateur': async () => true,
     'moteur.lancer': async ({ id }) => ({ demarre: true, pid: id }),
     'moteur.versionJava': async () => null,
     'moteur.proprietairePort': async () => 'moi',

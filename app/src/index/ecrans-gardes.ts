@@ -1,0 +1,57 @@
+// The main area: one screen instance per full path. Each path gets a wrapper
+// component of its own name, so that the cache can drop exactly that path when
+// its screen asks to be forgotten; a later visit then builds a new screen.
+/* eslint-disable vue/one-component-per-file -- the cache makes one wrapper component per kept path */
+import { defineComponent, h, KeepAlive, ref, watch, type Component, type VNode } from 'vue';
+import { RouterView, type RouteLocationNormalizedLoaded } from 'vue-router';
+import { ecransOublies, ecransPris } from '../app/core/utils/cache-ecrans';
+
+interface Enveloppe {
+  nom: string;
+  ecran: Component;
+  composant: Component;
+}
+
+export default defineComponent({
+  name: 'EcransGardes',
+  setup() {
+    let generation = 0;
+    const enveloppes = new Map<string, Enveloppe>();
+    const exclus = ref<string[]>([]);
+
+    function enveloppe(chemin: string, ecran: Component): Enveloppe {
+      const connue = enveloppes.get(chemin);
+      if (connue && connue.ecran === ecran) return connue;
+      const nom = `ecran-garde-${++generation}`;
+      const nouvelle: Enveloppe = { nom, ecran, composant: defineComponent({ name: nom, setup: () => () => h(ecran) }) };
+      enveloppes.set(chemin, nouvelle);
+      return nouvelle;
+    }
+
+    watch(
+      () => ecransOublies(),
+      (chemins) => {
+        if (chemins.size === 0) return;
+        const noms: string[] = [];
+        for (const chemin of chemins) {
+          const connue = enveloppes.get(chemin);
+          if (!connue) continue;
+          noms.push(connue.nom);
+          enveloppes.delete(chemin);
+        }
+        if (noms.length > 0) exclus.value = [...exclus.value, ...noms];
+        ecransPris(chemins);
+      },
+      { immediate: true },
+    );
+
+    return () =>
+      h(RouterView, null, {
+        default: ({ Component, route }: { Component?: VNode; route: RouteLocationNormalizedLoaded }) => {
+          const ecran = Component?.type as Component | undefined;
+          const enfant = ecran ? enveloppe(route.fullPath, ecran) : null;
+          return h(KeepAlive, { exclude: exclus.value }, enfant ? [h(enfant.composant, { key: enfant.nom })] : []);
+        },
+      });
+  },
+});
