@@ -42,6 +42,20 @@ export default defineConfig({
           hookTimeout: 120_000,
         },
       },
+      {
+        extends: true,
+        test: {
+          ...communs,
+          name: 'robustesse',
+          include: ['test/robustesse/**/*.test.ts'],
+          environment: 'node',
+          // Long hostile runs on the real ports too: one file at a time, after the other projects.
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
+          testTimeout: 240_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,165 @@
+// Every journey built so far, run in the real application with marker values
+// for the platform's tokens, a card PIN and a proxy password: none of the
+// markers may reach the log files, the console (the application's output and
+// the page's console) or the data folder with the browser profile.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fonctionnalitesDemo, liensProfondsDemo } from '../../engine/src/plateforme/demo/demo.donnees';
+import {
+  type Application,
+  ETAT_FENETRE,
+  type EtatFenetre,
+  type MoteurProcessus,
+  RACINE,
+  attendre,
+  demarrerApplication,
+  demarrerMoteurProcessus,
+} from '../fixtures/application';
+import { getMoteur } from '../fixtures/moteur';
+
+// Unusual values: finding one anywhere means it leaked.
+const MARQUES = {
+  token: 'jetonQ7w3marqueZk41',
+  refreshToken: 'rafraichirP9x2marqueVb88',
+  pin: '83917264',
+  motDePasseProxy: 'proxyMdpH5t6marqueLq03',
+};
+const PLATEFORME = 'http://localhost:11990';
+const BRIDGE = 'http://localhost:11992';
+
+let moteur: MoteurProcessus;
+let application: Application;
+
+const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
+const cliquer = (selecteur: string) =>
+  application.evaluer<boolean>(`(() => { const b = document.querySelector('${selecteur}'); if (!b) return false; b.click(); return true; })()`);
+
+beforeAll(async () => {
+  moteur = await demarrerMoteurProcessus();
+  application = await demarrerApplication();
+  // The page's console, from now on, kept in the page for the end.
+  await application.evaluer(`(() => {
+    window.__consoleCapturee = [];
+    for (const niveau of ['log', 'info', 'warn', 'error', 'debug']) {
+      const avant = console[niveau].bind(console);
+      console[niveau] = (...args) => {
+        window.__consoleCapturee.push(args.map((a) => { try { return typeof a === 'string' ? a : JSON.stringify(a); } catch { return String(a); } }).join(' '));
+        avant(...args);
+      };
+    }
+  })()`);
+  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
+}, 120_000);
+
+afterAll(async () => {
+  await application?.arreter();
+  await moteur?.arreter();
+});
+
+/** A launch as a platform page sends it: from a browser origin, the user approving it once. */
+async function lancer(corps: unknown): Promise<number> {
+  let reponse: Response | null = null;
+  const envoi = fetch(`${BRIDGE}/run-local-application`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: PLATEFORME, 'sec-fetch-mode': 'cors' },
+    body: JSON.stringify(corps),
+  }).then((r) => (reponse = r));
+  // The question comes for the first launch only; the user approves it.
+  while (reponse === null) {
+    await cliquer('[data-test="autoriser"]');
+    await Promise.race([envoi, new Promise((r) => setTimeout(r, 100))]);
+  }
+  return (reponse as Response).status;
+}
+
+function fichiers(dossier: string): string[] {
+  return fs.readdirSync(dossier, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+it('keeps the tokens, the PIN and the proxy password out of logs, console and profile', async () => {
+  const fuites: string[] = [];
+  // Every feature of the platform page, each carrying the token pair.
+  const jetons = { token: MARQUES.token, refreshToken: MARQUES.refreshToken };
+  for (const [i, f] of fonctionnalitesDemo(PLATEFORME).entries()) {
+    const donnees = { appId: f.appId, ...(f.sansSessionId ? {} : { sessionId: `S-secret-${i}` }), ...f.donnees, ...jetons };
+    expect(await lancer(f.forme === 'enveloppee' ? { data: donnees } : donnees), f.appId).toBe(200);
+    await attendre(async () => (await etat()).route !== '/', 20_000, `route de ${f.appId}`);
+  }
+
+  // Deep links, handed over by a second start.
+  for (const lien of liensProfondsDemo(PLATEFORME)) {
+    const seconde = spawn(process.execPath, [path.join(RACINE, 'app', 'dist', 'main', 'index.mjs'), `${lien}&token=${MARQUES.token}&refreshToken=${MARQUES.refreshToken}`], {
+      env: { ...process.env, HOME: application.maison, KORVA_DOSSIER_DONNEES: application.maison, XDG_RUNTIME_DIR: application.maison, KORVA_SANS_TETE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let sortie = '';
+    seconde.stdout.on('data', (m: Buffer) => (sortie += m.toString()));
+    seconde.stderr.on('data', (m: Buffer) => (sortie += m.toString()));
+    expect(await new Promise((r) => seconde.once('exit', r)), sortie).toBe(0);
+    for (const [nom, marque] of Object.entries(MARQUES)) if (sortie.includes(marque)) fuites.push(`${nom} dans la sortie d’une seconde instance`);
+  }
+  await attendre(async () => application.sortie().split('app.makeSingleInstance#').length > liensProfondsDemo(PLATEFORME).length, 20_000, 'liens remis');
+
+  // The engine asks for a card's PIN; the user types it in the window.
+  const demande = fetch('http://localhost:11973/standin/dialog', {
+    method: 'POST',
+    body: JSON.stringify({ query: 'type=input&input=password&title=Code%20PIN' }),
+  });
+  await attendre(() => application.evaluer<boolean>(`document.querySelector('[data-test="saisie-valeur"] input') !== null`), 20_000, 'saisie du PIN');
+  await application.evaluer(`(() => {
+    const champ = document.querySelector('[data-test="saisie-valeur"] input');
+    champ.value = '${MARQUES.pin}';
+    champ.dispatchEvent(new Event('input', { bubbles: true }));
+  })()`);
+  await cliquer('[data-test="saisie-valider"]');
+  const { corps } = (await (await demande).json()) as { corps: string };
+  expect(JSON.parse(corps)).toMatchObject({ value: MARQUES.pin });
+
+  // A proxy record with a login, as the proxy settings page hands it over: stored, the engine relaunched with it.
+  await application.evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.dispatch('application/setProxy', {
+    isActivated: true, proxyChoice: 2, useSystemProxies: false, fromProxyPac: false, proxyPacHost: null, useSystem: false,
+    http: { host: 'proxy.example', port: 3128 }, https: { host: 'proxy.example', port: 3128 },
+    credentials: { username: 'agent', password: '${MARQUES.motDePasseProxy}' },
+  })`);
+  await attendre(
+    async () => {
+      const lance = JSON.parse((await getMoteur('standin/launch'))?.corps ?? 'null') as { env?: Record<string, string> } | null;
+      return lance?.env?.HTTP_PROXY_USER === 'agent' && (await etat()).isReady;
+    },
+    30_000,
+    'moteur relancé avec le proxy',
+  );
+  const reglages = fs.globSync('**/user-preferences.json', { cwd: application.maison });
+  expect(reglages.length).toBe(1);
+  expect(JSON.parse(fs.readFileSync(path.join(application.maison, reglages[0] as string), 'utf8')).proxy, 'proxy enregistré').toBeTruthy();
+
+  const consoleDeLaPage = (await application.evaluer<string[]>('window.__consoleCapturee')).join('\n');
+  // A real quit, so that the browser writes its profile out.
+  await application.arreter();
+  const sortie = application.sortie();
+
+  for (const [nom, marque] of Object.entries(MARQUES)) {
+    if (sortie.includes(marque)) fuites.push(`${nom} dans la sortie de l’application`);
+    if (consoleDeLaPage.includes(marque)) fuites.push(`${nom} dans la console de la page`);
+  }
+  // Logs, settings and the browser profile all lie under the data folder; the profile keeps some texts in UTF-16.
+  const motifs = Object.entries(MARQUES).flatMap(([nom, m]) => [
+    [nom, Buffer.from(m, 'utf8')],
+    [nom, Buffer.from(m, 'utf16le')],
+  ] as const);
+  const lus = fichiers(application.maison);
+  expect(lus.some((f) => f.endsWith('main.log'))).toBe(true);
+  expect(lus.some((f) => f.includes(`${path.sep}Default${path.sep}`)), 'profil du navigateur').toBe(true);
+  for (const fichier of lus) {
+    let contenu: Buffer;
+    try {
+      contenu = fs.readFileSync(fichier);
+    } catch {
+      continue; // a socket or a file gone meanwhile
+    }
+    for (const [nom, motif] of motifs) if (contenu.includes(motif)) fuites.push(`${nom} dans ${path.relative(application.maison, fichier)}`);
+  }
+  expect(fuites).toEqual([]);
+});
