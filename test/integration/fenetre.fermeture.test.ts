@@ -1,17 +1,12 @@
 // Closing the window hides it to the tray: the page survives, the hidden flag
 // is set, and a bring-forward clears it. The real quit closes it for good.
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
-import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
-import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
-import { journalMuet } from '../../app/src/main/journal/journal';
+import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
+import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
 
 const PAGE = `<!doctype html><html><head><title>page</title></head><body><script>
 window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
@@ -29,21 +24,10 @@ let fenetre: FenetreChromium;
 const visibilites: boolean[] = [];
 
 beforeAll(async () => {
-  serveur = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE));
-  await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', () => r()));
-  const origine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
-  const executable = trouverNavigateur();
-  if (!executable) throw new Error('Chromium est requis pour ce test');
-  fenetre = new FenetreChromium({
-    executable,
-    origine,
-    urlPage: `${origine}/index.html`,
-    dossierProfil: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-profil-')),
-    sansTete: true,
-    classe: 'essai',
+  const page = await servirPageDeTest(PAGE);
+  serveur = page.serveur;
+  fenetre = fenetreDeTest(page.origine, {
     titre: "'SILVANE KORVA' (1.8.1)",
-    journal: journalMuet,
-    ouvrirAilleurs: () => undefined,
     surVisibilite: (cachee) => visibilites.push(cachee),
   });
   fenetre.installer(new Proxy({}, { get: () => async () => undefined }) as GestionnairesAppels);

@@ -1,17 +1,12 @@
 // Only the application's own page, in its main frame, may call the main process,
 // and the window never leaves the application's origin.
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import type { CDPSession } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
-import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
-import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
-import { journalMuet } from '../../app/src/main/journal/journal';
+import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
+import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
 
 const SCRIPT = `
 window.recus = { reponses: [], evenements: [] };
@@ -37,24 +32,11 @@ const appels: string[] = [];
 const ailleurs: string[] = [];
 
 beforeAll(async () => {
-  serveur = http.createServer((req, res) => {
+  ({ serveur, origine } = await servirPageDeTest((req, res) => {
     if (req.url === '/page.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SCRIPT);
     else res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-  });
-  await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', () => r()));
-  origine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
-  const executable = trouverNavigateur();
-  if (!executable) throw new Error('Chromium est requis pour ce test');
-  fenetre = new FenetreChromium({
-    executable,
-    origine,
-    urlPage: `${origine}/index.html`,
-    dossierProfil: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-profil-')),
-    sansTete: true,
-    classe: 'essai',
-    journal: journalMuet,
-    ouvrirAilleurs: (url) => ailleurs.push(url),
-  });
+  }));
+  fenetre = fenetreDeTest(origine, { ouvrirAilleurs: (url) => ailleurs.push(url) });
   const enregistrer = (nom: string) => async (args: unknown) => {
     appels.push(nom);
     return nom === 'application.manifeste' ? { name: 'essai' } : args === undefined ? undefined : null;

@@ -1,16 +1,11 @@
 // A page that stops answering (a script that never yields) is reported once,
 // so the main process can hide the window.
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { afterAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
-import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
-import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
-import { journalMuet } from '../../app/src/main/journal/journal';
+import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
+import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
 
 const PAGE = `<!doctype html><html><body><script>
 window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
@@ -26,21 +21,10 @@ afterAll(async () => {
 });
 
 it('reports a page that stays silent, once, and goes on watching after it answers again', async () => {
-  serveur = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE));
-  await new Promise<void>((r) => serveur?.listen(0, '127.0.0.1', () => r()));
-  const origine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
-  const executable = trouverNavigateur();
-  if (!executable) throw new Error('Chromium est requis pour ce test');
+  const page = await servirPageDeTest(PAGE);
+  serveur = page.serveur;
   let signalements = 0;
-  fenetre = new FenetreChromium({
-    executable,
-    origine,
-    urlPage: `${origine}/index.html`,
-    dossierProfil: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-profil-')),
-    sansTete: true,
-    classe: 'essai',
-    journal: journalMuet,
-    ouvrirAilleurs: () => undefined,
+  fenetre = fenetreDeTest(page.origine, {
     surSansReponse: () => signalements++,
     delaiSansReponseMs: 600,
   });
