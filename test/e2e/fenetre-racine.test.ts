@@ -1,0 +1,184 @@
+// The root window as a user sees it, in French, English and German: the start
+// screens (loading, engine errors with and without relaunch, first-start proxy
+// question, another user's instance), the main screen with two running tasks,
+// the language kept in the settings, and a proxy saved on the settings page
+// that relaunches the engine with its options.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication } from '../fixtures/application';
+import { getMoteur } from '../fixtures/moteur';
+
+const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
+const LANGUES = ['fr', 'en', 'de'] as const;
+let application: Application | null = null;
+let serveurEtranger: http.Server | null = null;
+
+afterEach(async () => {
+  await application?.arreter();
+  application = null;
+  await new Promise<void>((r) => (serveurEtranger ? serveurEtranger.close(() => r()) : r()));
+  serveurEtranger = null;
+});
+
+const app = () => {
+  if (!application) throw new Error('application non démarrée');
+  return application;
+};
+const etat = () => app().evaluer<EtatFenetre>(ETAT_FENETRE);
+const texte = (selecteur: string) =>
+  app().evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`);
+const cliquer = (selecteur: string) =>
+  app().evaluer<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); if (!e) return false; e.click(); return true; })()`);
+/** Types into a text field as a user does: value, then the input event the form listens to. */
+const saisir = (selecteur: string, valeur: string) =>
+  app().evaluer(
+    `(() => { const e = document.querySelector(${JSON.stringify(`${selecteur} input`)}); e.value = ${JSON.stringify(valeur)}; e.dispatchEvent(new Event('input', { bubbles: true })); })()`,
+  );
+const changerLangue = (langue: string) =>
+  app().evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$i18n.locale = ${JSON.stringify(langue)}`);
+
+async function capturerEnTroisLangues(nom: string, temoin: string, textes: Record<(typeof LANGUES)[number], string>): Promise<void> {
+  fs.mkdirSync(CAPTURES, { recursive: true });
+  for (const langue of LANGUES) {
+    await changerLangue(langue);
+    await attendre(async () => (await texte(temoin))?.includes(textes[langue]), 5000, `${nom} en ${langue}`);
+    // The block in view: the drawer scrolls in a small headless window.
+    await app().evaluer(`document.querySelector(${JSON.stringify(temoin)})?.scrollIntoView({ block: 'center' })`);
+    await new Promise((r) => setTimeout(r, 300));
+    await app().capturer(path.join(CAPTURES, `${nom}-${langue}.png`));
+  }
+}
+
+/** A home folder whose settings already hold these keys. */
+function maisonAvec(reglages: Record<string, unknown>): string {
+  const maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
+  const dossier = path.join(maison, 'user');
+  fs.mkdirSync(dossier, { recursive: true });
+  fs.writeFileSync(path.join(dossier, 'user-preferences.json'), JSON.stringify(reglages));
+  return maison;
+}
+
+const lireReglages = (maison: string) =>
+  JSON.parse(fs.readFileSync(path.join(maison, 'user', 'user-preferences.json'), 'utf8')) as Record<string, unknown>;
+
+const lancementMoteur = async () => JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { argv: string[]; pid: number };
+
+it('shows the loading screen in the stored language, then in each language', async () => {
+  application = await demarrerApplication({ maison: maisonAvec({ locale: 'de', initProxy: true }), env: { KORVA_STANDIN_FAUTES: 'silencieux' } });
+  await attendre(async () => (await texte('[data-test="chargement"]'))?.includes('Die Anwendung wird gestartet'), 30_000, 'chargement en allemand');
+  await capturerEnTroisLangues('racine-chargement', '[data-test="chargement"]', {
+    fr: "Lancement de l'application...",
+    en: 'Starting the application...',
+    de: 'Die Anwendung wird gestartet...',
+  });
+});
+
+it('shows the launch error without relaunch', async () => {
+  application = await demarrerApplication({ env: { KORVA_STANDIN_FAUTES: 'sortie-avant-pret=300' } });
+  await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) !== null, 30_000, 'écran d’échec');
+  expect(await texte('[data-test="erreur-moteur-relancer"]')).toBeNull();
+  await capturerEnTroisLangues('racine-erreur-sans-relance', '[data-test="erreur-moteur-titre"]', {
+    fr: "L'application n'a pas pu démarrer",
+    en: 'The application could not start',
+    de: 'Die Anwendung konnte nicht gestartet werden',
+  });
+});
+
+it('shows the first-start proxy page behind a proxy', async () => {
+  application = await demarrerApplication({ env: { HTTP_PROXY: 'http://proxy.example:3128', HTTPS_PROXY: 'http://proxy.example:3128', NO_PROXY: '' } });
+  await attendre(async () => (await texte('[data-test="proxy-demarrer"]')) !== null, 30_000, 'question du proxy');
+  await capturerEnTroisLangues('racine-premier-demarrage', '[data-test="page-configuration"]', {
+    fr: 'Ignorer la configuration',
+    en: 'Skip the configuration',
+    de: 'Konfiguration überspringen',
+  });
+});
+
+it('names the other user whose instance serves the workstation', async () => {
+  serveurEtranger = http.createServer((requete, reponse) => {
+    reponse.setHeader('content-type', 'application/json');
+    reponse.end(requete.url === '/user' ? JSON.stringify({ username: 'collegue', env: 'dev' }) : '{}');
+  });
+  await new Promise<void>((r) => serveurEtranger?.listen(11992, '127.0.0.1', () => r()));
+  application = await demarrerApplication();
+  await attendre(async () => (await texte('[data-test="deja-lance-utilisateur"]')) === 'collegue', 30_000, 'écran déjà lancé');
+  await capturerEnTroisLangues('racine-deja-lance', '[data-test="deja-lance"]', {
+    fr: "L'application est déjà lancée par l'utilisateur :",
+    en: 'The application is already running for the user:',
+    de: 'Die Anwendung wurde bereits gestartet vom Benutzer:',
+  });
+  expect((await etat()).isReady).toBe(false);
+});
+
+it('shows the main screen with two running tasks, keeps the chosen language, and the interruption with its relaunch', async () => {
+  const maison = maisonAvec({ initProxy: true });
+  application = await demarrerApplication({ maison });
+  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
+  for (const sessionId of ['S-101', 'S-102']) {
+    await app().evaluer(`window.dispatchEvent(new CustomEvent('run-local-application', { detail: {
+      appParam: { run: 'ovd-dual-key', isActiveItem: true, title: 'main-application.items.dual-key', icon: 'vpn_key' },
+      data: { appId: 'DUAL_KEY', sessionId: '${sessionId}' } } }))`);
+  }
+  await attendre(async () => (await etat()).itemsActive.length === 2, 10_000, 'deux traitements');
+  expect((await etat()).route).toBe('/ovd-dual-key/S-102');
+  await app().evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.commit('application/setItemStatus', { id: 'S-101', status: 'success' })`);
+  await attendre(async () => (await texte('[data-test="menu-S-101"] [data-test="menu-fin"]')) !== null, 5000, 'fin du premier');
+  await capturerEnTroisLangues('racine-principal', '[data-test="bloc-distants"]', {
+    fr: 'Traitements distants',
+    en: 'Remote tasks',
+    de: 'Ferngesteuerte Vorgänge',
+  });
+  await changerLangue('fr');
+  expect(await cliquer('[data-test="langue-en"]')).toBe(true);
+  await attendre(async () => lireReglages(maison).locale === 'en', 5000, 'langue enregistrée');
+
+  process.kill((await lancementMoteur()).pid, 'SIGKILL');
+  await attendre(async () => (await texte('[data-test="erreur-moteur-relancer"]')) !== null, 15_000, 'écran d’interruption');
+  await capturerEnTroisLangues('racine-erreur-avec-relance', '[data-test="erreur-moteur"]', {
+    fr: 'Relancer le service',
+    en: 'Restart the service',
+    de: 'Dienst neu starten',
+  });
+});
+
+it('saves a proxy on the settings page: the engine is relaunched with its options, the loading screen shows until it is ready again', async () => {
+  // A slow start, as a real engine's: the first probe of the new engine fails and readiness goes.
+  application = await demarrerApplication({ maison: maisonAvec({ initProxy: true }), env: { KORVA_STANDIN_FAUTES: 'demarrage-lent=2500' } });
+  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
+  const premier = await lancementMoteur();
+  expect(await cliquer('[data-test="menu-ovd-configuration"]')).toBe(true);
+  await attendre(async () => (await etat()).route === '/ovd-configuration', 5000, 'page du proxy');
+  await cliquer('[data-test="configuration-activer"] input');
+  await attendre(async () => cliquer('[data-test="choix-2"] input'), 5000, 'choix manuel');
+  await attendre(async () => (await texte('[data-test="configuration-http"]')) !== null, 5000, 'cartes manuelles');
+  await saisir('[data-test="configuration-http-hote"]', 'proxy.exemple');
+  await saisir('[data-test="configuration-http-port"]', '3128');
+  await saisir('[data-test="configuration-https-hote"]', 'proxy.exemple');
+  await saisir('[data-test="configuration-https-port"]', '3129');
+  await saisir('[data-test="configuration-identifiant"]', 'agent');
+  await saisir('[data-test="configuration-mot-de-passe"]', 'secret');
+  await attendre(
+    async () => app().evaluer<boolean>(`document.querySelector('[data-test="configuration-sauvegarder"]')?.disabled === false`),
+    5000,
+    'sauvegarde possible',
+  );
+  fs.mkdirSync(CAPTURES, { recursive: true });
+  await app().capturer(path.join(CAPTURES, 'racine-parametres-proxy-fr.png'));
+  expect(await cliquer('[data-test="configuration-sauvegarder"]')).toBe(true);
+
+  await attendre(async () => (await texte('[data-test="chargement"]')) !== null, 15_000, 'écran de chargement');
+  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt de nouveau');
+  const second = await lancementMoteur();
+  expect(second.pid).not.toBe(premier.pid);
+  expect(second.argv.slice(0, 4)).toEqual([
+    '-Dhttp.proxyHost=proxy.exemple',
+    '-Dhttp.proxyPort=3128',
+    '-Dhttps.proxyHost=proxy.exemple',
+    '-Dhttps.proxyPort=3129',
+  ]);
+  // The credentials travel in the environment only.
+  expect(second.argv.join(' ')).not.toContain('secret');
+});
