@@ -9,6 +9,7 @@ import { creerStore } from '../app/store';
 import { creerI18n, langueInitiale } from '../i18n';
 import { creerRouteur } from '../router';
 import App from './App.vue';
+import { parametresDuManifeste } from './manifeste';
 import { creerVuetify } from './vuetify';
 
 async function demarrer(): Promise<void> {
@@ -25,7 +26,7 @@ async function demarrer(): Promise<void> {
   document.documentElement.lang = langue;
 
   const store = creerStore();
-  await store.dispatch('application/params', manifeste);
+  await store.dispatch('application/params', parametresDuManifeste(manifeste));
   await store.dispatch('application/setKorva', manifeste.korva);
   await store.dispatch('application/setRessourcesUrl', environnement.ressourcesUrl);
   const router = creerRouteur(createWebHashHistory());
