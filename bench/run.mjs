@@ -1,0 +1,23 @@
+// `npm run bench`: bundles the benchmarks (TypeScript, importing the
+// application's sources) and runs them on the pinned Node.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Two levels under the root, as the sources' own relative paths to it expect.
+const sortie = path.join(racine, 'bench', 'dist', 'banc.mjs');
+await build({
+  entryPoints: [path.join(racine, 'bench', 'banc.ts')],
+  outfile: sortie,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node24',
+  packages: 'external',
+  logLevel: 'warning',
+  banner: { js: "import { createRequire as __creerRequire } from 'node:module'; const require = __creerRequire(import.meta.url);" },
+});
+const r = spawnSync(process.execPath, [sortie, ...process.argv.slice(2)], { cwd: racine, stdio: 'inherit' });
+process.exit(r.status ?? 1);
