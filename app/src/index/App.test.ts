@@ -176,6 +176,22 @@ describe('the main screen', () => {
   });
 });
 
+it('leads the menu item of a task launched without session id back to its own screen', async () => {
+  await monter();
+  await avancer(1000);
+  const entree = { run: 'ovd-test-configuration', isActiveItem: true, title: 'main-application.items.test', icon: 'desktop_windows' };
+  window.dispatchEvent(new CustomEvent('run-local-application', { detail: { appParam: entree, data: { appId: 'APPLICATION_TEST_CONFIGURATION' } } }));
+  await laisserAfficher(100);
+  const chemin = router.currentRoute.value.fullPath;
+  expect(chemin).toMatch(/^\/ovd-test-configuration\/local-[0-9a-f-]{36}$/);
+  await router.push('/ovd-home');
+  await laisserAfficher();
+  dansLaPage<HTMLElement>('[data-test="menu-ovd-test-configuration"]')!.click();
+  await laisserAfficher(100);
+  expect(router.currentRoute.value.fullPath).toBe(chemin);
+  expect(dansLaPage('[data-test="menu-ovd-test-configuration"]')!.classList.contains('v-list-item--active')).toBe(true);
+});
+
 describe('the signature settings', () => {
   const record = { nom: 'Dupont', prenom: 'Anne' } as never;
 
