@@ -182,3 +182,40 @@ it('saves a proxy on the settings page: the engine is relaunched with its option
   // The credentials travel in the environment only.
   expect(second.argv.join(' ')).not.toContain('secret');
 });
+
+it('keeps one screen per task in the real window: two tasks of one feature, a screen shown again as it was, a closed one dropped', async () => {
+  application = await demarrerApplication({ maison: maisonAvec({ initProxy: true }) });
+  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
+  const lancer = (sessionId: string) =>
+    app().evaluer(`window.dispatchEvent(new CustomEvent('run-local-application', { detail: {
+      appParam: { run: 'ovd-dual-key', isActiveItem: true, title: 'main-application.items.dual-key', icon: 'vpn_key' },
+      data: { appId: 'DUAL_KEY', sessionId: '${sessionId}' } } }))`);
+  // Marks the element of the screen on view: the same element back means the same screen.
+  const marquer = (marque: string) => app().evaluer(`document.querySelector('.ecran-tache').dataset.marque = '${marque}'`);
+  const marque = () => app().evaluer<string | null>(`document.querySelector('.ecran-tache')?.dataset.marque ?? null`);
+  const aller = async (id: string) => {
+    expect(await cliquer(`[data-test="menu-${id}"]`)).toBe(true);
+    await attendre(async () => (await etat()).route === `/ovd-dual-key/${id}`, 5000, `écran de ${id}`);
+  };
+
+  await lancer('S-201');
+  await attendre(async () => (await etat()).route === '/ovd-dual-key/S-201', 10_000, 'premier écran');
+  await marquer('premier');
+  await lancer('S-202');
+  await attendre(async () => (await etat()).route === '/ovd-dual-key/S-202', 10_000, 'second écran');
+  expect(await marque()).toBeNull();
+  await marquer('second');
+  await aller('S-201');
+  expect(await marque()).toBe('premier');
+  await aller('S-202');
+  expect(await marque()).toBe('second');
+
+  // The task is finished: its screen goes, a new launch of it builds a new one.
+  expect(await cliquer('.bouton-fermer')).toBe(true);
+  await attendre(async () => (await etat()).route === '/ovd-home', 5000, 'retour à l’accueil');
+  await lancer('S-202');
+  await attendre(async () => (await etat()).route === '/ovd-dual-key/S-202', 10_000, 'écran relancé');
+  expect(await marque()).toBeNull();
+  await aller('S-201');
+  expect(await marque()).toBe('premier');
+});
