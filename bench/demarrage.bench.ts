@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { trouverNavigateur } from '../app/src/main/fenetre/trouver-navigateur';
-import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, demarrerApplication } from '../test/fixtures/application';
+import { type Application, ETAT_FENETRE, RACINE, demarrerApplication } from '../test/fixtures/application';
 import { RUNTIME_DE_REMPLACEMENT } from '../test/fixtures/moteur';
 import { chronometrer, mediane, noter, pause, portOccupe, section } from './outils';
 
@@ -136,8 +136,4 @@ export async function bancRelanceFenetre(application: Application, baseChromiumM
     valeur: mediane(mesures),
     base: baseChromiumMs + mediane(secondes),
   });
-}
-
-export async function etatFenetre(application: Application): Promise<EtatFenetre> {
-  return application.evaluer<EtatFenetre>(ETAT_FENETRE);
 }

@@ -55,7 +55,13 @@ it('shows the interruption with a relaunch after each of 100 kills, and each rel
     const pid = moteur.pids.at(-1);
     expect(lance?.pid, `tour ${n} : un autre moteur tient le port 11973`).toBe(pid);
     await new Promise((r) => setTimeout(r, h.entier(0, 400)));
-    process.kill(pid as number, 'SIGKILL');
+    try {
+      process.kill(pid as number, 'SIGKILL');
+    } catch (erreur) {
+      // Already gone (another run stopping what holds the port): the page must show it all the same.
+      if ((erreur as NodeJS.ErrnoException).code !== 'ESRCH') throw erreur;
+      console.log(`tour ${n} : moteur déjà arrêté`);
+    }
     const erreur = await attendre(async () => supervision.etat.erreurLancement, 5000, `écran d’erreur, tour ${n} (graine ${h.graine})`);
     expect(erreur, `tour ${n}`).toMatchObject({ section: 'moteur-arrete', cause: 'interruption', relancable: true });
     expect(store.state.application.isReady).toBe(false);
