@@ -123,7 +123,7 @@ it('shows the main screen with two running tasks, keeps the chosen language, and
       data: { appId: 'DUAL_KEY', sessionId: '${sessionId}' } } }))`);
   }
   await attendre(async () => (await etat()).itemsActive.length === 2, 10_000, 'deux traitements');
-  expect((await etat()).route).toBe('/ovd-dual-key/S-102');
+  await attendre(async () => (await etat()).route === '/ovd-dual-key/S-102', 10_000, 'écran du second');
   await app().evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.commit('application/setItemStatus', { id: 'S-101', status: 'success' })`);
   await attendre(async () => (await texte('[data-test="menu-S-101"] [data-test="menu-fin"]')) !== null, 5000, 'fin du premier');
   await capturerEnTroisLangues('racine-principal', '[data-test="bloc-distants"]', {
