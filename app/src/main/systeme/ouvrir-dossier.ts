@@ -1,6 +1,6 @@
 // Opens a folder in the system's file manager; an argument list, no shell.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { lancerDetache } from './lancer-detache';
 
 export function ouvrirDansLeGestionnaireDeFichiers(dossier: string): boolean {
   try {
@@ -10,12 +10,5 @@ export function ouvrirDansLeGestionnaireDeFichiers(dossier: string): boolean {
   }
   const [commande, args] =
     process.platform === 'darwin' ? ['open', [dossier]] : process.platform === 'win32' ? ['explorer', [dossier]] : ['xdg-open', [dossier]];
-  try {
-    const enfant = spawn(commande, args, { detached: true, stdio: 'ignore' });
-    enfant.on('error', () => undefined);
-    enfant.unref();
-    return true;
-  } catch {
-    return false;
-  }
+  return lancerDetache(commande, args);
 }

@@ -1,5 +1,5 @@
 // Opens a web address in the user's own browser; http and https only, no shell.
-import { spawn } from 'node:child_process';
+import { lancerDetache } from './lancer-detache';
 
 export function ouvrirDansLeNavigateurDuSysteme(url: string): boolean {
   let adresse: URL;
@@ -15,12 +15,5 @@ export function ouvrirDansLeNavigateurDuSysteme(url: string): boolean {
       : process.platform === 'win32'
         ? ['rundll32', ['url.dll,FileProtocolHandler', adresse.href]]
         : ['xdg-open', [adresse.href]];
-  try {
-    const enfant = spawn(commande, args, { detached: true, stdio: 'ignore' });
-    enfant.on('error', () => undefined);
-    enfant.unref();
-    return true;
-  } catch {
-    return false;
-  }
+  return lancerDetache(commande, args);
 }
