@@ -22,6 +22,7 @@ import type {
 } from './types';
 import type { BoiteMiseAJour, EtatMiseAJour, ReponseBoiteMiseAJour } from './types';
 import type { EmplacementFichiers, ListeDossier } from './fichiers.types';
+import type { CopieActualites } from './actualites.types';
 
 /** Page → main calls, by `<area>.<operation>`. */
 export interface ContratAppels {
@@ -66,6 +67,10 @@ export interface ContratAppels {
   'reglages.lire': { args: void; result: ReglagesUtilisateur };
   /** Stores the given keys, each written to the file before the answer. */
   'reglages.ecrire': { args: Partial<ReglagesUtilisateur>; result: void };
+  /** The text of the memorised news copy, null when none was ever written. */
+  'actualites.lire': { args: void; result: string | null };
+  /** Replaces the memorised news copy whole, written to the file before the answer. */
+  'actualites.memoriser': { args: CopieActualites; result: void };
 }
 
 /** Main → page pushes. The main process waits until the page's listeners ran. */
@@ -126,6 +131,8 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'fichiers.lister',
   'reglages.lire',
   'reglages.ecrire',
+  'actualites.lire',
+  'actualites.memoriser',
 ] as const;
 
 export const NOMS_EVENEMENTS: readonly NomEvenement[] = [

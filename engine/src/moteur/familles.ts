@@ -1,6 +1,7 @@
 // Every family the stand-in serves, in one list; a new family is one module
 // and one line here.
 import { creerFamilleCertificat } from './familles/certificat.famille';
+import { creerFamilleConfiguration } from './familles/configuration.famille';
 import { creerFamilleMonitoring } from './familles/monitoring.famille';
 import { creerFamilleSignatureEnLigne } from './familles/signature-en-ligne.famille';
 import { creerFamilleSignature } from './familles/signature.famille';
@@ -10,4 +11,4 @@ import { creerControleFautes } from './standin/fautes.controle';
 import { creerControleLancement } from './standin/lancement.controle';
 
 export const FAMILLES: readonly FabriqueFamille[] = [creerFamilleMonitoring, creerControleFautes, creerControleDialog, creerControleLancement,
-  creerFamilleCertificat, creerFamilleSignature, creerFamilleSignatureEnLigne];
+  creerFamilleCertificat, creerFamilleSignature, creerFamilleSignatureEnLigne, creerFamilleConfiguration];

@@ -20,6 +20,8 @@ export interface OptionsMoteur {
   lancement?: LancementJava;
   /** Faults in place from the first request on. */
   fautes?: readonly Faute[];
+  /** The news page that the page relay fetches; the simulated web host's by default. */
+  urlActualites?: string;
 }
 
 export type MoteurDemarre = ServeurLocal;
@@ -30,6 +32,7 @@ export async function demarrerMoteur(options: OptionsMoteur = {}): Promise<Moteu
     fautes: new RegistreFautes(),
     journal,
     lancement: options.lancement ?? null,
+    urlActualites: options.urlActualites,
   };
   for (const faute of options.fautes ?? []) contexte.fautes.ajouter(faute);
   const familles = FAMILLES.map((fabrique) => fabrique(contexte));

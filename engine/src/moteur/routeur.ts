@@ -35,6 +35,8 @@ export interface ContexteMoteur {
   journal: Journal;
   /** How the stand-in Java runtime launched this engine; null when started otherwise. */
   lancement: LancementJava | null;
+  /** The news page that the page relay agrees to fetch (the engine's `orvendi.actualites.url`). */
+  urlActualites?: string;
 }
 
 export type FabriqueFamille = (contexte: ContexteMoteur) => Famille;

@@ -8,6 +8,7 @@ import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
 import { SCRIPT_DEMO } from './demo/demo.script';
 import { SignaturePlateforme } from './signature/signature.plateforme';
 import { RoutesMiseAJour } from './mise-a-jour.routes';
+import { traiterActualites } from './actualites.routes';
 
 export const PORT_PLATEFORME = 11990;
 
@@ -36,6 +37,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     res.setHeader('cache-control', 'no-store');
     if (miseAJour.traiter(req, res, chemin ?? '/')) return;
     if (signature.traiter(req, res, chemin ?? '/')) return;
+    if (traiterActualites(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return repondreTexte(res, 405, 'Méthode non permise', 'text/plain');

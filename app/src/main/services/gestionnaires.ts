@@ -9,6 +9,7 @@ import { ouvrirDansLeGestionnaireDeFichiers } from '../systeme/ouvrir-dossier';
 import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
+import { MemoireActualites } from './actualites';
 import { emplacements, listerDossier } from './fichiers';
 
 export interface DependancesGestionnaires {
@@ -44,6 +45,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
   let dernierLancement: string | null = null;
   let bridgeDemarre: Promise<void> | null = null;
   const journalPage = d.journal.enfant({ source: 'fenetre' });
+  const actualites = new MemoireActualites(d.environnement.defaultUserPath);
 
   return {
     ...d.moteur,
@@ -100,5 +102,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'reglages.ecrire': async (partiel) => ecrireReglages(d.reglages, partiel, d.journal),
     'fichiers.racines': () => emplacements(),
     'fichiers.lister': ({ chemin }) => listerDossier(chemin),
+    'actualites.lire': async () => actualites.lire(),
+    'actualites.memoriser': async (copie) => actualites.memoriser(copie),
   };
 }

@@ -25,6 +25,7 @@ const MANIFESTE: ManifesteApplication = {
 };
 
 export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> = {}): SystemeDeTest {
+  let copieActualites: string | null = null;
   const etat: SystemeDeTest = { evenements: new EvenementsSysteme(), journal: [], appels: [], lancement: { valeur: null }, reglages: {} };
   const base: GestionnairesAppels = {
     'http.requete': async () => ({ ok: false, erreur: 'connexion', message: 'pas de réseau en test' }),
@@ -64,6 +65,10 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'reglages.lire': async () => ({ ...etat.reglages }),
     'reglages.ecrire': async (partiel) => {
       etat.reglages = { ...etat.reglages, ...partiel };
+    },
+    'actualites.lire': async () => copieActualites,
+    'actualites.memoriser': async (copie) => {
+      copieActualites = JSON.stringify(copie);
     },
   };
   const gestionnaires = { ...base, ...surcharges } as GestionnairesAppels;
