@@ -25,7 +25,8 @@ export const POLITIQUE_CONTENU = [
   "script-src 'self'",
   // The screen kit writes its theme into a style element.
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  // The news card shows the pictures of the maker's articles from their own hosts.
+  "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
   "connect-src 'self'",
   "frame-src 'none'",

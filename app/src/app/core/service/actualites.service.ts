@@ -226,3 +226,17 @@ export class ActualitesService {
 }
 
 export const actualitesService = new ActualitesService();
+
+/**
+ * Opens an article in the system's browser. The window hands every navigation
+ * away from its own origin to the system browser and stays where it is; only
+ * web addresses are let through.
+ */
+export const navigateurSysteme = {
+  ouvrir(url: string): boolean {
+    const adresse = URL.canParse(url) ? adresseAutorisee(url, url) : null;
+    if (!adresse) return false;
+    window.location.assign(adresse);
+    return true;
+  },
+};
