@@ -22,7 +22,7 @@ import { creerPlateau, type Plateau } from './processus/plateau';
 import { enregistrerSchema, schemaDeLEnvironnement } from './processus/schema-url';
 import { prendreVerrouInstance } from './processus/instance-unique';
 import { texteLienMasque } from './processus/texte-lien';
-import { resoudreProxyDepuisEnvironnement } from './reseau/proxy-systeme';
+import { resoudreProxySysteme } from './reseau/proxy-resolution';
 import { creerGestionnaires } from './services/gestionnaires';
 import { autorisationsDansLesPreferences } from './services/origines-autorisees';
 import { userStore } from './settings/preferences.store';
@@ -212,7 +212,7 @@ async function demarrer(): Promise<void> {
     journal: journal.enfant({ source: 'bridge' }),
     session: getSessionUtilisateur(os.userInfo(), manifeste.env),
     autorisations: autorisationsDansLesPreferences(preferences),
-    resoudreProxy: async (url) => resoudreProxyDepuisEnvironnement(url),
+    resoudreProxy: (url) => resoudreProxySysteme(url, { journal: journal.enfant({ source: 'proxy' }) }),
     pairDuMemeUtilisateur,
   });
   // Self-update: checks when the page has loaded, boxes in the page, restart through the normal quit.
