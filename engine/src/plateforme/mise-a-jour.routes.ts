@@ -144,7 +144,8 @@ export class RoutesMiseAJour {
     const segments = chemin.split('/').filter(Boolean);
     if (segments[0] === 'autres') segments.shift();
     const fichier = segments.length === 1 ? segments[0] : undefined;
-    if (methode === 'GET' && fichier === 'latest.yml') return 'flux';
+    // The same feed under each system's name: the home page asks for its own.
+    if (methode === 'GET' && /^latest(-mac|-linux)?\.yml$/.test(fichier ?? '')) return 'flux';
     if (methode === 'GET' && fichier === NOM_INSTALLATEUR) return 'fichier';
     if (!chemin.startsWith(CHEMIN_SERVICE_MISE_A_JOUR)) return null;
     // …/version/<platform>/<env>/<call>

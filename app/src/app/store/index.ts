@@ -13,14 +13,16 @@ import { telechargementPlisReponseModule } from './telechargement-plis-reponse.s
 
 export type { EtatRacine } from './etat-racine';
 
-export function creerStore(modules: { application?: typeof applicationModule } = {}): Store<EtatRacine> {
+export function creerStore(
+  modules: { application?: typeof applicationModule; systemConfiguration?: typeof systemConfigurationModule } = {},
+): Store<EtatRacine> {
   return createStore<EtatRacine>({
     modules: {
       dualKey: dualKeyModule,
       signature: signatureModule,
       dechiffrement: dechiffrementModule,
       application: modules.application ?? applicationModule,
-      systemConfiguration: systemConfigurationModule,
+      systemConfiguration: modules.systemConfiguration ?? systemConfigurationModule,
       dossierVolumineux: dossierVolumineuxModule,
       telechargementPliParPli: telechargementPliParPliModule,
       telechargementPlis: telechargementPlisModule,

@@ -1,13 +1,16 @@
-// `configuration/version`: the engine's page relay. It fetches a page of the
-// maker's servers for the application and answers its body as it found it.
+// The workstation checks `configuration/<key>`, each answering {label, valid},
+// and `configuration/version`: the engine's page relay. It fetches a page of
+// the maker's servers for the application and answers its body as it found it.
 // Only two kinds of address are relayed: the news page configured on the
 // engine's side, and the update feed files (latest.yml, latest-mac.yml,
 // latest-linux.yml) of a resources server; anything else is refused, so that
 // the relay cannot be turned into a way to read other hosts.
 import http from 'node:http';
 import https from 'node:https';
-import { repondreErreur, repondreTexte } from '../../commun/reponses';
-import type { ContexteMoteur, Famille } from '../routeur';
+import os from 'node:os';
+import type { IncomingMessage } from 'node:http';
+import { repondreErreur, repondreJson, repondreTexte } from '../../commun/reponses';
+import type { ContexteMoteur, Famille, Route } from '../routeur';
 
 /** The engine's own setting `orvendi.actualites.url` of the development build: the simulated web host. */
 export const URL_ACTUALITES_PAR_DEFAUT = 'http://localhost:11990/actualites/';
@@ -60,6 +63,61 @@ function lirePage(adresse: URL, signal: AbortSignal): Promise<PageDistante> {
   });
 }
 
+/** The checks' own limit on reaching the distant server. */
+const DELAI_SERVEUR_MS = 5000;
+
+export interface ResultatVerification {
+  label: string;
+  valid: boolean;
+}
+
+type Requete = URLSearchParams;
+
+/** Whether the crypto server answers at all: no redirect followed, no body read. */
+function serveurJoignable(texte: string | null): Promise<boolean> {
+  let adresse: URL;
+  try {
+    adresse = new URL(texte ?? '');
+  } catch {
+    return Promise.resolve(false);
+  }
+  if ((adresse.protocol !== 'http:' && adresse.protocol !== 'https:') || adresse.username || adresse.password) return Promise.resolve(false);
+  return new Promise((resoudre) => {
+    const client = adresse.protocol === 'https:' ? https : http;
+    const req = client.get(adresse, { agent: false, signal: AbortSignal.timeout(DELAI_SERVEUR_MS) }, (res: IncomingMessage) => {
+      res.resume();
+      resoudre((res.statusCode ?? 500) < 500);
+    });
+    req.on('error', () => resoudre(false));
+  });
+}
+
+/** What each check examines on the stand-in's workstation. */
+const VERIFICATIONS: Record<string, (q: Requete) => ResultatVerification | Promise<ResultatVerification>> = {
+  system: () => ({ label: `${os.type()} ${os.release()}`, valid: true }),
+  // The engine answering is the application being installed.
+  application: () => ({ label: '', valid: true }),
+  // The stand-in's certificate store lives in its own memory: always reachable.
+  sequestre: () => ({ label: '', valid: true }),
+  web: (q) => {
+    const nom = q.get('browserName');
+    if (!nom) return { label: '', valid: false };
+    return { label: [nom, q.get('browserVersion')].filter(Boolean).join(' '), valid: true };
+  },
+  server: async (q) => ({ label: '', valid: await serveurJoignable(q.get('serverUrl')) }),
+};
+
+function routesVerifications(): Route[] {
+  return Object.entries(VERIFICATIONS).map(([cle, verifier]) => ({
+    methode: 'GET' as const,
+    chemin: `configuration/${cle}`,
+    traiter: async ({ req, res }) => {
+      const requete = new URL(req.url ?? '/', 'http://localhost').searchParams;
+      repondreJson(res, 200, await verifier(requete));
+    },
+  }));
+}
+
 export function creerFamilleConfiguration(contexte: ContexteMoteur): Famille {
   const urlActualites = new URL(contexte.urlActualites ?? process.env.KORVA_ACTUALITES_URL ?? URL_ACTUALITES_PAR_DEFAUT).href;
   const enCours = new Set<AbortController>();
@@ -67,6 +125,7 @@ export function creerFamilleConfiguration(contexte: ContexteMoteur): Famille {
   return {
     nom: 'configuration',
     routes: [
+      ...routesVerifications(),
       {
         methode: 'GET',
         chemin: 'configuration/version',
