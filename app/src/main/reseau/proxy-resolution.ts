@@ -12,6 +12,7 @@ import { lireReglageMacos } from './proxy-macos';
 import { resoudreProxyDepuisEnvironnement } from './proxy-systeme';
 import { lireReglageWindows } from './proxy-windows';
 import { proxyDesRegles, type ReglageProxy } from './reglage-proxy';
+import { estExclu } from './regles-exclusion';
 
 type Environnement = Record<string, string | undefined>;
 
@@ -52,6 +53,8 @@ async function resoudre(adresse: string, url: URL, options: OptionsResolution, e
     case 'manuel':
       return proxyDesRegles(reglage.regles, url);
     case 'pac':
+      // Loopback never goes through a script's proxy, as in the browser.
+      if (estExclu(url, [])) return 'DIRECT';
       evaluateurCommun ??= creerEvaluateurPac();
       return (options.pac ?? evaluateurCommun)(reglage.adresse, url);
   }
