@@ -2,6 +2,7 @@
 // and one line here.
 import { creerFamilleCertificat } from './familles/certificat.famille';
 import { creerFamilleConfiguration } from './familles/configuration.famille';
+import { creerFamilleDossierVolumineux } from './familles/dossier-volumineux.famille';
 import { creerFamilleMonitoring } from './familles/monitoring.famille';
 import { creerFamilleSignatureEnLigne } from './familles/signature-en-ligne.famille';
 import { creerFamilleSignature } from './familles/signature.famille';
@@ -11,4 +12,4 @@ import { creerControleFautes } from './standin/fautes.controle';
 import { creerControleLancement } from './standin/lancement.controle';
 
 export const FAMILLES: readonly FabriqueFamille[] = [creerFamilleMonitoring, creerControleFautes, creerControleDialog, creerControleLancement,
-  creerFamilleCertificat, creerFamilleSignature, creerFamilleSignatureEnLigne, creerFamilleConfiguration];
+  creerFamilleCertificat, creerFamilleSignature, creerFamilleSignatureEnLigne, creerFamilleConfiguration, creerFamilleDossierVolumineux];

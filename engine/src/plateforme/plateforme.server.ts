@@ -9,6 +9,8 @@ import { SCRIPT_DEMO } from './demo/demo.script';
 import { SignaturePlateforme } from './signature/signature.plateforme';
 import { RoutesMiseAJour } from './mise-a-jour.routes';
 import { traiterActualites } from './actualites.routes';
+import { DossierVolumineuxPlateforme } from './dossier-volumineux/dossier-volumineux.plateforme';
+import { TelechargementPlateforme } from './telechargement/telechargement.plateforme';
 
 export const PORT_PLATEFORME = 11990;
 
@@ -29,6 +31,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   let base = '';
   const signature = new SignaturePlateforme();
   const miseAJour = new RoutesMiseAJour();
+  const dossierVolumineux = new DossierVolumineuxPlateforme();
 
   const serveur = http.createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
     const chemin = (req.url ?? '/').split('?', 1)[0];
@@ -38,6 +41,8 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     if (miseAJour.traiter(req, res, chemin ?? '/')) return;
     if (signature.traiter(req, res, chemin ?? '/')) return;
     if (traiterActualites(req, res, chemin ?? '/')) return;
+    if (dossierVolumineux.traiter(req, res, chemin ?? '/')) return;
+    if (new TelechargementPlateforme().traiter(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return repondreTexte(res, 405, 'Méthode non permise', 'text/plain');

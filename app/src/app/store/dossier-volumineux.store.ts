@@ -1,5 +1,15 @@
-// Large-folder sessions, per session id; a field never set is absent.
+// Large-folder sessions, per session id; a field never set is absent. One
+// action per engine operation: only the descriptor read commits anything.
 import type { Module } from 'vuex';
+import {
+  dossierVolumineuxService,
+  type DemandeDescripteur,
+  type DemandeDownload,
+  type DemandeGeneration,
+  type DemandeJob,
+  type DemandeLog,
+  type DossierVolumineuxService,
+} from '../core/service/dossier-volumineux.service';
 import type { EtatRacine } from './etat-racine';
 
 export interface SessionDossierVolumineux {
@@ -19,14 +29,47 @@ export interface ParametreDossierVolumineux<K extends keyof SessionDossierVolumi
   value: SessionDossierVolumineux[K];
 }
 
-export const dossierVolumineuxModule: Module<EtatDossierVolumineux, EtatRacine> = {
-  namespaced: true,
-  state: () => ({ dossierVolumineux: {} }),
-  mutations: {
-    /** Sets one field of the session's record, creating the record when missing. */
-    setDossierVolumineuxParams(state, { sessionId, key, value }: ParametreDossierVolumineux) {
-      const session = state.dossierVolumineux[sessionId] ?? {};
-      state.dossierVolumineux[sessionId] = { ...session, [key]: value };
+function texte(valeur: unknown): string {
+  return typeof valeur === 'string' ? valeur : valeur === undefined || valeur === null ? '' : String(valeur);
+}
+
+export function creerDossierVolumineuxModule(
+  service: DossierVolumineuxService = dossierVolumineuxService,
+): Module<EtatDossierVolumineux, EtatRacine> {
+  return {
+    namespaced: true,
+    state: () => ({ dossierVolumineux: {} }),
+    mutations: {
+      /** Sets one field of the session's record, creating the record when missing. */
+      setDossierVolumineuxParams(state, { sessionId, key, value }: ParametreDossierVolumineux) {
+        const session = state.dossierVolumineux[sessionId] ?? {};
+        state.dossierVolumineux[sessionId] = { ...session, [key]: value };
+      },
     },
-  },
-};
+    actions: {
+      async getDescripteur({ commit }, data: Record<string, unknown>) {
+        const sessionId = texte(data.sessionId);
+        const urlEnvol = typeof data.urlEnvol === 'string' ? data.urlEnvol : undefined;
+        try {
+          const descripteur = await service.getDescripteur(sessionId, urlEnvol);
+          commit('setDossierVolumineuxParams', { sessionId, key: 'descripteur', value: descripteur });
+          return descripteur;
+        } catch (erreur) {
+          console.error(erreur);
+          throw erreur;
+        }
+      },
+      download: (_contexte, demande: DemandeDownload) => service.download(demande),
+      generateDescripteur: (_contexte, demande: DemandeGeneration) => service.generateDecripteur(demande),
+      digestDossierGenerate: (_contexte, demande: DemandeJob) => service.digestDossierGenerate(demande),
+      upload: (_contexte, demande: DemandeJob) => service.upload(demande),
+      sendDescripteur: (_contexte, demande: DemandeDescripteur) => service.sendDescripteur(demande),
+      sendLog: (_contexte, demande: DemandeLog) => service.sendLog(demande),
+      progress: (_contexte, uuid: string) => service.progress(uuid),
+      ping: (_contexte, urlEnvol: string) => service.ping(urlEnvol),
+      digestCheck: (_contexte, destFile: string) => service.digestCheck(destFile),
+    },
+  };
+}
+
+export const dossierVolumineuxModule = creerDossierVolumineuxModule();
