@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/faux-gsettings';
-import { parserKioslaverc } from './proxy-kde';
+import { cheminKioslaverc, parserKioslaverc } from './proxy-kde';
 import { proxyDesRegles } from './reglage-proxy';
 
 describe('kioslaverc', () => {
@@ -33,4 +33,13 @@ describe('kioslaverc', () => {
   ])('%j → %j', (texte, attendu) => {
     expect(parserKioslaverc(texte)).toEqual(attendu);
   });
+});
+
+it.each([
+  [{ HOME: '/home/a' }, '/home/a/.config/kioslaverc'],
+  [{ HOME: '/home/a', XDG_CONFIG_HOME: '/cfg', KDE_SESSION_VERSION: '6' }, '/cfg/kioslaverc'],
+  [{ HOME: '/home/a', KDE_SESSION_VERSION: '4' }, '/home/a/.kde/share/config/kioslaverc'],
+  [{ HOME: '/home/a', KDE_SESSION_VERSION: '4', KDEHOME: '/k' }, '/k/share/config/kioslaverc'],
+])('kioslaverc for %j is %s', (env, attendu) => {
+  expect(cheminKioslaverc(env)).toBe(attendu);
 });

@@ -54,7 +54,9 @@ export function parserKioslaverc(texte: string, env: Environnement = {}): Reglag
 }
 
 export function cheminKioslaverc(env: Environnement): string {
-  const config = env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.config');
+  const maison = env.HOME || os.homedir();
+  if (env.KDE_SESSION_VERSION === '3' || env.KDE_SESSION_VERSION === '4') return path.join(env.KDEHOME || path.join(maison, '.kde'), 'share', 'config', 'kioslaverc');
+  const config = env.XDG_CONFIG_HOME || path.join(maison, '.config');
   return path.join(config, 'kioslaverc');
 }
 

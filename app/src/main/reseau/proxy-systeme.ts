@@ -1,6 +1,6 @@
 // The system's proxy for a URL, in the form a PAC script gives it
 // ("DIRECT", or "PROXY host:port" entries joined by ";").
-// Reads the proxy environment variables; desktop settings and PAC come later.
+// Reads the proxy environment variables: the source where no desktop setting applies.
 
 type Environnement = Record<string, string | undefined>;
 

@@ -44,7 +44,7 @@ export function parserProxyServer(texte: string): ReglesManuelles {
 export function reglageWindows(valeurs: Map<string, string>): ReglageProxy | null {
   const pac = valeurs.get('autoconfigurl');
   if (pac) return { mode: 'pac', adresse: pac };
-  if (dword(valeurs.get('proxyenable')) !== 1) return valeurs.has('proxyenable') ? { mode: 'direct' } : null;
+  if (dword(valeurs.get('proxyenable')) !== 1) return { mode: 'direct' };
   const regles = parserProxyServer(valeurs.get('proxyserver') ?? '');
   regles.exclusions = (valeurs.get('proxyoverride') ?? '').split(';').filter((r) => r.trim());
   return aDesRegles(regles) ? { mode: 'manuel', regles } : { mode: 'direct' };
