@@ -36,7 +36,7 @@ describe('gsettings values', () => {
 });
 
 describe('GNOME settings', () => {
-  it('reads a manual setting per scheme with its exclusions, and no credentials', async () => {
+  it('reads a manual setting per scheme (use-same-proxy, always true, ignored) with its exclusions, and no credentials', async () => {
     const { lancer, appels } = lanceurDe(fixture('gsettings-manuel.txt'));
     const reglage = await lireReglageGnome(lancer);
     expect(pour(reglage, 'http://a.example/')).toBe('PROXY proxy.example:3128');

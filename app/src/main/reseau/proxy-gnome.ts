@@ -59,18 +59,17 @@ export async function lireReglageGnome(lancer: LanceurCommande): Promise<Reglage
     if (typeof hote !== 'string' || !hote.trim()) return undefined;
     return parserServeur(hote, type, typeof port === 'number' ? port : undefined) ?? undefined;
   };
-  const [http, https, ftp, socks, exclusions, memeProxy] = await Promise.all([
+  const [http, https, ftp, socks, exclusions] = await Promise.all([
     serveur('http', 'PROXY'),
     serveur('https', 'PROXY'),
     serveur('ftp', 'PROXY'),
     // GNOME does not say which SOCKS version: version 5, as the browser assumes.
     serveur('socks', 'SOCKS5'),
     lire(SCHEMA, 'ignore-hosts'),
-    lire(SCHEMA, 'use-same-proxy'),
   ]);
   const regles: ReglesManuelles = { exclusions: Array.isArray(exclusions) ? exclusions : [] };
-  if (memeProxy === true && http) regles.tous = http;
-  else if (socks && !http && !https && !ftp) regles.tous = socks;
+  // "use-same-proxy" is left alone: GNOME's own settings screen never clears it.
+  if (socks && !http && !https && !ftp) regles.tous = socks;
   else Object.assign(regles, { http, https, ftp, socks });
   return aDesRegles(regles) ? { mode: 'manuel', regles } : null;
 }
