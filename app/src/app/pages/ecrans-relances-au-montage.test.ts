@@ -14,6 +14,7 @@ import {
   viderEcransOublies,
 } from '../shared/components/monter-ecran.testing';
 import { ecransOublies } from '../core/utils/cache-ecrans';
+import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';
 
 interface CasEcran {
   run: string;
@@ -39,6 +40,8 @@ afterEach(() => vi.useRealTimers());
 
 describe.each(ECRANS)('$run', ({ run, ecran, titre, grandDossier }) => {
   const chemin = `/${run}/S-42`;
+  // The opening's first step calls the engine at mount: keep that call pending.
+  if (run === 'ovd-ouverture-en-ligne') beforeEach(() => void installerSystemeDeTest({ 'http.requete': () => new Promise(() => {}) }));
 
   it("shows its title and the menu item's start time", async () => {
     const store = creerStoreTest();
@@ -66,6 +69,8 @@ describe.each(ECRANS)('$run', ({ run, ecran, titre, grandDossier }) => {
   });
 
   it('at close, removes the item, goes home and drops its screen', async () => {
+    // The opening offers its close button once a step has ended: let the first one fail.
+    if (run === 'ovd-ouverture-en-ligne') installerSystemeDeTest();
     const store = creerStoreTest();
     ajouterItem(store, 'S-42', run, DONNEES);
     ajouterItem(store, 'AUTRE', run, DONNEES);

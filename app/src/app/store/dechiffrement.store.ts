@@ -1,5 +1,6 @@
 // Online-opening sessions: the engine's last answers, per session id.
 import type { Module } from 'vuex';
+import { dechiffrementService, type DechiffrementService } from '../core/service/dechiffrement.service';
 import type { EtatRacine } from './etat-racine';
 
 /** A field is absent until its engine call has answered once; null after a failure. */
@@ -13,7 +14,60 @@ export interface EtatDechiffrement {
   ouvertureEnLigne: Record<string, SessionOuvertureEnLigne>;
 }
 
-export const dechiffrementModule: Module<EtatDechiffrement, EtatRacine> = {
-  namespaced: true,
-  state: () => ({ ouvertureEnLigne: {} }),
-};
+export interface ChampOuverture {
+  sessionId: string;
+  key: keyof SessionOuvertureEnLigne;
+  value: unknown;
+}
+
+export interface DemandeOffres {
+  sessionId: string;
+  urlServeurUpload?: string | null;
+}
+
+export interface DemandeCle extends DemandeOffres {
+  offres: unknown;
+}
+
+export interface DemandeProgression extends DemandeOffres {
+  idOffreQueue: unknown;
+}
+
+export type ClientDechiffrement = Pick<DechiffrementService, 'getOffres' | 'getIdOffreQueue' | 'getEnveloppesProgress'>;
+
+/** The rule of every step: null, false, zero and the empty text are no answer. */
+export function estPresent(reponse: unknown): boolean {
+  return reponse !== null && reponse !== undefined && reponse !== false && reponse !== 0 && reponse !== '';
+}
+
+export function creerDechiffrementModule(client: ClientDechiffrement = dechiffrementService): Module<EtatDechiffrement, EtatRacine> {
+  return {
+    namespaced: true,
+    state: () => ({ ouvertureEnLigne: {} }),
+    mutations: {
+      setDechiffrementEnLigneParams(state, { sessionId, key, value }: ChampOuverture) {
+        const session = state.ouvertureEnLigne[sessionId] ?? (state.ouvertureEnLigne[sessionId] = {});
+        session[key] = value;
+      },
+    },
+    actions: {
+      async getOffres({ commit }, { sessionId, urlServeurUpload }: DemandeOffres) {
+        const value = await client.getOffres(sessionId, urlServeurUpload);
+        commit('setDechiffrementEnLigneParams', { sessionId, key: 'offres', value });
+        return value;
+      },
+      async getIdOffreQueue({ commit }, { offres, sessionId, urlServeurUpload }: DemandeCle) {
+        const value = await client.getIdOffreQueue(offres, sessionId, urlServeurUpload);
+        commit('setDechiffrementEnLigneParams', { sessionId, key: 'idOffreQueue', value });
+        return value;
+      },
+      async getEnveloppesProgress({ commit }, { idOffreQueue, urlServeurUpload, sessionId }: DemandeProgression) {
+        const value = await client.getEnveloppesProgress(idOffreQueue, urlServeurUpload);
+        commit('setDechiffrementEnLigneParams', { sessionId, key: 'progress', value });
+        return value;
+      },
+    },
+  };
+}
+
+export const dechiffrementModule = creerDechiffrementModule();

@@ -2,6 +2,9 @@
 // when the wizard opens.
 import type { Module } from 'vuex';
 import type { EtatRacine } from './etat-racine';
+import type { CertificatChiffrement } from '../core/model/certificat.model';
+import { certificateService, type CertificateService } from '../core/service/certificat.service';
+import { estRecord } from '../core/service/signature.resultats';
 
 /** The wizard's form; the generation request sends it whole. */
 export interface DualKeyFormState {
@@ -19,7 +22,8 @@ export interface DualKeyState {
   qenUrl: string;
   caUrl: string;
   sessionId: string;
-  generationResult: ReponseGeneration | 'error' | null;
+  /** The answer's body (an empty body reads as ""), or "error" after a failed call. */
+  generationResult: ResultatGeneration;
 }
 
 /** What the wizard reads of the engine's generation answer. */
@@ -29,10 +33,12 @@ export interface ReponseGeneration {
   sendingQenStatus?: boolean;
 }
 
+export type ResultatGeneration = ReponseGeneration | string | null;
+
 export interface EtatDualKey {
   dualsKeys: Record<string, DualKeyState>;
   provider: string | null;
-  certificatesList: unknown[];
+  certificatesList: CertificatChiffrement[];
 }
 
 export interface InitDualKey {
@@ -73,19 +79,81 @@ export function nouvelleSessionDualKey({ sessionId, data }: InitDualKey): DualKe
  * on the platform, and a generation, when one ran, must have succeeded.
  * A failed call (null or "error") is an error.
  */
-export function statutGeneration(reponse: ReponseGeneration | 'error' | null | undefined): 'success' | 'error' {
-  if (!reponse || reponse === 'error') return 'error';
+export function statutGeneration(reponse: ResultatGeneration | undefined): 'success' | 'error' {
+  if (!reponse || typeof reponse !== 'object') return 'error';
   const generationReussie = !reponse.generationExecuted || reponse.generationStatus === true;
   return reponse.sendingQenStatus === true && generationReussie ? 'success' : 'error';
 }
 
-export const dualKeyModule: Module<EtatDualKey, EtatRacine> = {
-  namespaced: true,
-  state: () => ({ dualsKeys: {}, provider: null, certificatesList: [] }),
-  mutations: {
-    /** A new record for the session, replacing any earlier one. */
-    init(state, charge: InitDualKey) {
-      state.dualsKeys[charge.sessionId] = nouvelleSessionDualKey(charge);
+export type ClientDualKey = Pick<CertificateService, 'getAllCertificatesList' | 'getProviderName' | 'postDualKeys'>;
+
+export function creerDualKeyModule(client: ClientDualKey = certificateService): Module<EtatDualKey, EtatRacine> {
+  return {
+    namespaced: true,
+    state: () => ({ dualsKeys: {}, provider: null, certificatesList: [] }),
+    mutations: {
+      /** A new record for the session, replacing any earlier one. */
+      init(state, charge: InitDualKey) {
+        state.dualsKeys[charge.sessionId] = nouvelleSessionDualKey(charge);
+      },
+      setCertificatesList(state, liste: CertificatChiffrement[]) {
+        state.certificatesList = liste;
+      },
+      setProviderName(state, provider: string | null) {
+        state.provider = provider;
+      },
+      setSelectedCertificate(state, { certificateId, sessionId }: { certificateId: string | null; sessionId: string }) {
+        const session = state.dualsKeys[sessionId];
+        if (session) session.selectedCertificate = certificateId;
+      },
+      setFormData(state, { formData, sessionId }: { formData: DualKeyFormState; sessionId: string }) {
+        const session = state.dualsKeys[sessionId];
+        if (session) session.formData = formData;
+      },
+      setGenerationResult(state, { data, sessionId }: { data: ResultatGeneration; sessionId: string }) {
+        const session = state.dualsKeys[sessionId];
+        if (session) session.generationResult = data;
+      },
     },
-  },
-};
+    getters: {
+      selectedCertificate: (state) => (sessionId: string) => state.dualsKeys[sessionId]?.selectedCertificate ?? null,
+      form: (state) => (sessionId: string) => state.dualsKeys[sessionId]?.formData ?? null,
+      certificates: (state) => state.certificatesList,
+      provider: (state) => state.provider,
+    },
+    actions: {
+      init({ commit, rootState }, sessionId: string) {
+        const data = rootState.application.itemsActiveMap.get(sessionId)?.data ?? {};
+        const charge: InitDualKey = { sessionId, data };
+        commit('init', charge);
+      },
+      async getCertificatesList({ commit }) {
+        const liste = await client.getAllCertificatesList();
+        commit('setCertificatesList', liste && liste.length > 0 ? liste : []);
+        return liste;
+      },
+      async getProviderName({ commit }) {
+        const provider = await client.getProviderName();
+        commit('setProviderName', provider ? provider : null);
+        return provider;
+      },
+      /** Rejects with the client's error when the call fails; nothing is then committed. */
+      async postDualKeys({ commit, state }, sessionId: string) {
+        const session = state.dualsKeys[sessionId];
+        if (!session) throw new Error(`Aucune session de bi-clé ${sessionId}`);
+        const reponse = await client.postDualKeys(
+          session.selectedCertificate,
+          session.qenUrl,
+          session.caUrl,
+          session.sessionId,
+          { ...session.formData },
+        );
+        const data: ResultatGeneration = estRecord(reponse.data) ? reponse.data : typeof reponse.data === 'string' ? reponse.data : null;
+        commit('setGenerationResult', { data, sessionId });
+        return reponse;
+      },
+    },
+  };
+}
+
+export const dualKeyModule = creerDualKeyModule();
