@@ -6,10 +6,13 @@ import { creerFamilleDossierVolumineux } from './familles/dossier-volumineux.fam
 import { creerFamilleMonitoring } from './familles/monitoring.famille';
 import { creerFamilleSignatureEnLigne } from './familles/signature-en-ligne.famille';
 import { creerFamilleSignature } from './familles/signature.famille';
+import { creerFamilleTelechargement } from './familles/telechargement.famille';
+import { creerFamilleToken } from './familles/token.famille';
 import type { FabriqueFamille } from './routeur';
 import { creerControleDialog } from './standin/dialog.controle';
 import { creerControleFautes } from './standin/fautes.controle';
 import { creerControleLancement } from './standin/lancement.controle';
 
 export const FAMILLES: readonly FabriqueFamille[] = [creerFamilleMonitoring, creerControleFautes, creerControleDialog, creerControleLancement,
-  creerFamilleCertificat, creerFamilleSignature, creerFamilleSignatureEnLigne, creerFamilleConfiguration, creerFamilleDossierVolumineux];
+  creerFamilleCertificat, creerFamilleSignature, creerFamilleSignatureEnLigne, creerFamilleConfiguration, creerFamilleDossierVolumineux,
+  creerFamilleTelechargement, creerFamilleToken];

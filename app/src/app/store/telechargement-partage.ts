@@ -1,0 +1,375 @@
+// What the envelope and offer downloads share: the token refresh before each
+// engine call, the retried listing call, the download and retry passes, the
+// statistics of each pass, the final log lines and the end of the session.
+import type { ActionContext, ActionTree, GetterTree, MutationTree } from 'vuex';
+import type { ActiveItem } from '../core/model/active-item.model';
+import type { MessageInfo } from '../core/model/message-info.model';
+import {
+  FILE_DOWNLOAD_STATUS,
+  TELECHARGEMENT_STATUS,
+  type FichierATelecharger,
+  type FileDownloadStatus,
+  type StatistiquesTelechargement,
+} from '../core/model/telechargement.model';
+import { traduireTelechargement } from '../core/service/telechargement-traduction';
+import { TelechargementService } from '../core/service/telechargement.service';
+import { TokenService } from '../core/service/token.service';
+import { parametresDeLancement } from '../core/utils/parametres-lancement';
+import { uuidV4 } from '../core/utils/uuid';
+import type { EtatRacine } from './etat-racine';
+
+export const MAX_NOMBRE_RELANCES = 2;
+/** Minutes of life left under which the access token is refreshed first. */
+const SEUIL_RAFRAICHISSEMENT_MINUTES = 10;
+
+export const DOWNLOAD_STEPS = {
+  PENDING: 'pending',
+  LOADING: 'loading',
+  DONE: 'done',
+  CLOSED: 'closed',
+} as const;
+export type DownloadStep = (typeof DOWNLOAD_STEPS)[keyof typeof DOWNLOAD_STEPS];
+
+/** The fields of a session record that the shared operations use. */
+export interface SessionTelechargementBase {
+  messages: MessageInfo[];
+  initialDirectory: string | null;
+  downloadStep: DownloadStep;
+  dateDebut: Date | null;
+  dateFin: Date | null;
+  onglet: unknown;
+  nombreRelances: number;
+  fichiers: FichierATelecharger[];
+}
+
+export type EtatSessions<S extends SessionTelechargementBase = SessionTelechargementBase> = Record<string, S>;
+
+export interface OptionsTelechargement {
+  /** Base address of the engine; the real one when absent. */
+  adresseMoteur?: string;
+}
+
+export interface PaireDeJetons {
+  token: string | null | undefined;
+  refreshToken: string | null | undefined;
+}
+
+export function newGuid(): string {
+  return uuidV4();
+}
+
+const record = <S extends SessionTelechargementBase>(state: EtatSessions<S>, sessionId: string): S | undefined =>
+  Object.hasOwn(state, sessionId) ? state[sessionId] : undefined;
+
+export async function maybeRefreshToken(
+  tokenService: Pick<TokenService, 'refreshToken' | 'isRefreshTokenExpiringSoon'>,
+  token: PaireDeJetons['token'],
+  refreshToken: PaireDeJetons['refreshToken'],
+  qenUrl: string,
+): Promise<PaireDeJetons> {
+  if (refreshToken && tokenService.isRefreshTokenExpiringSoon(token, SEUIL_RAFRAICHISSEMENT_MINUTES) === true) {
+    const paire = await tokenService.refreshToken(qenUrl, refreshToken);
+    return { token: paire.token, refreshToken: paire.refresh_token };
+  }
+  return { token, refreshToken };
+}
+
+/** Three attempts back to back; the last error when all fail. */
+export async function avecRelances<T>(appel: () => Promise<T>): Promise<T> {
+  let derniere: unknown;
+  for (let tentative = 0; tentative <= MAX_NOMBRE_RELANCES; tentative++) {
+    try {
+      return await appel();
+    } catch (erreur) {
+      console.error(`Tentative ${tentative + 1} échouée`, erreur);
+      derniere = erreur;
+    }
+  }
+  throw derniere;
+}
+
+export function entree(newGuidFn: () => string, status: string, icon: string, message: string): MessageInfo {
+  return { status, icon, date: new Date(), id: newGuidFn(), message };
+}
+
+export type DownloadFn = (qenUrl: string, token: string, item: FichierATelecharger, initialDirectory: string | null) => Promise<unknown>;
+
+export interface ChargePasse {
+  sessionId: string;
+  qenUrl: string;
+  token: PaireDeJetons['token'];
+  refreshToken: PaireDeJetons['refreshToken'];
+  initialDirectory: string | null;
+  retryOnly?: boolean;
+}
+
+type Contexte = ActionContext<EtatSessions, EtatRacine>;
+
+/** Every getter of the shared set, as functions of the session id. */
+export interface GettersPartages {
+  sessionPlisData: (sessionId: string) => Partial<SessionTelechargementBase>;
+  failedFichiers: (sessionId: string) => FichierATelecharger[];
+  failedFichiersCount: (sessionId: string) => number;
+  downloadStatistics: (sessionId: string) => Record<'total' | 'pending' | 'downloading' | 'success' | 'failed', number>;
+  telechargementStatus: (sessionId: string) => string;
+}
+
+const gettersDe = (contexte: Contexte) => contexte.getters as GettersPartages;
+
+/**
+ * The end of a pass: its statistics in the background, then a retry pass
+ * while files failed and retries are left, else the final lines.
+ */
+export async function finDePasse(contexte: Contexte, charge: ChargePasse, estRelance: boolean, noms: string): Promise<void> {
+  const { sessionId } = charge;
+  const failedCount = gettersDe(contexte).failedFichiersCount(sessionId);
+  const nombreRelances = record(contexte.state, sessionId)?.nombreRelances ?? 0;
+  contexte.commit('SET_DATE_FIN', { sessionId, date: new Date() });
+  void contexte.dispatch('envoyerStatistiques', { sessionId, estRelance, fichiers: noms });
+  if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES) {
+    await contexte.dispatch('retryFailedDownloads', {
+      sessionId,
+      qenUrl: charge.qenUrl,
+      token: charge.token,
+      refreshToken: charge.refreshToken,
+      initialDirectory: charge.initialDirectory,
+    });
+  } else {
+    await contexte.dispatch('finaliserTelechargement', {
+      sessionId,
+      failedCount,
+      getters: contexte.getters as GettersPartages,
+      initialDirectory: charge.initialDirectory,
+    });
+  }
+}
+
+/** Names of files joined the way the statistics want them. */
+export const nomsDesFichiers = (items: readonly FichierATelecharger[]) => items.map((i) => i.fichier?.libelle ?? '').join('|');
+
+export interface ServicesPasse {
+  tokenService: TokenService;
+}
+
+/**
+ * Downloads one item with the run's pair, refreshed first if needed; the pair
+ * is updated in place so that the next call takes it.
+ */
+export async function telechargerUnFichier(
+  contexte: Pick<Contexte, 'commit'>,
+  services: ServicesPasse,
+  paire: PaireDeJetons,
+  charge: { sessionId: string; qenUrl: string; initialDirectory: string | null },
+  item: FichierATelecharger,
+  downloadFn: DownloadFn,
+): Promise<void> {
+  const { sessionId } = charge;
+  contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.DOWNLOADING });
+  try {
+    Object.assign(paire, await maybeRefreshToken(services.tokenService, paire.token, paire.refreshToken, charge.qenUrl));
+    await downloadFn(charge.qenUrl, paire.token ?? '', item, charge.initialDirectory);
+    contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.SUCCESS });
+    contexte.commit('fichierLoaded', { sessionId, successful: true });
+  } catch (erreur) {
+    console.error('Le téléchargement du fichier a échoué', erreur);
+    contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.FAILED, error: erreur });
+    contexte.commit('fichierLoaded', { sessionId, successful: false });
+  }
+}
+
+export function buildDownloadFichiersAction(downloadFn: DownloadFn, options: OptionsTelechargement = {}) {
+  return async (contexte: Contexte, charge: ChargePasse): Promise<void> => {
+    const { sessionId } = charge;
+    const session = record(contexte.state, sessionId);
+    const tous = session?.fichiers ?? [];
+    const items = charge.retryOnly ? tous.filter((i) => i.status === FILE_DOWNLOAD_STATUS.FAILED) : [...tous];
+    const noms = nomsDesFichiers(items);
+    const services = { tokenService: new TokenService(options) };
+    const paire: PaireDeJetons = { token: charge.token, refreshToken: charge.refreshToken };
+    for (const item of items) await telechargerUnFichier(contexte, services, paire, charge, item, downloadFn);
+    const estRelance = (record(contexte.state, sessionId)?.nombreRelances ?? 0) > 0;
+    await finDePasse(contexte, { ...charge, ...paire }, estRelance, noms);
+  };
+}
+
+export function buildRetryFailedDownloadsAction(newGuidFn: () => string) {
+  return async (contexte: Contexte, charge: Omit<ChargePasse, 'retryOnly'>): Promise<void> => {
+    const { sessionId } = charge;
+    contexte.commit('INCREMENT_NOMBRE_RELANCES', { sessionId });
+    contexte.commit('SET_DATE_DEBUT', { sessionId, date: new Date() });
+    const count = gettersDe(contexte).failedFichiersCount(sessionId);
+    contexte.commit('addMessage', {
+      sessionId,
+      message: entree(newGuidFn, 'info', 'refresh', traduireTelechargement('telechargement-log.relance', { count })),
+    });
+    await contexte.dispatch('downloadFichiers', { ...charge, retryOnly: true });
+  };
+}
+
+/** The failure line of one file: deposit, company, lot (none for lot 0), file name. */
+export function ligneEchecFichier(item: FichierATelecharger): string {
+  const enveloppe = item.enveloppe ?? {};
+  const numeroLot = enveloppe.numeroLot;
+  const lot = numeroLot === 0 ? '' : traduireTelechargement('telechargement-log.lot-label', { numeroLot: numeroLot ?? '' });
+  return traduireTelechargement('telechargement-log.fichier-echec', {
+    numeroDepot: enveloppe.numeroDepot ?? '',
+    raisonSociale: enveloppe.raisonSociale ?? '',
+    lot,
+    libelle: item.fichier?.libelle ?? '',
+  });
+}
+
+export function buildFinaliserTelechargementAction(newGuidFn: () => string) {
+  return async (
+    contexte: Contexte,
+    charge: { sessionId: string; failedCount: number; getters: GettersPartages; initialDirectory: string | null },
+  ): Promise<void> => {
+    const { sessionId, failedCount, getters } = charge;
+    if (failedCount > 0) {
+      for (const item of getters.failedFichiers(sessionId)) {
+        contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', ligneEchecFichier(item)) });
+      }
+      const fin = traduireTelechargement('telechargement-log.fin-echec', { count: failedCount });
+      contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', fin) });
+    } else {
+      const count = getters.downloadStatistics(sessionId).success;
+      const fin = traduireTelechargement('telechargement-log.fin-succes', { count });
+      contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'success', 'check_circle', fin) });
+    }
+    await contexte.dispatch('finishTelechargement', { sessionId, initialDirectory: charge.initialDirectory });
+  };
+}
+
+const iso = (date: Date | null | undefined) => (date instanceof Date ? date.toISOString() : null);
+
+export function statutGlobal(nombreSucces: number, nombreEchecs: number): StatistiquesTelechargement['statutGlobal'] {
+  if (nombreEchecs === 0) return 'SUCCES';
+  return nombreSucces === 0 ? 'ECHEC' : 'PARTIEL';
+}
+
+export function buildEnvoyerStatistiquesAction(options: OptionsTelechargement = {}) {
+  return (contexte: Contexte, charge: { sessionId: string; estRelance: boolean; fichiers: string }): void => {
+    const session = record(contexte.state, charge.sessionId);
+    if (!session) return;
+    const comptes = gettersDe(contexte).downloadStatistics(charge.sessionId);
+    const item: ActiveItem | undefined = contexte.rootState.application.itemsActiveMap.get(charge.sessionId);
+    const qenUrl = item?.data?.qenUrl;
+    const debut = session.dateDebut;
+    const fin = session.dateFin;
+    const statistiques: StatistiquesTelechargement = {
+      plateforme: typeof qenUrl === 'string' ? qenUrl : null,
+      onglet: session.onglet,
+      dateDebut: iso(debut),
+      dateFin: iso(fin),
+      tempsTotal: debut instanceof Date && fin instanceof Date ? fin.getTime() - debut.getTime() : 0,
+      nombreTotalFichiers: comptes.total,
+      nombreSucces: comptes.success,
+      nombreEchecs: comptes.failed,
+      statutGlobal: statutGlobal(comptes.success, comptes.failed),
+      estRelance: charge.estRelance,
+      nombreRelances: session.nombreRelances,
+      urlPubliqueServeurCrypto: parametresDeLancement(contexte.rootState, item?.router ?? null).urlPubliqueServeurCrypto,
+      fichiers: charge.fichiers,
+      fonctionnalite: `telechargement-en-masse-${String(session.onglet ?? '')}`,
+    };
+    new TelechargementService(options).envoyerStatistiques(statistiques);
+  };
+}
+
+export function buildFinishTelechargementAction() {
+  return (contexte: Contexte, charge: { sessionId: string; initialDirectory?: string | null }): void => {
+    const { sessionId } = charge;
+    contexte.commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
+    const statut = gettersDe(contexte).telechargementStatus(sessionId);
+    const status = statut === TELECHARGEMENT_STATUS.SUCCESSFUL ? 'success' : 'error';
+    contexte.commit('application/setItemStatus', { id: sessionId, status }, { root: true });
+  };
+}
+
+/** The shared actions under the names by which they dispatch one another. */
+export function actionsPartagees(downloadFn: DownloadFn, options: OptionsTelechargement = {}): ActionTree<EtatSessions, EtatRacine> {
+  return {
+    downloadFichiers: buildDownloadFichiersAction(downloadFn, options),
+    retryFailedDownloads: buildRetryFailedDownloadsAction(newGuid),
+    finaliserTelechargement: buildFinaliserTelechargementAction(newGuid),
+    envoyerStatistiques: buildEnvoyerStatistiquesAction(options),
+    finishTelechargement: buildFinishTelechargementAction(),
+  };
+}
+
+interface ParSession {
+  sessionId: string;
+}
+
+export const sharedMutations: MutationTree<EtatSessions> = {
+  setInitialDiretory(state, { sessionId, directoryPath }: ParSession & { directoryPath: string | null }) {
+    const session = record(state, sessionId);
+    if (session) session.initialDirectory = directoryPath;
+  },
+  changeDownloadStep(state, { sessionId, step }: ParSession & { step: DownloadStep }) {
+    const session = record(state, sessionId);
+    if (session) session.downloadStep = step;
+  },
+  updateFichierStatus(state, charge: ParSession & { fichierId: string; status: FileDownloadStatus; error?: unknown }) {
+    const item = record(state, charge.sessionId)?.fichiers?.find((f) => f.id === charge.fichierId);
+    if (!item) return;
+    item.status = charge.status;
+    if (charge.status === FILE_DOWNLOAD_STATUS.DOWNLOADING) {
+      item.attempts += 1;
+      item.lastAttempt = new Date();
+    }
+    if ('error' in charge) item.error = charge.error;
+  },
+  resetFailedFichiers(state, { sessionId }: ParSession) {
+    for (const item of record(state, sessionId)?.fichiers ?? []) {
+      if (item.status === FILE_DOWNLOAD_STATUS.FAILED) Object.assign(item, { status: FILE_DOWNLOAD_STATUS.PENDING, error: null });
+    }
+  },
+  addFichierToList(state, { sessionId, fichier }: ParSession & { fichier: FichierATelecharger }) {
+    record(state, sessionId)?.fichiers.push(fichier);
+  },
+  initFichiersList(state, { sessionId, fichiers }: ParSession & { fichiers: FichierATelecharger[] }) {
+    const session = record(state, sessionId);
+    if (session) session.fichiers = fichiers;
+  },
+  SET_DATE_DEBUT(state, { sessionId, date }: ParSession & { date: Date | null }) {
+    const session = record(state, sessionId);
+    if (session) session.dateDebut = date;
+  },
+  SET_DATE_FIN(state, { sessionId, date }: ParSession & { date: Date | null }) {
+    const session = record(state, sessionId);
+    if (session) session.dateFin = date;
+  },
+  INCREMENT_NOMBRE_RELANCES(state, { sessionId }: ParSession) {
+    const session = record(state, sessionId);
+    if (session) session.nombreRelances += 1;
+  },
+  RESET_NOMBRE_RELANCES(state, { sessionId }: ParSession) {
+    const session = record(state, sessionId);
+    if (session) session.nombreRelances = 0;
+  },
+  SET_ONGLET(state, { sessionId, onglet }: ParSession & { onglet: unknown }) {
+    const session = record(state, sessionId);
+    if (session) session.onglet = onglet;
+  },
+};
+
+const fichiersDe = (state: EtatSessions, sessionId: string) => record(state, sessionId)?.fichiers ?? [];
+
+export const sharedGetters: GetterTree<EtatSessions, EtatRacine> = {
+  sessionPlisData: (state) => (sessionId: string) => record(state, sessionId) ?? {},
+  failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
+  failedFichiersCount: (state) => (sessionId: string) =>
+    fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED).length,
+  downloadStatistics: (state) => (sessionId: string) => {
+    const fichiers = fichiersDe(state, sessionId);
+    const compte = (s: FileDownloadStatus) => fichiers.filter((f) => f.status === s).length;
+    return {
+      total: fichiers.length,
+      pending: compte(FILE_DOWNLOAD_STATUS.PENDING),
+      downloading: compte(FILE_DOWNLOAD_STATUS.DOWNLOADING),
+      success: compte(FILE_DOWNLOAD_STATUS.SUCCESS),
+      failed: compte(FILE_DOWNLOAD_STATUS.FAILED),
+    };
+  },
+};
