@@ -63,6 +63,12 @@ export interface ContratAppels {
   'fichiers.racines': { args: void; result: EmplacementFichiers[] };
   /** The entries of a folder, by absolute path. */
   'fichiers.lister': { args: { chemin: string }; result: ListeDossier };
+  /** Whether an absolute path names a folder. */
+  'fichiers.dossierExiste': { args: { chemin: string }; result: boolean };
+  /** Creates the folder and its missing parents; an existing folder is left as it is. */
+  'fichiers.creerDossier': { args: { chemin: string }; result: { ok: true; chemin: string } | { ok: false; message: string } };
+  /** Opens a folder, by absolute path, in the system's file manager. */
+  'fichiers.ouvrirDossier': { args: { chemin: string }; result: boolean };
   /** The user preferences as the main process holds them. */
   'reglages.lire': { args: void; result: ReglagesUtilisateur };
   /** Stores the given keys, each written to the file before the answer. */
@@ -129,6 +135,9 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'proxy.enregistrer',
   'fichiers.racines',
   'fichiers.lister',
+  'fichiers.dossierExiste',
+  'fichiers.creerDossier',
+  'fichiers.ouvrirDossier',
   'reglages.lire',
   'reglages.ecrire',
   'actualites.lire',

@@ -203,3 +203,27 @@ export async function emplacements(options: OptionsEmplacements = {}): Promise<E
   }
   return resultat;
 }
+
+/** Whether the absolute path names a folder; false for anything else. */
+export async function dossierExiste(chemin: unknown): Promise<boolean> {
+  const dossier = normaliserChemin(chemin);
+  if (dossier === null) return false;
+  try {
+    return (await fs.stat(dossier)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Creates the folder with its missing parents; an existing folder is used as it is. */
+export async function creerDossier(chemin: unknown): Promise<{ ok: true; chemin: string } | { ok: false; message: string }> {
+  const dossier = normaliserChemin(chemin);
+  if (dossier === null) return { ok: false, message: 'Chemin absolu attendu' };
+  try {
+    await fs.mkdir(dossier, { recursive: true });
+    if (!(await fs.stat(dossier)).isDirectory()) return { ok: false, message: `${dossier} n'est pas un dossier` };
+    return { ok: true, chemin: dossier };
+  } catch (erreur) {
+    return { ok: false, message: erreur instanceof Error ? erreur.message : String(erreur) };
+  }
+}

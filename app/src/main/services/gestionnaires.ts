@@ -10,7 +10,7 @@ import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { MemoireActualites } from './actualites';
-import { emplacements, listerDossier } from './fichiers';
+import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin } from './fichiers';
 
 export interface DependancesGestionnaires {
   bridge: BridgeServer;
@@ -102,6 +102,12 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'reglages.ecrire': async (partiel) => ecrireReglages(d.reglages, partiel, d.journal),
     'fichiers.racines': () => emplacements(),
     'fichiers.lister': ({ chemin }) => listerDossier(chemin),
+    'fichiers.dossierExiste': ({ chemin }) => dossierExiste(chemin),
+    'fichiers.creerDossier': ({ chemin }) => creerDossier(chemin),
+    'fichiers.ouvrirDossier': async ({ chemin }) => {
+      const dossier = normaliserChemin(chemin);
+      return dossier !== null && ouvrirDansLeGestionnaireDeFichiers(dossier);
+    },
     'actualites.lire': async () => actualites.lire(),
     'actualites.memoriser': async (copie) => actualites.memoriser(copie),
   };

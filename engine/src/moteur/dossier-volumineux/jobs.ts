@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 
 export interface EvenementJob {
   status: string;
@@ -96,8 +95,4 @@ export async function empreinteFichier(chemin: string): Promise<string> {
   const hache = createHash('sha256');
   for await (const morceau of createReadStream(chemin)) hache.update(morceau as Buffer);
   return hache.digest('hex');
-}
-
-export function fluxFichier(chemin: string): ReadableStream<Uint8Array> {
-  return Readable.toWeb(createReadStream(chemin)) as ReadableStream<Uint8Array>;
 }

@@ -2,16 +2,17 @@
 // download comes from the platform's large-folder server (`urlEnvol`); the
 // download writes its files into the folder given; an upload builds its
 // descriptor, digests its files, sends them and then the descriptor.
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { estRecord, lireJson } from '../../commun/corps';
 import { repondreErreur, repondreJson } from '../../commun/reponses';
+import { appelerEnvol, estSucces, lireJsonEnvol, telechargerVers } from '../dossier-volumineux/http-envol';
 import {
   cheminDans,
   EchecJob,
   empreinteFichier,
   evenement,
-  fluxFichier,
   Jobs,
   listerFichiers,
   type EtatJob,
@@ -41,8 +42,8 @@ function parametre(echange: Echange, nom: string): string | null {
   return new URL(echange.req.url ?? '/', 'http://localhost').searchParams.get(nom);
 }
 
-async function descripteurDistant(urlEnvol: string, sessionId: string): Promise<Response> {
-  return fetch(`${urlEnvol}/descripteur/${segment(sessionId)}`);
+function descripteurDistant(urlEnvol: string, sessionId: string): Promise<unknown> {
+  return lireJsonEnvol(`${urlEnvol}/descripteur/${segment(sessionId)}`);
 }
 
 function lireFichiers(valeur: unknown): FichierDossier[] | null {
@@ -88,9 +89,8 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
   }
 
   async function telecharger(job: CorpsJob, etat: EtatJob): Promise<void> {
-    const reponse = await descripteurDistant(job.urlEnvol, job.uuid);
-    const fichiers = reponse.ok ? lireFichiers(await reponse.json().catch(() => null)) : null;
-    if (!fichiers) throw new Error(`Descripteur indisponible (${reponse.status})`);
+    const fichiers = lireFichiers(await descripteurDistant(job.urlEnvol, job.uuid));
+    if (!fichiers) throw new Error('Descripteur indisponible');
     etat.errors.push(evenement('primary', 'download', `${DL}start`));
     let enErreur = false;
     for (const [index, fichier] of fichiers.entries()) {
@@ -104,15 +104,13 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
         continue;
       }
       etat.errors.push(evenement('primary', 'download', `${DL}file-start-download`, { nom, dossier }));
-      const contenu = await fetch(`${job.urlEnvol}/fichier/${segment(job.uuid)}/${index}`);
-      if (!contenu.ok) {
+      await fs.mkdir(path.dirname(cible), { recursive: true });
+      const recu = await telechargerVers(`${job.urlEnvol}/fichier/${segment(job.uuid)}/${index}`, cible);
+      if (!estSucces(recu.statut)) {
         etat.errors.push(evenement('error', 'priority_high', `${DL}file-download-error`, { nom, dossier }));
         enErreur = true;
         continue;
       }
-      const octets = Buffer.from(await contenu.arrayBuffer());
-      await fs.mkdir(path.dirname(cible), { recursive: true });
-      await fs.writeFile(cible, octets);
       etat.errors.push(evenement('success', 'check', `${DL}file-download-success`, { nom, dossier }));
       if (fichier.empreinte !== undefined) {
         const valide = (await empreinteFichier(cible)) === fichier.empreinte;
@@ -120,7 +118,7 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
         enErreur ||= !valide;
       }
       etat.count += 1;
-      etat.size += octets.length;
+      etat.size += recu.taille;
     }
     if (enErreur) throw new EchecJob(`${DL}file-download-error`);
     etat.errors.push(evenement('success', 'check', `${DL}folder-success`));
@@ -162,14 +160,13 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
       const dossier = path.posix.dirname(fichier.chemin);
       if (fichier.empreinte === undefined) throw new Error(`Empreinte manquante : ${fichier.chemin}`);
       etat.errors.push(evenement('primary', 'upload', `${UP}step4.file-upload-start`, { nom, dossier }));
-      const reponse = await fetch(`${job.urlEnvol}/fichier/${segment(job.uuid)}?chemin=${encodeURIComponent(fichier.chemin)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/octet-stream', 'x-empreinte': fichier.empreinte },
-        body: fluxFichier(path.join(envoi.repertoireRacine, ...fichier.chemin.split('/'))),
-        duplex: 'half',
-      } as RequestInit);
-      if (!reponse.ok) {
-        etat.errors.push(evenement('error', 'priority_high', `Transfert refusé (${reponse.status})`, { nom, dossier }));
+      const reponse = await appelerEnvol(`${job.urlEnvol}/fichier/${segment(job.uuid)}?chemin=${encodeURIComponent(fichier.chemin)}`, {
+        methode: 'POST',
+        entetes: { 'content-type': 'application/octet-stream', 'x-empreinte': fichier.empreinte },
+        corps: createReadStream(path.join(envoi.repertoireRacine, ...fichier.chemin.split('/'))),
+      });
+      if (!estSucces(reponse.statut)) {
+        etat.errors.push(evenement('error', 'priority_high', `Transfert refusé (${reponse.statut})`, { nom, dossier }));
         throw new EchecJob(`Transfert refusé : ${fichier.chemin}`);
       }
       etat.count += 1;
@@ -201,10 +198,8 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
           } catch {
             return repondreErreur(echange.res, 400, 'Identifiant illisible');
           }
-          const reponse = await descripteurDistant(urlEnvol, sessionId).catch(() => null);
-          if (!reponse?.ok) return repondreErreur(echange.res, 502, 'Descripteur indisponible');
-          const descripteur: unknown = await reponse.json().catch(() => null);
-          if (!estRecord(descripteur)) return repondreErreur(echange.res, 502, 'Descripteur illisible');
+          const descripteur = await descripteurDistant(urlEnvol, sessionId).catch(() => null);
+          if (!estRecord(descripteur)) return repondreErreur(echange.res, 502, 'Descripteur indisponible');
           repondreJson(echange.res, 200, descripteur);
         },
       },
@@ -230,12 +225,12 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
             taille: envoi.fichiers.reduce((s, f) => s + f.taille, 0),
             fichiers: envoi.fichiers,
           };
-          const reponse = await fetch(`${job.urlEnvol}/descripteur/${segment(job.uuid)}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(descripteur),
+          const reponse = await appelerEnvol(`${job.urlEnvol}/descripteur/${segment(job.uuid)}`, {
+            methode: 'POST',
+            entetes: { 'content-type': 'application/json' },
+            corps: JSON.stringify(descripteur),
           }).catch(() => null);
-          if (!reponse?.ok) return repondreErreur(echange.res, 502, `Descripteur refusé (${reponse?.status ?? 'injoignable'})`);
+          if (!reponse || !estSucces(reponse.statut)) return repondreErreur(echange.res, 502, `Descripteur refusé (${reponse?.statut ?? 'injoignable'})`);
           repondreJson(echange.res, 200, true);
         },
       },
@@ -248,13 +243,13 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
           const corps = estRecord(lecture.valeur) ? lecture.valeur : {};
           const urlEnvol = adresseEnvol(corps.urlEnvol);
           if (!urlEnvol || typeof corps.uuid !== 'string' || corps.uuid === '') return repondreErreur(echange.res, 400, 'Ligne illisible');
-          const reponse = await fetch(`${urlEnvol}/log/${segment(corps.uuid)}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ text: corps.text, userIP: corps.userIP ?? null }),
+          const reponse = await appelerEnvol(`${urlEnvol}/log/${segment(corps.uuid)}`, {
+            methode: 'POST',
+            entetes: { 'content-type': 'application/json' },
+            corps: JSON.stringify({ text: corps.text, userIP: corps.userIP ?? null }),
           }).catch(() => null);
           // A refusal is an answer, not a failure: the wizard reads it as an expired session.
-          repondreJson(echange.res, 200, reponse?.ok === true);
+          repondreJson(echange.res, 200, reponse !== null && estSucces(reponse.statut));
         },
       },
       {
@@ -271,8 +266,8 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
         chemin: 'dossier-volumineux/ping',
         traiter: async (echange) => {
           const urlEnvol = adresseEnvol(parametre(echange, 'urlEnvol'));
-          const reponse = urlEnvol ? await fetch(`${urlEnvol}/ping`).catch(() => null) : null;
-          repondreJson(echange.res, 200, reponse?.ok === true);
+          const reponse = urlEnvol ? await appelerEnvol(`${urlEnvol}/ping`).catch(() => null) : null;
+          repondreJson(echange.res, 200, reponse !== null && estSucces(reponse.statut));
         },
       },
       {

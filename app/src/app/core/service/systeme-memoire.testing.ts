@@ -53,6 +53,9 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'proxy.enregistrer': async () => undefined,
     'fichiers.racines': async () => [],
     'fichiers.lister': async ({ chemin }) => ({ ok: false, erreur: 'introuvable', chemin }),
+    'fichiers.dossierExiste': async () => false,
+    'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
+    'fichiers.ouvrirDossier': async () => true,
     'application.manifeste': async () => MANIFESTE,
     'application.environnement': async () => ({
       environnement: 'dev',

@@ -1,0 +1,32 @@
+// The poll timer of a job step: one per run, fired at its period without
+// waiting for the previous answer. Answers of a run that has ended, or of an
+// earlier run, change nothing.
+import type { ProgressionDossier } from './dossier-volumineux.service';
+
+export class SondageJob {
+  private minuterie: ReturnType<typeof setInterval> | null = null;
+  private tour = 0;
+
+  /** `traiter` answers true when the answer ended the run. */
+  demarrer(periodeMs: number, sonder: () => Promise<ProgressionDossier | null>, traiter: (reponse: ProgressionDossier | null) => boolean): void {
+    this.arreter();
+    const tour = ++this.tour;
+    let termine = false;
+    this.minuterie = setInterval(() => {
+      void sonder()
+        .catch(() => null)
+        .then((reponse) => {
+          if (termine || tour !== this.tour) return;
+          if (traiter(reponse)) {
+            termine = true;
+            this.arreter();
+          }
+        });
+    }, periodeMs);
+  }
+
+  arreter(): void {
+    if (this.minuterie !== null) clearInterval(this.minuterie);
+    this.minuterie = null;
+  }
+}
