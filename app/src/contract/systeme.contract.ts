@@ -47,6 +47,8 @@ export interface ContratAppels {
   'poste.adressesLocales': { args: void; result: string[] };
   /** Opens the user folder of the settings files in the system's file manager. */
   'poste.ouvrirDossierUtilisateur': { args: void; result: boolean };
+  /** The operating system's platform name: "win32", "darwin", "linux"… */
+  'poste.plateforme': { args: void; result: string };
   'application.manifeste': { args: void; result: ManifesteApplication };
   'application.environnement': { args: void; result: EnvironnementApplication };
   /** Starts the engine child, after stopping the current one and whatever of this user holds its port. */
@@ -126,6 +128,7 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'journal.ecrire',
   'poste.adressesLocales',
   'poste.ouvrirDossierUtilisateur',
+  'poste.plateforme',
   'application.manifeste',
   'application.environnement',
   'moteur.lancer',

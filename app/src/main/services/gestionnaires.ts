@@ -93,6 +93,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'poste.adressesLocales': async () => adressesLocales(),
     // Only the user folder: the page names no path of its own.
     'poste.ouvrirDossierUtilisateur': async () => ouvrirDansLeGestionnaireDeFichiers(d.environnement.defaultUserPath),
+    'poste.plateforme': async () => process.platform,
     'application.manifeste': async () => d.manifeste,
     'application.environnement': async () => {
       const releaseDate = d.releaseDate?.();

@@ -46,6 +46,7 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     },
     'poste.adressesLocales': async () => [],
     'poste.ouvrirDossierUtilisateur': async () => true,
+    'poste.plateforme': async () => 'linux',
     'moteur.lancer': async ({ id }) => ({ demarre: true, pid: id }),
     'moteur.versionJava': async () => null,
     'moteur.proprietairePort': async () => 'moi',
