@@ -14,13 +14,18 @@ import { telechargementPlisReponseModule } from './telechargement-plis-reponse.s
 export type { EtatRacine } from './etat-racine';
 
 export function creerStore(
-  modules: { application?: typeof applicationModule; systemConfiguration?: typeof systemConfigurationModule } = {},
+  modules: {
+    application?: typeof applicationModule;
+    systemConfiguration?: typeof systemConfigurationModule;
+    dualKey?: typeof dualKeyModule;
+    dechiffrement?: typeof dechiffrementModule;
+  } = {},
 ): Store<EtatRacine> {
   return createStore<EtatRacine>({
     modules: {
-      dualKey: dualKeyModule,
+      dualKey: modules.dualKey ?? dualKeyModule,
       signature: signatureModule,
-      dechiffrement: dechiffrementModule,
+      dechiffrement: modules.dechiffrement ?? dechiffrementModule,
       application: modules.application ?? applicationModule,
       systemConfiguration: modules.systemConfiguration ?? systemConfigurationModule,
       dossierVolumineux: dossierVolumineuxModule,

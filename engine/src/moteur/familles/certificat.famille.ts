@@ -108,8 +108,9 @@ export function creerFamilleCertificat(contexte: ContexteMoteur): Famille {
           if (typeof corps.cnCleChiffrement !== 'string' || corps.cnCleChiffrement.trim() === '') {
             return repondreErreur(res, 400, 'Le nom du bi-clé est obligatoire.');
           }
-          if (typeof corps.password !== 'string' || corps.password === '') {
-            return repondreErreur(res, 400, 'Le mot de passe du bi-clé est obligatoire.');
+          // The wizard sends no password: the store protects the new key itself.
+          if (corps.password !== null && corps.password !== undefined && typeof corps.password !== 'string') {
+            return repondreErreur(res, 400, 'Mot de passe du bi-clé illisible.');
           }
           const nouveau = magasin().emettre({
             id: `chiffrement-${randomUUID()}`,

@@ -65,7 +65,7 @@ describe('postDualKeys', () => {
   });
 
   it('passes every failure on as an ErreurMoteur carrying the engine’s answer', async () => {
-    const refus = service().postDualKeys(null, 'x', 'y', 'S1', { ...formulaire, password: null });
+    const refus = service().postDualKeys(null, 'x', 'y', 'S1', { ...formulaire, cnCleChiffrement: '' });
     await expect(refus).rejects.toBeInstanceOf(ErreurMoteur);
     await expect(refus).rejects.toMatchObject({ echec: { erreur: 'statut', statut: 400 } });
     await expect(new CertificateService({ adresseMoteur: ADRESSE_MORTE }).postDualKeys(null, 'x', 'y', 'S1', formulaire)).rejects.toMatchObject({
