@@ -1,0 +1,107 @@
+// The bid-by-bid download against the stand-in engine and the simulated platform.
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type Store } from 'vuex';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
+import { pliDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
+import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
+import { TelechargementService } from '../core/service/telechargement.service';
+import { ajouterItem } from '../shared/components/monter-ecran.testing';
+import type { EtatRacine } from '.';
+import { applicationModule } from './application.store';
+import { creerTelechargementPliParPliModule } from './telechargement-pli-par-pli.store';
+
+let moteur: MoteurDemarre;
+let plateforme: PlateformeDemarree;
+let dossier: string;
+let store: Store<EtatRacine>;
+
+beforeAll(async () => {
+  [moteur, plateforme] = await Promise.all([demarrerMoteur({ port: 0 }), demarrerPlateforme({ port: 0 })]);
+});
+afterAll(() => Promise.all([moteur.arreter(), plateforme.arreter()]));
+beforeEach(async () => {
+  installerSystemeHttp();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  await fetch(`${moteur.url}/standin/fautes`, { method: 'DELETE' });
+  dossier = await mkdtemp(path.join(os.tmpdir(), 'korva-plis-chiffres-'));
+  store = createStore({
+    modules: { application: applicationModule, telechargementPliParPli: creerTelechargementPliParPliModule({ adresseMoteur: `${moteur.url}/` }) },
+  }) as unknown as Store<EtatRacine>;
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(dossier, { recursive: true, force: true });
+});
+
+const fauter = (chemin: string, faute: Record<string, unknown>) =>
+  fetch(`${moteur.url}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin, fois: 1, ...faute }) });
+const g = (nom: string) => (store.getters[`telechargementPliParPli/${nom}`] as (id: string) => unknown)('S3');
+const statutItem = () => store.state.application.itemsActiveMap.get('S3')?.status;
+const blocs = (n: number) => Array.from({ length: n }, (_, i) => Object.values(pliDe('S3', i)).flat().length).reduce((a, b) => a + b, 0);
+
+async function lancer(responsesAnnoncesSize: number) {
+  const donnees = { sessionId: 'S3', responsesAnnoncesSize, urlServeurUpload: `${plateforme.url}/upload` };
+  ajouterItem(store, 'S3', 'ovd-telechargement-pli-par-pli', donnees);
+  store.commit('telechargementPliParPli/setInitialDiretory', { sessionId: 'S3', directoryPath: dossier });
+  await store.dispatch('telechargementPliParPli/initAndProcessTelechargements', { ...donnees, initialDirectory: dossier });
+  // The finish call is left running by the launch.
+  await vi.waitFor(() => expect(statutItem()).not.toBeNull());
+}
+
+describe('telechargementPliParPli', () => {
+  it('downloads every block of every bid into the folder, finishes, and ends the item "success"', async () => {
+    await lancer(2);
+    expect((await readdir(path.join(dossier, 'S3'))).sort()).toEqual(['Pli_1', 'Pli_2']);
+    expect(g('downloadStatistics')).toMatchObject({ total: blocs(2), success: blocs(2) });
+    expect(g('telechargementResults')).toEqual({ plisToDownload: 2, successfulPlisDownloads: 2 });
+    expect(g('sessionPlisData')).toMatchObject({ successfulPlisDownloads: 2, onglet: 'CANDIDATURE', downloadStep: 'done' });
+    expect(g('currentTelechargement')).toMatchObject({ pliIndex: 2, enveloppe: { total: 2, index: 2 } });
+    expect(statutItem()).toBe('success');
+  });
+
+  it('counts a bid never listed as failed for good, and still downloads the others', async () => {
+    await fauter('telechargement-plis-par-pli/S3/init/0', { type: 'statut' });
+    await lancer(2);
+    expect(g('sessionPlisData')).toMatchObject({ failedPlisDownloads: 1, successfulPlisDownloads: 1, onglet: '' });
+    expect(g('telechargementResults')).toEqual({ plisToDownload: 2, successfulPlisDownloads: 1 });
+    expect(g('telechargementStatus')).toBe('failed');
+    expect(statutItem()).toBe('error');
+  });
+
+  it('downloads a failed block again after resetting it, and counts its bid whole', async () => {
+    await fauter('telechargement-plis-par-pli/S3/process/0', { type: 'coupure' });
+    const postes = vi.spyOn(TelechargementService.prototype, 'envoyerStatistiques');
+    await lancer(1);
+    const [premier] = (g('sessionPlisData') as { fichiers: { attempts: number; status: string; error: unknown }[] }).fichiers;
+    expect(premier).toMatchObject({ attempts: 2, status: 'success', error: null });
+    expect(g('sessionPlisData')).toMatchObject({ nombreRelances: 1, failedFichierDownloads: 1, failedPlisDownloads: 1, fichiersLoaded: blocs(1) + 1 });
+    expect(postes.mock.calls.map(([s]) => [s.estRelance, s.plateforme, s.fonctionnalite])).toEqual([
+      [false, null, 'telechargement-en-masse-CANDIDATURE'],
+      [true, null, 'telechargement-en-masse-CANDIDATURE'],
+    ]);
+    expect(g('telechargementStatus')).toBe('successful');
+    expect(statutItem()).toBe('success');
+  });
+
+  it('gives up after two retry passes over blocks that always fail', async () => {
+    await fauter('telechargement-plis-par-pli/S3/process/0', { type: 'statut', fois: undefined });
+    await lancer(1);
+    await fetch(`${moteur.url}/standin/fautes`, { method: 'DELETE' });
+    const fichiers = (g('sessionPlisData') as { fichiers: { attempts: number; status: string }[] }).fichiers;
+    expect(fichiers.every((f) => f.attempts === 3 && f.status === 'failed')).toBe(true);
+    expect(g('sessionPlisData')).toMatchObject({ nombreRelances: 2 });
+    expect(statutItem()).toBe('error');
+  });
+
+  it('ends "error" when the engine cannot finish, whatever the counters say', async () => {
+    await fauter('telechargement-plis-par-pli/S3/finish', { type: 'statut' });
+    await lancer(0);
+    expect(g('telechargementStatus')).toBe('successful');
+    expect(g('sessionPlisData')).toMatchObject({ downloadStep: 'done' });
+    expect(statutItem()).toBe('error');
+  });
+});
