@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
 import { requeteHttp } from '../../main/reseau/client-http';
+import { demarrerServeurDErreurs, type ServeurDErreurs } from '../../../../test/fixtures/signature-clients';
 import { ConfigurationService } from '../core/service/configuration.service';
 import { ErreurMoteur } from '../core/service/signature.resultats';
 import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';
@@ -137,6 +138,27 @@ describe('against the stand-in engine', () => {
     await expect(store.dispatch('systemConfiguration/version', { url: plateforme.url, system: 'linux' })).rejects.toBeInstanceOf(ErreurMoteur);
     plateforme.miseAJour.reinitialiser();
   }, 10_000);
+});
+
+describe('answers the stand-in never gives', () => {
+  let serveur: ServeurDErreurs;
+  beforeAll(async () => {
+    serveur = await demarrerServeurDErreurs();
+  });
+  afterAll(() => serveur.arreter());
+
+  it.each([
+    ['an empty body', '', null],
+    ['a body that is no record', '[true]', null],
+    ['an answer without `valid`', '{"label":"Vérifié"}', 'Vérifié'],
+    ['a `valid` that is only truthy', '{"valid":"true"}', null],
+  ])('%s leaves the row loaded and not valid', async (_cas, corps, label) => {
+    installerSystemeDeTest({ 'http.requete': requeteHttp });
+    serveur.reponse = { statut: 200, corps };
+    const store = creerStore({ systemConfiguration: creerSystemConfigurationModule(new ConfigurationService({ adresseMoteur: serveur.url })) });
+    await store.dispatch('systemConfiguration/getConfiguration', { key: 'sequestre' });
+    expect(store.state.systemConfiguration.configurations[2]).toEqual({ key: 'sequestre', isLoaded: true, isValid: false, label });
+  });
 });
 
 describe('updateConfiguration', () => {
