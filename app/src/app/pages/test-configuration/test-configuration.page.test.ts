@@ -138,6 +138,17 @@ describe('workstation test screen against the stand-in engine', () => {
     expect(demandes).toHaveLength(5);
     expect(second.wrapper.get('.ovd-configuration-result').attributes('data-etat')).toBe('succes');
   });
+
+
+  it('a launch that carried a session id finds its item under that id, and ends it', async () => {
+    const store = creerStoreTest();
+    ajouterItem(store, 'S9', run, donnees());
+    await monterEcran(TestConfigurationPage, { chemin: `/${run}/S9`, store });
+    await jusquA(() => lignes(store).every((l) => l.isLoaded));
+    await nextTick();
+    expect(demandes[0]?.searchParams.get('browserName')).toBe('chrome');
+    expect(store.state.application.itemsActiveMap.get('S9')?.status).toBe('success');
+  });
 });
 
 describe('workstation test screen on rows already there', () => {
