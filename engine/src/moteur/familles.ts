@@ -2,6 +2,7 @@
 // and one line here.
 import { creerFamilleCertificat } from './familles/certificat.famille';
 import { creerFamilleConfiguration } from './familles/configuration.famille';
+import { creerFamilleDechiffrement } from './familles/dechiffrement.famille';
 import { creerFamilleDossierVolumineux } from './familles/dossier-volumineux.famille';
 import { creerFamilleMonitoring } from './familles/monitoring.famille';
 import { creerFamilleSignatureEnLigne } from './familles/signature-en-ligne.famille';
@@ -15,4 +16,4 @@ import { creerControleLancement } from './standin/lancement.controle';
 
 export const FAMILLES: readonly FabriqueFamille[] = [creerFamilleMonitoring, creerControleFautes, creerControleDialog, creerControleLancement,
   creerFamilleCertificat, creerFamilleSignature, creerFamilleSignatureEnLigne, creerFamilleConfiguration, creerFamilleDossierVolumineux,
-  creerFamilleTelechargement, creerFamilleToken];
+  creerFamilleTelechargement, creerFamilleToken, creerFamilleDechiffrement];

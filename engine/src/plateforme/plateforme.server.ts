@@ -7,6 +7,7 @@ import { fonctionnalitesDemo, liensProfondsDemo } from './demo/demo.donnees';
 import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
 import { SCRIPT_DEMO } from './demo/demo.script';
 import { SignaturePlateforme } from './signature/signature.plateforme';
+import { DechiffrementPlateforme } from './dechiffrement/dechiffrement.plateforme';
 import { RoutesMiseAJour } from './mise-a-jour.routes';
 import { traiterActualites } from './actualites.routes';
 import { DossierVolumineuxPlateforme } from './dossier-volumineux/dossier-volumineux.plateforme';
@@ -30,6 +31,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   const politique = `default-src 'self'; connect-src ${bridgeUrl}`;
   let base = '';
   const signature = new SignaturePlateforme();
+  const dechiffrement = new DechiffrementPlateforme();
   const miseAJour = new RoutesMiseAJour();
   const dossierVolumineux = new DossierVolumineuxPlateforme();
 
@@ -40,6 +42,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     res.setHeader('cache-control', 'no-store');
     if (miseAJour.traiter(req, res, chemin ?? '/')) return;
     if (signature.traiter(req, res, chemin ?? '/')) return;
+    if (dechiffrement.traiter(req, res, chemin ?? '/')) return;
     if (traiterActualites(req, res, chemin ?? '/')) return;
     if (dossierVolumineux.traiter(req, res, chemin ?? '/')) return;
     if (new TelechargementPlateforme().traiter(req, res, chemin ?? '/')) return;
