@@ -40,8 +40,8 @@ afterEach(() => vi.useRealTimers());
 
 describe.each(ECRANS)('$run', ({ run, ecran, titre, grandDossier }) => {
   const chemin = `/${run}/S-42`;
-  // The opening's first step calls the engine at mount: keep that call pending.
-  if (run === 'ovd-ouverture-en-ligne') beforeEach(() => void installerSystemeDeTest({ 'http.requete': () => new Promise(() => {}) }));
+  // The opening's and the large-folder wizards' first steps call the engine at mount: keep that call pending.
+  if (run === 'ovd-ouverture-en-ligne' || grandDossier) beforeEach(() => void installerSystemeDeTest({ 'http.requete': () => new Promise(() => {}) }));
 
   it("shows its title and the menu item's start time", async () => {
     const store = creerStoreTest();
