@@ -1,19 +1,28 @@
 // @vitest-environment happy-dom
-// The three bulk-download screens: counts from the launch data, today's date,
-// and a close that keeps the screen instance.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The three download wizards: their headers, their two steps, and the whole
+// run against the stand-in engine.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
+import { appelerStandin } from '../../../../test/fixtures/dossier-volumineux';
+import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
+import { getLoadingSpeed, pourcentage } from '../shared/components/telechargement/telechargement-vues';
+import { creerTelechargementPliParPliModule } from '../store/telechargement-pli-par-pli.store';
+import { creerTelechargementPlisModule } from '../store/telechargement-plis.store';
+import { creerTelechargementPlisReponseModule } from '../store/telechargement-plis-reponse.store';
 import TelechargementPliParPli from './telechargement-pli-par-pli/telechargement-pli-par-pli.page.vue';
 import TelechargementPlis from './telechargement-plis/telechargement-plis.page.vue';
 import TelechargementPlisReponse from './telechargement-plis-reponse/telechargement-plis-reponse.page.vue';
 import {
   ajouterItem,
   creerStoreTest,
-  fermer,
   monterEcran,
   viderEcransOublies,
 } from '../shared/components/monter-ecran.testing';
-import { ecransOublies } from '../core/utils/cache-ecrans';
 
 interface CasTelechargement {
   run: string;
@@ -78,23 +87,146 @@ describe.each(ECRANS)('$run', ({ run, ecran, titre, donnees, compte, compteVide 
     expect(textes).toEqual(['Date de lancement de ce traitement : 25/12/2026 - 19:05:03', compte]);
   });
 
-  it('leaves the status to its store, and at close keeps its screen', async () => {
-    const store = creerStoreTest();
-    ajouterItem(store, 'S-7', run, donnees);
-    store.commit('application/setItemStatus', { id: 'S-7', status: 'error' });
-    const { wrapper, router } = await monterEcran(ecran, { chemin, store });
-    expect(store.state.application.itemsActiveMap.get('S-7')?.status).toBe('error');
-    expect(wrapper.get('.bouton-fermer').text()).toBe('Terminer et fermer');
-    await fermer(wrapper, router);
-    expect(store.state.application.itemsActiveMap.has('S-7')).toBe(false);
-    expect(router.currentRoute.value.name).toBe('ovd-home');
-    expect(ecransOublies().size).toBe(0);
-  });
-
   it('without its menu item, shows an empty count and the notice', async () => {
     const store = creerStoreTest();
     const { wrapper } = await monterEcran(ecran, { chemin, store });
     expect(lignes(wrapper.findAll('.ligne-entete')[1]?.text() ?? '')).toEqual([compteVide]);
     expect(wrapper.find('.item-absent').exists()).toBe(true);
+  });
+});
+
+// The wizards driven against the stand-in engine and the simulated platform.
+describe('download wizards', () => {
+  let moteur: MoteurDemarre;
+  let plateforme: PlateformeDemarree;
+  let dossier: string;
+
+  beforeAll(async () => {
+    [moteur, plateforme] = await Promise.all([demarrerMoteur({ port: 0 }), demarrerPlateforme({ port: 0 })]);
+    dossier = await mkdtemp(path.join(os.tmpdir(), 'korva-assistants-'));
+  });
+  afterAll(async () => {
+    await Promise.all([moteur.arreter(), plateforme.arreter()]);
+    await rm(dossier, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    vi.useRealTimers();
+    installerSystemeHttp();
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+  });
+
+  const options = () => ({ adresseMoteur: `${moteur.url}/` });
+  // The page's own fetch is a browser's here: the faults go through the main process's client.
+  const fauter = (faute: Record<string, unknown>) => appelerStandin(`${moteur.url}/standin/fautes`, faute);
+
+  async function monter(run: string, ecran: Component, sessionId: string, donnees: Record<string, unknown>) {
+    const store = creerStoreTest();
+    store.hotUpdate({
+      modules: {
+        telechargementPlis: creerTelechargementPlisModule(options()),
+        telechargementPlisReponse: creerTelechargementPlisReponseModule(options()),
+        telechargementPliParPli: creerTelechargementPliParPliModule(options()),
+      },
+    });
+    ajouterItem(store, sessionId, run, { sessionId, ...donnees });
+    return monterEcran(ecran, { chemin: `/${run}/${sessionId}`, store });
+  }
+
+  const attendre = (condition: () => unknown) => vi.waitFor(() => expect(condition()).toBeTruthy(), { timeout: 6000, interval: 20 });
+
+  async function choisirEtLancer(wrapper: VueWrapper, destination: string): Promise<void> {
+    wrapper.findComponent({ name: 'folderSelector' }).vm.$emit('changeFolder', destination);
+    await flushPromises();
+    expect(wrapper.get('.champ-dossier').text()).toContain(destination);
+    expect(wrapper.get('.bouton-lancer').attributes('disabled')).toBeUndefined();
+    await wrapper.get('.bouton-lancer').trigger('click');
+  }
+
+  it('envelopes: from the pending step to the finished view, with the event log and the close', async () => {
+    const { wrapper, router, store } = await monter('ovd-telechargement-plis', TelechargementPlis, 'E-1', {
+      qenUrl: plateforme.url,
+      token: 'jeton',
+      enveloppes: ['4101', '4102'],
+    });
+    expect(wrapper.get('.etape-destination').attributes('data-actif')).toBe('true');
+    expect(wrapper.get('.bouton-lancer').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.download-pending').text()).toBe('En attente des étapes précédentes...');
+    expect(wrapper.find('.bouton-details').exists()).toBe(false);
+    await attendre(() => store.getters['telechargementPlis/fichiersGlobal']('E-1') > 0);
+
+    await choisirEtLancer(wrapper, dossier);
+    await flushPromises();
+    expect(wrapper.get('.etape-destination').attributes('data-actif')).toBe('false');
+    expect(wrapper.find('.bouton-lancer').exists()).toBe(false);
+    expect(wrapper.find('[data-test="selecteur-dossier"]').exists()).toBe(false);
+    await attendre(() => wrapper.find('.download-finished').exists());
+    const total = store.getters['telechargementPlis/fichiersGlobal']('E-1') as number;
+    expect(wrapper.get('.titre-fin').text()).toBe("Le téléchargement s'est terminé avec succès :");
+    expect(wrapper.findAll('.comptes-fin li').map((l) => l.text())).toEqual([
+      `Nombre de fichiers à télécharger : ${total}`,
+      `Nombre de fichiers téléchargés avec succès : ${total}`,
+    ]);
+
+    await wrapper.get('.bouton-details').trigger('click');
+    expect(wrapper.get('.glyphe-details').attributes('data-glyphe')).toBe('expand_less');
+    expect(wrapper.text()).toContain('Début du téléchargement groupé des 2 enveloppe(s)');
+    await wrapper.get('.bouton-details').trigger('click');
+    expect(wrapper.get('.glyphe-details').attributes('data-glyphe')).toBe('expand_more');
+
+    await wrapper.get('.bouton-terminer').trigger('click');
+    await attendre(() => router.currentRoute.value.name === 'ovd-home');
+    expect(store.state.application.itemsActiveMap.has('E-1')).toBe(false);
+    expect(store.getters['telechargementPlis/telechargementStatus']('E-1')).toBe('successful');
+  });
+
+  it('bid by bid: never an event log; a failed finish ends the item "error" while the view follows the counts', async () => {
+    await fauter({ chemin: 'telechargement-plis-par-pli/P-1/finish', type: 'statut', fois: 1 });
+    const { wrapper, store } = await monter('ovd-telechargement-pli-par-pli', TelechargementPliParPli, 'P-1', {
+      responsesAnnoncesSize: 2,
+      urlServeurUpload: `${plateforme.url}/upload`,
+    });
+    await choisirEtLancer(wrapper, dossier);
+    await attendre(() => store.state.application.itemsActiveMap.get('P-1')?.status);
+    await flushPromises();
+    expect(store.state.application.itemsActiveMap.get('P-1')?.status).toBe('error');
+    expect(wrapper.findAll('.comptes-fin li').map((l) => l.text())).toEqual([
+      'Nombre de plis à télécharger : 2',
+      'Nombre de plis téléchargés avec succès : 2',
+    ]);
+    expect(wrapper.find('.bouton-details').exists()).toBe(false);
+  });
+
+  it('answers: a failed offer shows the failure title in the error colour', async () => {
+    await fauter({ chemin: 'telechargement-en-masse/7201/initOffre', type: 'statut', fois: 3 });
+    const { wrapper } = await monter('ovd-telechargement-plis-reponse', TelechargementPlisReponse, 'R-1', {
+      qenUrl: plateforme.url,
+      token: 'jeton',
+      offres: ['7201'],
+    });
+    await choisirEtLancer(wrapper, dossier);
+    await attendre(() => wrapper.find('.download-finished').exists());
+    expect(wrapper.get('.download-finished').classes()).toContain('text-error');
+    expect(wrapper.get('.titre-fin').text()).toBe("Le téléchargement s'est terminé en erreur :");
+  });
+});
+
+describe('download progress', () => {
+  it.each([
+    [(100 * 5) / 12, 42],
+    [(100 * 1) / 8, 13],
+    [(100 * 13) / 12, 100],
+    [0, 0],
+    [Number.NaN, 0],
+  ])('%f shows as %i %', (valeur, attendu) => {
+    expect(pourcentage(valeur)).toBe(attendu);
+  });
+
+  it.each([
+    [{ connection: { downlink: 10 } }, 1250],
+    [{ connection: { downlink: 1.475 } }, 184.375],
+    [{}, '-'],
+    [undefined, '-'],
+  ])('link speed from %j', (nav, attendu) => {
+    expect(getLoadingSpeed(nav)).toBe(attendu);
   });
 });

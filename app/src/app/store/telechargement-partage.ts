@@ -58,8 +58,17 @@ export function newGuid(): string {
   return uuidV4();
 }
 
-const record = <S extends SessionTelechargementBase>(state: EtatSessions<S>, sessionId: string): S | undefined =>
-  Object.hasOwn(state, sessionId) ? state[sessionId] : undefined;
+/**
+ * The record of a session. It is read through the state first, so that a
+ * screen's getter sees a record created later; the own-key test keeps names
+ * such as "constructor" out.
+ */
+export function lireReactif<S>(state: Record<string, S>, sessionId: string): S | undefined {
+  const valeur = state[sessionId];
+  return Object.hasOwn(state, sessionId) ? valeur : undefined;
+}
+
+const record = <S extends SessionTelechargementBase>(state: EtatSessions<S>, sessionId: string): S | undefined => lireReactif(state, sessionId);
 
 export async function maybeRefreshToken(
   tokenService: Pick<TokenService, 'refreshToken' | 'isRefreshTokenExpiringSoon'>,

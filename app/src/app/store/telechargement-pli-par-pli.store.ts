@@ -7,7 +7,7 @@ import type { ActionContext, Module } from 'vuex';
 import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type BlocFichier, type FileDownloadStatus } from '../core/model/telechargement.model';
 import { TelechargementPliParPliService } from '../core/service/telechargement.service';
 import type { EtatRacine } from './etat-racine';
-import { buildEnvoyerStatistiquesAction, newGuid, type OptionsTelechargement } from './telechargement-partage';
+import { buildEnvoyerStatistiquesAction, lireReactif, newGuid, type OptionsTelechargement } from './telechargement-partage';
 
 export const DOWNLOAD_STEPS = {
   PENDING: 'pending',
@@ -76,7 +76,7 @@ function sessionInitiale(): SessionTelechargementPliParPli {
 }
 
 type Etat = EtatTelechargementPliParPli;
-const lire = (state: Etat, sessionId: string) => (Object.hasOwn(state, sessionId) ? state[sessionId] : undefined);
+const lire = (state: Etat, sessionId: string) => lireReactif(state, sessionId);
 function registerSession(state: Etat, sessionId: string): SessionTelechargementPliParPli {
   if (!Object.hasOwn(state, sessionId)) state[sessionId] = sessionInitiale();
   return state[sessionId]!;

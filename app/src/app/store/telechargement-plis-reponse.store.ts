@@ -25,6 +25,7 @@ import {
   type EtatSessions,
   type OptionsTelechargement,
   type PaireDeJetons,
+  lireReactif,
 } from './telechargement-partage';
 
 export { DOWNLOAD_STEPS } from './telechargement-partage';
@@ -82,7 +83,7 @@ function registerSession(state: EtatTelechargementPlisReponse, sessionId: string
   return state[sessionId]!;
 }
 
-const lire = (state: EtatTelechargementPlisReponse, sessionId: string) => (Object.hasOwn(state, sessionId) ? state[sessionId] : undefined);
+const lire = (state: EtatTelechargementPlisReponse, sessionId: string) => lireReactif(state, sessionId);
 
 const curseur = (state: EtatTelechargementPlisReponse, sessionId: string) => {
   const session = registerSession(state, sessionId);

@@ -30,6 +30,7 @@ import {
   type EtatSessions,
   type OptionsTelechargement,
   type PaireDeJetons,
+  lireReactif,
 } from './telechargement-partage';
 
 export { DOWNLOAD_STEPS } from './telechargement-partage';
@@ -97,7 +98,7 @@ function registerSession(state: EtatTelechargementPlis, sessionId: string): Sess
   return state[sessionId]!;
 }
 
-const lire = (state: EtatTelechargementPlis, sessionId: string) => (Object.hasOwn(state, sessionId) ? state[sessionId] : undefined);
+const lire = (state: EtatTelechargementPlis, sessionId: string) => lireReactif(state, sessionId);
 
 const curseur = (state: EtatTelechargementPlis, sessionId: string) => {
   const session = registerSession(state, sessionId);

@@ -19,9 +19,8 @@ export function creerFamilleToken(): Famille {
             return repondreErreur(res, 400, '`qenUrl` et `refreshToken` attendus');
           }
           const paire = await lireJsonPlateforme(adressePlateforme(corps.qenUrl, ['jetons', 'rafraichir']), null, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ refresh_token: corps.refreshToken }),
+            methode: 'POST',
+            corps: { refresh_token: corps.refreshToken },
           });
           if (!paire.ok) return repondreErreur(res, paire.statut, paire.message);
           if (!estRecord(paire.valeur) || typeof paire.valeur.token !== 'string') return repondreErreur(res, 502, 'Paire de jetons illisible');

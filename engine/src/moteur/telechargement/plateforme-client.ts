@@ -1,5 +1,8 @@
 // The engine's calls to the platform for the downloads: JSON records and the
 // encrypted files, authorised by the access token when one is given.
+import http from 'node:http';
+import https from 'node:https';
+
 export type Lecture<T> = { ok: true; valeur: T } | { ok: false; statut: number; message: string };
 
 export const estAdresseWeb = (valeur: unknown): valeur is string =>
@@ -16,35 +19,58 @@ export function adressePlateforme(base: string, segments: (string | number)[], r
 /** Encrypted files here are a few megabytes at most. */
 const TAILLE_MAX = 64 * 1024 * 1024;
 
-async function obtenir(adresse: string, token: unknown, init: RequestInit = {}): Promise<Lecture<Response>> {
-  const entetes: Record<string, string> = {};
-  if (typeof token === 'string' && token !== '') entetes.authorization = `Bearer ${token}`;
-  try {
-    const reponse = await fetch(adresse, { ...init, headers: { ...entetes, ...(init.headers as Record<string, string>) }, redirect: 'error' });
-    if (!reponse.ok) {
-      await reponse.body?.cancel();
-      return { ok: false, statut: 502, message: `La plateforme a répondu ${reponse.status}` };
-    }
-    return { ok: true, valeur: reponse };
-  } catch {
-    return { ok: false, statut: 502, message: 'La plateforme est injoignable' };
-  }
+interface OptionsAppel {
+  methode?: 'GET' | 'POST';
+  corps?: unknown;
 }
 
-export async function lireJsonPlateforme(adresse: string, token: unknown, init?: RequestInit): Promise<Lecture<unknown>> {
-  const reponse = await obtenir(adresse, token, init);
+/**
+ * One call with Node's own client (not the global fetch, which a test page
+ * may have replaced); a non-2xx status, a dead platform or an oversized
+ * answer is a failure.
+ */
+function obtenir(adresse: string, token: unknown, options: OptionsAppel = {}): Promise<Lecture<Buffer>> {
+  const url = new URL(adresse);
+  const entetes: Record<string, string> = {};
+  if (typeof token === 'string' && token !== '') entetes.authorization = `Bearer ${token}`;
+  const corps = options.corps === undefined ? undefined : JSON.stringify(options.corps);
+  if (corps !== undefined) entetes['content-type'] = 'application/json';
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resoudre) => {
+    const requete = client.request(url, { method: options.methode ?? 'GET', headers: entetes }, (reponse) => {
+      const statut = reponse.statusCode ?? 0;
+      if (statut < 200 || statut > 299) {
+        reponse.resume();
+        resoudre({ ok: false, statut: 502, message: `La plateforme a répondu ${statut}` });
+        return;
+      }
+      const morceaux: Buffer[] = [];
+      let taille = 0;
+      reponse.on('data', (morceau: Buffer) => {
+        taille += morceau.length;
+        if (taille > TAILLE_MAX) {
+          requete.destroy();
+          resoudre({ ok: false, statut: 502, message: 'Fichier trop volumineux' });
+        } else morceaux.push(morceau);
+      });
+      reponse.on('end', () => resoudre({ ok: true, valeur: Buffer.concat(morceaux) }));
+      reponse.on('error', () => resoudre({ ok: false, statut: 502, message: 'Réponse interrompue par la plateforme' }));
+    });
+    requete.on('error', () => resoudre({ ok: false, statut: 502, message: 'La plateforme est injoignable' }));
+    requete.end(corps);
+  });
+}
+
+export async function lireJsonPlateforme(adresse: string, token: unknown, options?: OptionsAppel): Promise<Lecture<unknown>> {
+  const reponse = await obtenir(adresse, token, options);
   if (!reponse.ok) return reponse;
   try {
-    return { ok: true, valeur: (await reponse.valeur.json()) as unknown };
+    return { ok: true, valeur: JSON.parse(reponse.valeur.toString('utf8')) as unknown };
   } catch {
     return { ok: false, statut: 502, message: 'Réponse illisible de la plateforme' };
   }
 }
 
-export async function lireOctetsPlateforme(adresse: string, token: unknown): Promise<Lecture<Buffer>> {
-  const reponse = await obtenir(adresse, token);
-  if (!reponse.ok) return reponse;
-  const contenu = Buffer.from(await reponse.valeur.arrayBuffer());
-  if (contenu.length > TAILLE_MAX) return { ok: false, statut: 502, message: 'Fichier trop volumineux' };
-  return { ok: true, valeur: contenu };
+export function lireOctetsPlateforme(adresse: string, token: unknown): Promise<Lecture<Buffer>> {
+  return obtenir(adresse, token);
 }

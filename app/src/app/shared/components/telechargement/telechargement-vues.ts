@@ -1,0 +1,35 @@
+// What the download step views compute from a store module's getters: the
+// percentage shown in the bar and the link speed under it.
+import type { Store } from 'vuex';
+import type { EtatRacine } from '../../../store/etat-racine';
+
+/** A getter of a download module, as a function of the session id. */
+export function getterDe<T>(store: Store<EtatRacine>, module: string, nom: string, sessionId: string): T {
+  const getter = store.getters[`${module}/${nom}`] as ((id: string) => T) | undefined;
+  return getter ? getter(sessionId) : (undefined as T);
+}
+
+/** Rounded to the nearest whole number, halves up, within 0 and 100. */
+export function pourcentage(valeur: number): number {
+  if (!Number.isFinite(valeur) || valeur <= 0) return 0;
+  return Math.min(100, Math.round(valeur));
+}
+
+export interface Comptes {
+  total: number;
+  pending: number;
+  downloading: number;
+  success: number;
+  failed: number;
+}
+
+/** Files whose download has started, ended or not. */
+export const atteints = (c: Comptes | undefined) => (c ? c.success + c.failed + c.downloading : 0);
+
+export const nombre = (valeur: unknown) => (typeof valeur === 'number' && Number.isFinite(valeur) ? valeur : 0);
+
+/** Kilobytes per second from the browser's estimate in megabits; "-" where the browser gives none. */
+export function getLoadingSpeed(nav: { connection?: { downlink?: unknown } } | undefined = globalThis.navigator as never): number | '-' {
+  const debit = nav?.connection?.downlink;
+  return typeof debit === 'number' && Number.isFinite(debit) ? debit * 125 : '-';
+}
