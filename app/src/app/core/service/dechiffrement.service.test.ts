@@ -72,6 +72,9 @@ describe('online-opening client on the stand-in engine', () => {
     ['offers from a platform that is gone', () => service().getOffres('S1', 'http://localhost:1/upload')],
     ['private key for no offers record', () => service().getIdOffreQueue(null, 'S1', upload())],
     ['progress of an unknown queue', () => service().getEnveloppesProgress(['inconnue'], upload())],
+    // An address would fold ".." into the path before it: another operation would answer.
+    ['offers of the session ".."', () => service().getOffres('..', upload())],
+    ['private key of the session "."', () => service().getIdOffreQueue({ offres: [] }, '.', upload())],
   ])('%s gives null', async (_cas, appel) => {
     expect(await appel()).toBeNull();
   });

@@ -7,6 +7,14 @@ export interface OptionsDechiffrement {
   adresseMoteur?: string;
 }
 
+/**
+ * The session id as one path segment. An empty id, "." or ".." cannot be one:
+ * an address folds them into the path around them (even encoded).
+ */
+export function segmentDeChemin(id: string): string | null {
+  return id === '' || id === '.' || id === '..' ? null : encodeURIComponent(id);
+}
+
 export class DechiffrementService {
   private readonly base: string;
 
@@ -15,14 +23,14 @@ export class DechiffrementService {
   }
 
   getOffres(sessionId: string, urlServeurUpload: string | null | undefined): Promise<unknown> {
-    return this.appeler(`offres/${encodeURIComponent(sessionId)}`, urlServeurUpload, {});
+    const segment = segmentDeChemin(sessionId);
+    return segment ? this.appeler(`offres/${segment}`, urlServeurUpload, {}) : Promise.resolve(null);
   }
 
   getIdOffreQueue(offres: unknown, sessionId: string, urlServeurUpload: string | null | undefined): Promise<unknown> {
-    return this.appeler(`offres/cle-privee/${encodeURIComponent(sessionId)}`, urlServeurUpload, {
-      methode: 'POST',
-      corps: offres ?? null,
-    });
+    const segment = segmentDeChemin(sessionId);
+    if (!segment) return Promise.resolve(null);
+    return this.appeler(`offres/cle-privee/${segment}`, urlServeurUpload, { methode: 'POST', corps: offres ?? null });
   }
 
   getEnveloppesProgress(idOffreQueue: unknown, urlServeurUpload: string | null | undefined): Promise<unknown> {
