@@ -10,7 +10,9 @@ import type { Component } from 'vue';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
 import { appelerStandin } from '../../../../test/fixtures/dossier-volumineux';
 import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
+import { FINS_DESTINATION, FINS_TELECHARGEMENT, PREFIXES_TELECHARGEMENT } from '../shared/components/telechargement/prefixes';
 import { getLoadingSpeed, pourcentage } from '../shared/components/telechargement/telechargement-vues';
+import { creerI18n, LANGUES } from '../../i18n';
 import { creerTelechargementPliParPliModule } from '../store/telechargement-pli-par-pli.store';
 import { creerTelechargementPlisModule } from '../store/telechargement-plis.store';
 import { creerTelechargementPlisReponseModule } from '../store/telechargement-plis-reponse.store';
@@ -228,5 +230,17 @@ describe('download progress', () => {
     [undefined, '-'],
   ])('link speed from %j', (nav, attendu) => {
     expect(getLoadingSpeed(nav)).toBe(attendu);
+  });
+});
+
+describe('download wizard texts', () => {
+  it.each(LANGUES)('has every key under the wizards’ prefixes in %s', (langue) => {
+    const { te } = creerI18n(langue).global;
+    const { destinationPliParPli, destinationPlis, ...telechargements } = PREFIXES_TELECHARGEMENT;
+    const cles = [
+      ...[destinationPliParPli, destinationPlis].flatMap((p) => FINS_DESTINATION.map((f) => `${p}.${f}`)),
+      ...Object.values(telechargements).flatMap((p) => FINS_TELECHARGEMENT.map((f) => `${p}.${f}`)),
+    ];
+    expect(cles.filter((c) => !te(c, langue))).toEqual([]);
   });
 });
