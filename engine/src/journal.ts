@@ -1,5 +1,6 @@
-// The stand-in's one logger. Lines go to standard output (info) and standard
-// error (warnings, errors), which the application logs as the engine's output.
+// The stand-in's one logger. Information and warnings go to standard output, as
+// a Java service's console logger writes them; standard error is kept for
+// failures, whose end the application shows on the engine error screen.
 // Callers never hand it request bodies: those may hold a PIN or a token.
 import type { Writable } from 'node:stream';
 
@@ -20,7 +21,7 @@ function ligne(message: string, contexte?: Record<string, unknown>): string {
 export function creerJournal(sortie: Writable = process.stdout, erreurs: Writable = process.stderr): Journal {
   return {
     info: (message, contexte) => void sortie.write(ligne(message, contexte)),
-    warn: (message, contexte) => void erreurs.write(ligne(message, contexte)),
+    warn: (message, contexte) => void sortie.write(ligne(message, contexte)),
     error: (message, contexte) => void erreurs.write(ligne(message, contexte)),
   };
 }

@@ -188,21 +188,28 @@ it('keeps one screen per task in the real window: two tasks of one feature, a sc
   await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
   const lancer = (sessionId: string) =>
     app().evaluer(`window.dispatchEvent(new CustomEvent('run-local-application', { detail: {
-      appParam: { run: 'ovd-dual-key', isActiveItem: true, title: 'main-application.items.dual-key', icon: 'vpn_key' },
-      data: { appId: 'DUAL_KEY', sessionId: '${sessionId}' } } }))`);
+      appParam: { run: 'ovd-dossier-volumineux-download', isActiveItem: true, title: 'main-application.items.dossier-volumineux-download', icon: 'folder_open' },
+      data: { appId: 'DOSSIER_VOLUMINEUX_DOWNLOAD', sessionId: '${sessionId}' } } }))`);
   // Marks the element of the screen on view: the same element back means the same screen.
-  const marquer = (marque: string) => app().evaluer(`document.querySelector('.ecran-tache').dataset.marque = '${marque}'`);
-  const marque = () => app().evaluer<string | null>(`document.querySelector('.ecran-tache')?.dataset.marque ?? null`);
+  const ecranAffiche = () => attendre(() => app().evaluer<boolean>(`document.querySelector('.v-main .ecran-tache') !== null`), 5000, 'écran affiché');
+  const marquer = async (marque: string) => {
+    await ecranAffiche();
+    await app().evaluer(`document.querySelector('.v-main .ecran-tache').dataset.marque = '${marque}'`);
+  };
+  const marque = async () => {
+    await ecranAffiche();
+    return app().evaluer<string | null>(`document.querySelector('.v-main .ecran-tache')?.dataset.marque ?? null`);
+  };
   const aller = async (id: string) => {
     expect(await cliquer(`[data-test="menu-${id}"]`)).toBe(true);
-    await attendre(async () => (await etat()).route === `/ovd-dual-key/${id}`, 5000, `écran de ${id}`);
+    await attendre(async () => (await etat()).route === `/ovd-dossier-volumineux-download/${id}`, 5000, `écran de ${id}`);
   };
 
   await lancer('S-201');
-  await attendre(async () => (await etat()).route === '/ovd-dual-key/S-201', 10_000, 'premier écran');
+  await attendre(async () => (await etat()).route === '/ovd-dossier-volumineux-download/S-201', 10_000, 'premier écran');
   await marquer('premier');
   await lancer('S-202');
-  await attendre(async () => (await etat()).route === '/ovd-dual-key/S-202', 10_000, 'second écran');
+  await attendre(async () => (await etat()).route === '/ovd-dossier-volumineux-download/S-202', 10_000, 'second écran');
   expect(await marque()).toBeNull();
   await marquer('second');
   await aller('S-201');
@@ -211,10 +218,10 @@ it('keeps one screen per task in the real window: two tasks of one feature, a sc
   expect(await marque()).toBe('second');
 
   // The task is finished: its screen goes, a new launch of it builds a new one.
-  expect(await cliquer('.bouton-fermer')).toBe(true);
+  expect(await cliquer('.v-main .ecran-tache > .bouton-fermer')).toBe(true);
   await attendre(async () => (await etat()).route === '/ovd-home', 5000, 'retour à l’accueil');
   await lancer('S-202');
-  await attendre(async () => (await etat()).route === '/ovd-dual-key/S-202', 10_000, 'écran relancé');
+  await attendre(async () => (await etat()).route === '/ovd-dossier-volumineux-download/S-202', 10_000, 'écran relancé');
   expect(await marque()).toBeNull();
   await aller('S-201');
   expect(await marque()).toBe('premier');
