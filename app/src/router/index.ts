@@ -6,7 +6,7 @@ import OvdParameterPage from '../app/pages/parameter.page.vue';
 import EcranAVenir from '../app/shared/components/ecran-a-venir.vue';
 
 // Screens still to come share one empty stand-in until they are built.
-const OvdConfigurationSignaturePage = EcranAVenir;
+const OvdConfigurationSignaturePage = () => import('../app/pages/configuration-signature/configuration-signature.page.vue');
 const OvdSignaturePage = EcranAVenir;
 const OvdSignatureScanneePage = EcranAVenir;
 const OvdSignatureVoleePage = EcranAVenir;
