@@ -1,0 +1,66 @@
+// Placement geometry: the fitted scale, the drawn rectangle held to the
+// stamp's proportions, forbidden zones and the overlap test.
+import { describe, expect, it } from 'vitest';
+import {
+  echelleAjustee,
+  hauteurConteneur,
+  rectangleAEchelle,
+  rectangleTrace,
+  selectionChevaucheZoneInterdite,
+  zonesInterditesPageCourante,
+} from './placement.utils';
+
+describe('fitted scale', () => {
+  it.each<[string, number, number, number, number, number]>([
+    ['container of 4 px wide', 4, 800, 595, 842, 0.1],
+    ['container of 4 px high', 800, 4, 595, 842, 0.1],
+    ['a very large page', 604, 604, 60000, 60000, 0.1],
+    ['a small page in a large container is enlarged', 1004, 804, 100, 100, 8],
+    ['A4 bound by height', 1004, 425, 595, 842, 0.5],
+  ])('%s', (_cas, l, h, W, H, attendu) => {
+    expect(echelleAjustee(l, h, W, H)).toBeCloseTo(attendu);
+  });
+
+  it('keeps the container at 420 px at least', () => {
+    expect(hauteurConteneur(900, 200)).toBe(600);
+    expect(hauteurConteneur(500, 200)).toBe(420);
+  });
+});
+
+describe('drawn rectangle', () => {
+  it.each<[string, number, number, number | null, { x: number; y: number; w: number; h: number }]>([
+    ['300×50 with a 3:1 stamp', 300, 50, 3, { x: 100, y: 100, w: 150, h: 50 }],
+    ['90×60 with a 3:1 stamp', 90, 60, 3, { x: 100, y: 100, w: 90, h: 30 }],
+    ['up and left: bottom-right corner at the press', -90, -60, 3, { x: 10, y: 70, w: 90, h: 30 }],
+    ['purely horizontal', 80, 0, 3, { x: 100, y: 100, w: 80, h: 0 }],
+    ['a click', 0, 0, 3, { x: 100, y: 100, w: 0, h: 0 }],
+    ['no ratio known yet', 40, 70, null, { x: 100, y: 100, w: 40, h: 70 }],
+  ])('%s', (_cas, dx, dy, ratio, attendu) => {
+    expect(rectangleTrace({ x: 100, y: 100 }, dx, dy, ratio)).toEqual(attendu);
+  });
+
+  it('scales all four values', () => {
+    expect(rectangleAEchelle({ x: 10, y: 20, w: 30, h: 40 }, 2)).toEqual({ x: 20, y: 40, w: 60, h: 80 });
+  });
+});
+
+describe('forbidden zones', () => {
+  const signatures = [
+    { nom: 'A', page: 1, position: { x: 0, y: 0, w: 100, h: 50 } },
+    { nom: '', page: 1 },
+    { nom: 'B', page: 2, position: { x: 0, y: 0, w: 10, h: 10 } },
+  ];
+
+  it('places a signature of the shown page from the bottom-left origin; one without position makes no zone', () => {
+    const zones = zonesInterditesPageCourante(signatures, 1, 0.5, 842, { left: 0, top: 0 });
+    expect(zones.map((z) => z.zone)).toEqual([{ left: 0, top: 396, width: 50, height: 25 }]);
+  });
+
+  it('refuses an overlap of one pixel, accepts a touching edge, and adds the canvas offsets', () => {
+    const zone = { left: 0, top: 396, width: 50, height: 25 };
+    expect(selectionChevaucheZoneInterdite({ x: 50, y: 396, w: 20, h: 10 }, [zone], { left: 0, top: 0 })).toBe(false);
+    expect(selectionChevaucheZoneInterdite({ x: 49, y: 396, w: 20, h: 10 }, [zone], { left: 0, top: 0 })).toBe(true);
+    expect(selectionChevaucheZoneInterdite({ x: 40, y: 380, w: 5, h: 5 }, [zone], { left: 0, top: 12 })).toBe(true);
+    expect(selectionChevaucheZoneInterdite({ x: 10, y: 400, w: 0, h: 0 }, [zone], { left: 0, top: 0 })).toBe(true);
+  });
+});
