@@ -3,14 +3,12 @@
 import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import OvdConfigurationPage from '../app/pages/configuration.page.vue';
 import OvdParameterPage from '../app/pages/parameter.page.vue';
-import EcranAVenir from '../app/shared/components/ecran-a-venir.vue';
+import OvdSignatureEnLignePage from '../app/pages/signature/signature-en-ligne.page.vue';
+import OvdSignatureVoleePage from '../app/pages/signature/signature-volee.page.vue';
+import OvdSignatureScanneePage from '../app/pages/signature/signature-scannee.page.vue';
+import OvdSignaturePage from '../app/pages/signature/signature.page.vue';
 
-// Screens still to come share one empty stand-in until they are built.
 const OvdConfigurationSignaturePage = () => import('../app/pages/configuration-signature/configuration-signature.page.vue');
-const OvdSignaturePage = EcranAVenir;
-const OvdSignatureScanneePage = EcranAVenir;
-const OvdSignatureVoleePage = EcranAVenir;
-const OvdSignatureEnLignePage = EcranAVenir;
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: { name: 'ovd-home' } },
