@@ -16,6 +16,10 @@ const pdf = (format = 'PAdES'): FichierSignature => ({ name: 'a.pdf', path: '/tm
 describe('signature wizard pages', () => {
   it('electronic page: creates its session, Next needs files, the certificate step routes by file count and format', async () => {
     const store = creerStoreTest();
+    // A batch that never ends keeps the step where the test puts it.
+    store.hotUpdate({
+      modules: { signature: creerSignatureModule({ signature: Object.assign(Object.create(signatureService) as typeof signatureService, { signFiles: () => new Promise(() => {}) }) }) },
+    });
     const { wrapper } = await monterEcran(OvdSignaturePage, { chemin: '/ovd-signature/local-abc', store });
     const g = store.getters;
     expect(g['signature/typeSignature']('local-abc')).toBe('electronique');
