@@ -113,8 +113,15 @@ describe('signature wizard pages', () => {
 
     store.commit('signature/setStep', { sessionId: 'plat-1', step: 5 });
     await flushPromises();
+    const navigation = new Promise<void>((resolve) => {
+      const arreter = router.afterEach(() => {
+        arreter();
+        resolve();
+      });
+      setTimeout(resolve, 2000);
+    });
     await wrapper.get('[data-test="etape-terminer"]').trigger('click');
-    await new Promise((r) => setTimeout(r, 50));
+    await navigation;
     await flushPromises();
     expect(wrapper.find('[data-test="assistant-signature"]').exists()).toBe(false);
     expect(store.getters['signature/sessionExiste']('plat-1')).toBe(false);
