@@ -67,6 +67,22 @@ describe('signature wizard pages', () => {
     expect(wrapper.text()).toContain('Ana ROY');
   });
 
+  it('the settings link of the information message opens the signature settings page', async () => {
+    const store = creerStoreTest();
+    const { wrapper, router } = await monterEcran(OvdSignatureScanneePage, { chemin: '/ovd-signature-scannee/local-l', store });
+    await new Promise((r) => setTimeout(r, 150));
+    const navigation = new Promise<void>((resolve) => {
+      const arreter = router.afterEach(() => {
+        arreter();
+        resolve();
+      });
+      setTimeout(resolve, 2000);
+    });
+    (wrapper.get('[data-test="message-information"] .nav-link').element as HTMLElement).click();
+    await navigation;
+    expect(router.currentRoute.value.name).toBe('ovd-configuration-signature');
+  });
+
   it('one-time-code page: the code step has no Previous and Next follows the typed code', async () => {
     const store = creerStoreTest();
     // Sending a code to a mail box or a phone cannot happen here: only that call is replaced.
