@@ -44,7 +44,7 @@ async function avantEcoute(fautes: FautesLancement): Promise<void> {
 async function principal(argv: string[]): Promise<void> {
   const ligne = lireLigneJava(argv);
   if (ligne.version) sortir(0, VERSION);
-  if (!ligne.jar) sortir(1, 'Error: -jar requires jar file specification\n');
+  if (!ligne.jar) sortir(1, 'Error: -jar requires a jar file\n');
   if (!existsSync(ligne.jar)) sortir(1, `Error: Unable to access jarfile ${ligne.jar}\n`);
 
   const fautes = lireFautesLancement(process.env[VARIABLE_FAUTES]);

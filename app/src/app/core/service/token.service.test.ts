@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { demarrerServeurDErreurs, installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
 import { TokenService } from './token.service';
 
 const b64url = (texte: string) => Buffer.from(texte, 'utf8').toString('base64url');
@@ -46,5 +47,21 @@ describe('isRefreshTokenExpiringSoon', () => {
     expect(token.split('.')[1]).toMatch(/[-_]/);
     expect(token.split('.')[1]).not.toMatch(/=/);
     expect(service.isRefreshTokenExpiringSoon(token, 10)).toBe(false);
+  });
+});
+
+describe('refreshToken', () => {
+  it('rejects a failed refresh and keeps the answer body, which may hold tokens, off the console', async () => {
+    installerSystemeHttp();
+    const serveur = await demarrerServeurDErreurs();
+    serveur.reponse = { statut: 502, corps: '{"token":"JETON-SECRET","refreshToken":"RAFRAICHI-SECRET"}' };
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(new TokenService({ adresseMoteur: serveur.url }).refreshToken('https://qen.example', 'ancien')).rejects.toThrow();
+      expect(erreurs.mock.calls[0]).toEqual(['Error refreshing token:', { erreur: 'statut', statut: 502 }]);
+      expect(JSON.stringify(erreurs.mock.calls)).not.toContain('SECRET');
+    } finally {
+      await serveur.arreter();
+    }
   });
 });

@@ -3,7 +3,7 @@
 import type { PaireJetons, ReponseHttp } from '../model/telechargement.model';
 import type { OptionsClientMoteur } from './certificat.service';
 import { ADRESSE_MOTEUR } from './moteur';
-import { posterMoteur } from './telechargement.service';
+import { ErreurAppelMoteur, posterMoteur } from './telechargement.service';
 
 /** The payload of a JSON Web Token; throws when it cannot be read. */
 function chargeUtile(token: string): unknown {
@@ -15,6 +15,14 @@ function chargeUtile(token: string): unknown {
   const json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(octets)) as unknown;
   if (json === null) throw new Error('Charge utile nulle');
   return json;
+}
+
+function resumeEchec(erreur: unknown): Record<string, unknown> {
+  if (erreur instanceof ErreurAppelMoteur) {
+    const { echec } = erreur;
+    return 'statut' in echec ? { erreur: echec.erreur, statut: echec.statut } : { erreur: echec.erreur };
+  }
+  return { erreur: erreur instanceof Error ? erreur.name : typeof erreur };
 }
 
 export class TokenService {
@@ -29,7 +37,8 @@ export class TokenService {
       const reponse: ReponseHttp<PaireJetons> = await posterMoteur(this.base, 'token/refresh', { qenUrl, refreshToken });
       return reponse.data;
     } catch (erreur) {
-      console.error('Error refreshing token:', erreur);
+      // The engine's answer body may hold the token pair: only the kind of failure is written.
+      console.error('Error refreshing token:', resumeEchec(erreur));
       throw erreur;
     }
   }
