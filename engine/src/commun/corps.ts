@@ -36,6 +36,26 @@ export function lireCorps(req: IncomingMessage, limite = TAILLE_MAX_CORPS): Prom
   });
 }
 
+/** The raw bytes of a body, or null past the limit or on a broken upload (the rest is drained). */
+export function lireOctets(req: IncomingMessage, limite: number): Promise<Buffer | null> {
+  return new Promise((resoudre) => {
+    const morceaux: Buffer[] = [];
+    let taille = 0;
+    req.on('data', (morceau: Buffer) => {
+      taille += morceau.length;
+      if (taille > limite) {
+        req.removeAllListeners('data');
+        req.resume();
+        resoudre(null);
+        return;
+      }
+      morceaux.push(morceau);
+    });
+    req.on('end', () => resoudre(Buffer.concat(morceaux)));
+    req.on('error', () => resoudre(null));
+  });
+}
+
 export async function lireJson(req: IncomingMessage): Promise<LectureJson> {
   const lecture = await lireCorps(req);
   if (!lecture.ok) return lecture;

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import forge from 'node-forge';
 import { repondreErreur, repondreJson } from '../../commun/reponses';
-import { lireJson, estRecord } from '../../commun/corps';
+import { lireJson, lireOctets, estRecord } from '../../commun/corps';
 
 export const PREFIXE_DECHIFFREMENT = '/upload/dechiffrement/';
 const TAILLE_MAX_DEPOT = 8 * 1024 * 1024;
@@ -44,25 +44,6 @@ function segments(chemin: string): string[] | null {
   } catch {
     return null;
   }
-}
-
-function lireOctets(req: IncomingMessage, limite: number): Promise<Buffer | null> {
-  return new Promise((resoudre) => {
-    const morceaux: Buffer[] = [];
-    let taille = 0;
-    req.on('data', (morceau: Buffer) => {
-      taille += morceau.length;
-      if (taille > limite) {
-        req.removeAllListeners('data');
-        req.resume();
-        resoudre(null);
-        return;
-      }
-      morceaux.push(morceau);
-    });
-    req.on('end', () => resoudre(Buffer.concat(morceaux)));
-    req.on('error', () => resoudre(null));
-  });
 }
 
 export class DechiffrementPlateforme {

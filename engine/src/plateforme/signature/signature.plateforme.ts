@@ -1,6 +1,7 @@
 // The platform's side of online signature: the files to sign, the deposit
 // of the signed files, and the callback that ends a batch. Kept in memory.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { lireOctets } from '../../commun/corps';
 import { pdfMinimal } from '../../commun/pdf-minimal';
 import { repondreJson, repondreTexte } from '../../commun/reponses';
 
@@ -28,26 +29,6 @@ function nomDe(chemin: string, prefixe: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** The raw bytes of a body, or null past the limit or on a broken upload. */
-function lireOctets(req: IncomingMessage, limite: number): Promise<Buffer | null> {
-  return new Promise((resoudre) => {
-    const morceaux: Buffer[] = [];
-    let taille = 0;
-    req.on('data', (morceau: Buffer) => {
-      taille += morceau.length;
-      if (taille > limite) {
-        req.removeAllListeners('data');
-        req.resume();
-        resoudre(null);
-        return;
-      }
-      morceaux.push(morceau);
-    });
-    req.on('end', () => resoudre(Buffer.concat(morceaux)));
-    req.on('error', () => resoudre(null));
-  });
 }
 
 export class SignaturePlateforme {
