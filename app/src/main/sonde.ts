@@ -1,24 +1,35 @@
 // A window probe for the end-to-end tests: only over the IPC channel of a
 // parent that spawned this process, and only when that parent asked for it.
-import type { FenetreChromium } from './fenetre/fenetre-chromium';
+import type { EntreeUtilisateur, FenetreChromium } from './fenetre/fenetre-chromium';
 
 type Message =
   | { id: number; type: 'evaluer'; expression: string }
   | { id: number; type: 'capturer'; chemin: string }
+  | { id: number; type: 'entree'; action: EntreeUtilisateur }
+  | { id: number; type: 'redimensionner'; largeur: number; hauteur: number }
   | { id: number; type: 'emettre-statut'; texte: string };
+
+function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
+  switch (message.type) {
+    case 'evaluer':
+      return fenetre.evaluer(message.expression);
+    case 'capturer':
+      return fenetre.capturer(message.chemin);
+    case 'entree':
+      return fenetre.entree(message.action);
+    case 'redimensionner':
+      return fenetre.redimensionner(message.largeur, message.hauteur);
+    case 'emettre-statut':
+      return fenetre.emettre('status', message.texte);
+  }
+}
 
 export function activerSondeSiDemandee(fenetre: FenetreChromium): void {
   if (process.env.KORVA_SONDE !== '1' || typeof process.send !== 'function') return;
   process.on('message', (brut: unknown) => {
     const message = brut as Message;
     if (typeof message?.id !== 'number') return;
-    const travail =
-      message.type === 'evaluer'
-        ? fenetre.evaluer(message.expression)
-        : message.type === 'capturer'
-          ? fenetre.capturer(message.chemin)
-          : fenetre.emettre('status', message.texte);
-    travail.then(
+    traiter(fenetre, message).then(
       (valeur) => process.send?.({ id: message.id, ok: true, valeur }),
       (erreur: unknown) => process.send?.({ id: message.id, ok: false, valeur: String(erreur) }),
     );

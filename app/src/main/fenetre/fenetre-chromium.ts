@@ -1,7 +1,7 @@
 // The application's window: a Chromium-family browser in app mode, driven over
 // the DevTools protocol on a pipe. The page reaches the main process through
 // one binding, accepted only from the application's own origin and main frame.
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page, type Target } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
@@ -59,11 +59,25 @@ interface Contexte {
 }
 
 const RECEPTEUR = 'globalThis.__korvaRecepteur';
+const LARGEUR_FENETRE = 1366;
+const HAUTEUR_FENETRE = 768;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+export type EntreeUtilisateur =
+  | ({ type: 'cliquer'; nombre?: number } & Point)
+  | ({ type: 'survoler' } & Point)
+  | { type: 'glisser'; de: Point; a: Point; pas?: number }
+  | { type: 'taper'; texte: string }
+  | { type: 'touche'; touche: string };
 const INTERVALLE_VISIBILITE_MS = 2000;
 
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
   const args = [
-    '--window-size=1366,768',
+    `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
     `--user-data-dir=${options.dossierProfil}`,
     `--class=${options.classe}`,
     '--no-first-run',
@@ -121,7 +135,8 @@ export class FenetreChromium implements HoteFenetre {
       pipe: true,
       ignoreDefaultArgs: true,
       headless: this.options.sansTete,
-      defaultViewport: null,
+      // Headless Chromium ignores --window-size for the page: give it the window's size.
+      defaultViewport: this.options.sansTete ? { width: LARGEUR_FENETRE, height: HAUTEUR_FENETRE } : null,
       args: argumentsNavigateur(this.options, estRoot),
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -448,6 +463,47 @@ export class FenetreChromium implements HoteFenetre {
 
   async capturer(chemin: string): Promise<void> {
     await this.page?.screenshot({ path: chemin as `${string}.png` });
+  }
+
+  /** Real input events through the browser's Input domain, as a user's mouse and keyboard. */
+  async entree(action: EntreeUtilisateur): Promise<void> {
+    const page = this.page;
+    if (!page) throw new Error('La fenêtre n’a pas de page');
+    switch (action.type) {
+      case 'cliquer':
+        await page.mouse.click(action.x, action.y, { count: action.nombre ?? 1 });
+        return;
+      case 'survoler':
+        await page.mouse.move(action.x, action.y);
+        return;
+      case 'glisser':
+        await page.mouse.move(action.de.x, action.de.y);
+        await page.mouse.down();
+        await page.mouse.move(action.a.x, action.a.y, { steps: action.pas ?? 10 });
+        await page.mouse.up();
+        return;
+      case 'taper':
+        await page.keyboard.type(action.texte);
+        return;
+      case 'touche':
+        await page.keyboard.press(action.touche as KeyInput);
+        return;
+    }
+  }
+
+  /** The window's size: the headless page takes it as its viewport. */
+  async redimensionner(largeur: number, hauteur: number): Promise<void> {
+    const page = this.page;
+    if (!page) return;
+    if (this.options.sansTete) {
+      await page.setViewport({ width: largeur, height: hauteur });
+      return;
+    }
+    const session = this.session;
+    if (!session) return;
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: largeur, height: hauteur } });
   }
 
   /** The real quit: closing the browser through the protocol bypasses the guard. */
