@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { assurerPaquets, PAQUETS_EXECUTION, PAQUETS_TESTS } from './paquets-systeme.mjs';
 
 const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'start';
@@ -51,28 +52,17 @@ function construire() {
   executer(nodeLocal, [path.join(racine, 'scripts', 'build.mjs')]);
 }
 
-function navigateurPresent() {
-  if (process.env.KORVA_NAVIGATEUR) return fs.existsSync(process.env.KORVA_NAVIGATEUR);
-  const noms = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
-  return (process.env.PATH ?? '').split(path.delimiter).some((d) => noms.some((n) => fs.existsSync(path.join(d, n))));
-}
-
-function assurerNavigateur() {
-  if (navigateurPresent() || process.platform !== 'linux') return;
-  const root = process.getuid?.() === 0;
-  if (root && fs.existsSync('/usr/bin/apt-get')) {
-    console.log('• Installation de Chromium (paquet Debian chromium)…');
-    executer('apt-get', ['update', '-qq']);
-    executer('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    return;
+function assurerSysteme() {
+  const liste = mode === 'start' ? PAQUETS_EXECUTION : [...PAQUETS_EXECUTION, ...PAQUETS_TESTS];
+  if (!assurerPaquets(liste)) {
+    console.error('✗ Aucun navigateur Chromium, Chrome ou Edge trouvé. Installez-en un (Debian : sudo apt-get install chromium) ou nommez-le dans KORVA_NAVIGATEUR.');
+    process.exit(1);
   }
-  console.error('✗ Aucun navigateur Chromium, Chrome ou Edge trouvé. Installez-en un (Debian : sudo apt-get install chromium) ou nommez-le dans KORVA_NAVIGATEUR.');
-  process.exit(1);
 }
 
 installer();
 construire();
-assurerNavigateur();
+assurerSysteme();
 
 if (mode === 'test') {
   executer(nodeLocal, [path.join(racine, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...process.argv.slice(3)]);

@@ -118,6 +118,8 @@ describe('stored proxy record', () => {
     expect(JSON.parse(Buffer.from(data).toString('utf8'))).toEqual(record);
 
     const gpg = spawnSync('gpg', ['--version']);
+    if (gpg.status !== 0 && process.env.CI) throw new Error('gpg absent : paquet Debian gpg');
+    if (gpg.status !== 0) console.warn('gpg absent (paquet gpg) : lecture par un autre lecteur OpenPGP sautée');
     if (gpg.status === 0) {
       const maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-gpg-'));
       const lu = spawnSync('gpg', ['--homedir', maison, '--batch', '--quiet', '--pinentry-mode', 'loopback', '--passphrase', PHRASE_CHIFFREMENT_PROXY, '--decrypt'], {

@@ -1,8 +1,10 @@
+import { Writable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { creerJournal } from './journal';
+import pino from 'pino';
+import { creerJournal, fluxConsole } from './journal';
 import { MASQUE, masquer, masquerTexte } from './redaction';
 
 describe('redaction', () => {
@@ -44,4 +46,43 @@ it('writes no secret into the log file, whatever the caller passes', () => {
   expect(texte).toContain('createWindow#');
   expect(texte).not.toMatch(/MARQUEUR/);
   expect(fs.statSync(fichier).mode & 0o777).toBe(0o600);
+});
+
+describe('console', () => {
+  /** A stream that says it is a terminal, or not, and keeps what was written. */
+  function sortie(terminal: boolean): NodeJS.WriteStream & { texte: () => string } {
+    const morceaux: string[] = [];
+    const flux = new Writable({
+      write(morceau: Buffer | string, _encodage, suite) {
+        morceaux.push(String(morceau));
+        suite();
+      },
+    }) as unknown as NodeJS.WriteStream & { texte: () => string };
+    Object.assign(flux, { isTTY: terminal, texte: () => morceaux.join('') });
+    return flux;
+  }
+
+  function ecrire(flux: NodeJS.WriteStream, env: NodeJS.ProcessEnv): void {
+    const logger = pino({ base: { pid: 1 } }, fluxConsole(flux, env));
+    logger.child({ source: 'bridge' }).info({ appId: 'DUAL_KEY', token: MASQUE }, 'Demande reçue');
+    logger.flush();
+  }
+
+  it('gives a person at a terminal one readable line per record', () => {
+    const flux = sortie(true);
+    ecrire(flux, {});
+    const lignes = flux.texte().trim().split('\n');
+    expect(lignes).toHaveLength(1);
+    expect(lignes[0]).toMatch(/^\[\d\d:\d\d:\d\d\.\d{3}\] INFO: bridge · Demande reçue .*"appId":"DUAL_KEY"/);
+    expect(lignes[0]).not.toContain('"level"');
+  });
+
+  it.each([
+    ['a pipe or a file', false, {}],
+    ['CI, even on a terminal', true, { CI: 'true' }],
+  ])('keeps the JSON records for %s', (_cas, terminal, env) => {
+    const flux = sortie(terminal);
+    ecrire(flux, env);
+    expect(JSON.parse(flux.texte())).toMatchObject({ level: 30, source: 'bridge', msg: 'Demande reçue', appId: 'DUAL_KEY' });
+  });
 });

@@ -1,8 +1,10 @@
 // The one logger of the process. Every line goes through the redaction, so no
 // caller can leak a token, a PIN or a password by forgetting to.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import pino from 'pino';
+import type { PrettyOptions } from 'pino-pretty';
 import { masquer, masquerTexte } from './redaction';
 
 export interface Journal {
@@ -54,6 +56,26 @@ export interface OptionsJournal {
   console?: boolean;
 }
 
+type Formateur = (options: PrettyOptions) => pino.DestinationStream;
+
+/**
+ * A person at a terminal reads one line per record; a pipe, a file or CI keeps
+ * the JSON records. The formatter is loaded only for a terminal.
+ */
+export function fluxConsole(sortie: NodeJS.WriteStream = process.stderr, env: NodeJS.ProcessEnv = process.env): pino.DestinationStream | NodeJS.WritableStream {
+  if (!sortie.isTTY || env.CI) return sortie;
+  const formater = createRequire(import.meta.url)('pino-pretty') as Formateur;
+  return formater({
+    destination: sortie,
+    sync: true,
+    colorize: sortie.hasColors?.() ?? false,
+    translateTime: 'SYS:HH:MM:ss.l',
+    ignore: 'pid,hostname,source',
+    messageFormat: '{if source}{source} · {end}{msg}',
+    singleLine: true,
+  });
+}
+
 export function creerJournal(options: OptionsJournal = {}): Journal {
   const flux: pino.StreamEntry[] = [];
   if (options.fichier) {
@@ -61,7 +83,7 @@ export function creerJournal(options: OptionsJournal = {}): Journal {
     tournerSiNecessaire(options.fichier);
     flux.push({ stream: pino.destination({ dest: options.fichier, sync: true, mode: 0o600 }) });
   }
-  if (options.console || !options.fichier) flux.push({ stream: process.stderr });
+  if (options.console || !options.fichier) flux.push({ stream: fluxConsole() });
   const logger = pino({ level: options.niveau ?? 'info', base: { pid: process.pid } }, pino.multistream(flux));
   return envelopper(logger);
 }

@@ -7,6 +7,7 @@ import { journalMuet } from '../journal/journal';
 import { fichierAutostartLinux, ligneDeCommandeWindows, switchAutoStart } from './demarrage-session';
 import { argumentExec } from './entree-bureau';
 import { enregistrerSchema, fichierEntreeSchema, schemaDeLEnvironnement } from './schema-url';
+import { exigerProgramme } from '../../../../test/fixtures/programmes';
 import { trouverDansLePath } from './notifications';
 
 let maison: string;
@@ -21,6 +22,15 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(maison, { recursive: true, force: true }));
 
 const valider = trouverDansLePath('desktop-file-validate');
+const xdgMime = trouverDansLePath('xdg-mime');
+// CI installs the desktop tools: there, a missing one fails instead of being passed over.
+if (process.env.CI && (!valider || !xdgMime)) throw new Error('desktop-file-validate ou xdg-mime absent : paquets Debian desktop-file-utils et xdg-utils');
+
+/** The entry as the desktop's own validator reads it, where the machine has one. */
+function validerEntree(fichier: string): void {
+  if (valider) execFileSync(valider, [fichier]);
+  else console.warn('desktop-file-validate absent (paquet desktop-file-utils) : entrée non validée');
+}
 
 describe('quoting', () => {
   it.each([
@@ -55,7 +65,7 @@ describe('start at log-in on Linux', () => {
     expect(texte).toContain('Exec="/opt/Mon Appli/node" "/opt/Mon Appli/it\'s \\\\"100%%\\\\" \\\\$HOME/index.mjs"\n');
     await switchAutoStart(true, { ...options, commande: ['/usr/bin/node', '/opt/app/index.mjs'] });
     expect(fs.readFileSync(fichier, 'utf8')).toContain('Exec="/usr/bin/node" "/opt/app/index.mjs"\n');
-    if (valider) execFileSync(valider, [fichier]);
+    validerEntree(fichier);
     await switchAutoStart(false, options);
     expect(fs.existsSync(fichier)).toBe(false);
     await switchAutoStart(false, options);
@@ -74,7 +84,7 @@ describe('start at log-in on Linux', () => {
 describe('URL scheme on Linux', () => {
   it('writes a valid handler entry and takes the scheme over from another handler', async () => {
     const appels: string[][] = [];
-    const xdg = trouverDansLePath('xdg-mime');
+    const xdg = xdgMime;
     const executer = async (programme: string, args: readonly string[], e: NodeJS.ProcessEnv) => {
       appels.push([programme, ...args]);
       return xdg ? execFileSync(xdg, [...args], { env: e, encoding: 'utf8' }) : 'autre.desktop\n';
@@ -91,14 +101,15 @@ describe('URL scheme on Linux', () => {
     const texte = fs.readFileSync(fichier, 'utf8');
     expect(texte).toContain('MimeType=x-scheme-handler/ruvodev;\n');
     expect(texte).toMatch(/^Exec=.* %u$/m);
-    if (valider) execFileSync(valider, [fichier]);
+    validerEntree(fichier);
     expect(appels.at(-1)).toEqual(['xdg-mime', 'default', 'tessaline-ruvodev.desktop', 'x-scheme-handler/ruvodev']);
     if (xdg) {
       expect(fs.readFileSync(path.join(maison, 'config', 'mimeapps.list'), 'utf8')).toContain('x-scheme-handler/ruvodev=tessaline-ruvodev.desktop');
     }
   });
 
-  it.skipIf(!trouverDansLePath('xdg-open'))('xdg-open hands a link, shell characters included, to the registered program as one argument', async () => {
+  it('xdg-open hands a link, shell characters included, to the registered program as one argument', async (contexte) => {
+    exigerProgramme(contexte, 'xdg-open', 'xdg-utils');
     const recu = path.join(maison, 'recu');
     const programme = path.join(maison, 'bin', 'gestionnaire');
     fs.mkdirSync(path.dirname(programme), { recursive: true });

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Journal } from '../journal/journal';
-import { creerNotifications, raisonSansNotifications, trouverDansLePath } from './notifications';
+import { creerNotifications, raisonSansNotifications } from './notifications';
+import { exigerProgramme } from '../../../../test/fixtures/programmes';
 import { creerPlateau, raisonSansPlateau } from './plateau';
 
 function journalQuiRetient(): Journal & { lignes: Array<[string, Record<string, unknown> | undefined]> } {
@@ -46,6 +47,8 @@ describe('tray', () => {
   it('headless: no tray, with the reason logged', async () => {
     const journal = journalQuiRetient();
     expect(raisonSansPlateau('linux', {})).toMatch(/écran/);
+    expect(raisonSansPlateau('linux', { DISPLAY: ':0' }, () => false)).toBe('libappindicator3.so.1 absente (paquet Debian libayatana-appindicator3-1)');
+    expect(raisonSansPlateau('linux', { DISPLAY: ':0' }, () => true)).toBeNull();
     const plateau = await creerPlateau(menu, { journal, dossierCopie: os.tmpdir(), env: {}, plateforme: 'linux' });
     plateau.cocher(0, true);
     await plateau.fermer();
@@ -64,7 +67,8 @@ describe('tray', () => {
     fs.rmSync(dossier, { recursive: true, force: true });
   });
 
-  it.runIf(process.platform === 'linux' && !!trouverDansLePath('Xvfb'))('under a display, the real helper reports ready and closes with the application', async () => {
+  it.runIf(process.platform === 'linux')('under a display, the real helper reports ready and closes with the application', async (contexte) => {
+    exigerProgramme(contexte, 'Xvfb', 'xvfb');
     const affichage = `:${90 + Math.floor(Math.random() * 9)}`;
     const xvfb = spawn('Xvfb', [affichage, '-nolisten', 'tcp'], { stdio: 'ignore' });
     const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-plateau-'));

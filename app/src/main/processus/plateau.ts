@@ -45,9 +45,23 @@ const BINAIRES: Partial<Record<NodeJS.Platform, string>> = {
   win32: 'tray_windows_release.exe',
 };
 
-export function raisonSansPlateau(plateforme: NodeJS.Platform, env: NodeJS.ProcessEnv): string | null {
+// The Linux helper links this library; without it, it dies before saying anything.
+const BIBLIOTHEQUE_LINUX = 'libappindicator3.so.1';
+const DOSSIERS_BIBLIOTHEQUES = ['/lib/x86_64-linux-gnu', '/usr/lib/x86_64-linux-gnu', '/lib64', '/usr/lib64', '/usr/lib', '/lib'];
+
+function bibliothequeLinuxPresente(): boolean {
+  const dossiers = [...(process.env.LD_LIBRARY_PATH ?? '').split(':').filter(Boolean), ...DOSSIERS_BIBLIOTHEQUES];
+  return dossiers.some((d) => fs.existsSync(path.join(d, BIBLIOTHEQUE_LINUX)));
+}
+
+export function raisonSansPlateau(
+  plateforme: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+  bibliothequePresente: () => boolean = bibliothequeLinuxPresente,
+): string | null {
   if (!BINAIRES[plateforme]) return `pas d’icône de notification sur ${plateforme}`;
   if (plateforme === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) return 'pas d’écran';
+  if (plateforme === 'linux' && !bibliothequePresente()) return `${BIBLIOTHEQUE_LINUX} absente (paquet Debian libayatana-appindicator3-1)`;
   return null;
 }
 

@@ -10,8 +10,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pdfMinimal } from '../../commun/pdf-minimal';
 import { demarrerMoteur, type MoteurDemarre } from '../moteur.server';
 
-/** The XML signature tool, when the machine has it. */
+/** The XML signature tool, when the machine has it (CI always has it). */
 const XMLSEC = ['/usr/bin/xmlsec1', '/usr/local/bin/xmlsec1'].find((f) => existsSync(f));
+if (!XMLSEC && process.env.CI) throw new Error('xmlsec1 absent : paquet Debian xmlsec1');
 
 let moteur: MoteurDemarre;
 let bridge: http.Server;
@@ -164,7 +165,8 @@ describe('local signature', () => {
     const cert = new X509Certificate(Buffer.from(/<ds:X509Certificate>([^<]+)</.exec(xml)?.[1] ?? '', 'base64'));
     const valeur = /<ds:SignatureValue>([^<]+)</.exec(xml)?.[1] ?? '';
     expect(createVerify('RSA-SHA256').update(infos).verify(cert.publicKey, valeur, 'base64')).toBe(true);
-    if (XMLSEC) {
+    if (!XMLSEC) console.warn('xmlsec1 absent (paquet xmlsec1) : signature XML non vérifiée par xmlsec1');
+    else {
       execFileSync(XMLSEC, ['--verify', '--trusted-pem', ca, '--id-attr:Id', 'Object', '--id-attr:Id', 'SignedProperties', String(corps.chemin)], {
         stdio: 'pipe',
       });
