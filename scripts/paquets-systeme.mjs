@@ -30,7 +30,8 @@ export const PAQUETS_EXECUTION = [
   { paquet: 'libayatana-appindicator3-1', role: 'l’icône de notification', present: () => bibliotheque('libappindicator3.so.1') },
   { paquet: 'libnotify-bin', role: 'les notifications (notify-send)', present: () => dansLePath('notify-send') },
   { paquet: 'xdg-utils', role: 'le schéma d’URL et l’ouverture des liens (xdg-open, xdg-mime)', present: () => dansLePath('xdg-open') && dansLePath('xdg-mime') },
-  { paquet: 'libglib2.0-bin', role: 'le proxy du bureau et la sélection d’un fichier (gsettings, gdbus)', present: () => dansLePath('gsettings') && dansLePath('gdbus') },
+  { paquet: 'libglib2.0-bin', role: 'le proxy du bureau (gsettings)', present: () => dansLePath('gsettings') },
+  { paquet: 'dbus-bin', role: 'la sélection d’un fichier dans le gestionnaire de fichiers (dbus-send)', present: () => dansLePath('dbus-send') },
 ];
 
 /** What the tests run beside the application. */
@@ -43,6 +44,7 @@ export const PAQUETS_TESTS = [
   { paquet: 'desktop-file-utils', role: 'la validation des entrées de bureau', present: () => dansLePath('desktop-file-validate') },
   { paquet: 'xvfb', role: 'l’écran virtuel des tests de fenêtre', present: () => dansLePath('Xvfb') && dansLePath('xvfb-run') },
   { paquet: 'iproute2', role: 'la lecture des ports (ss)', present: () => dansLePath('ss') },
+  { paquet: 'dbus-daemon', role: 'le bus de session privé des tests du gestionnaire de fichiers', present: () => dansLePath('dbus-daemon') },
   { paquet: 'util-linux', role: 'les processus d’un autre utilisateur (setpriv)', present: () => dansLePath('setpriv') },
 ];
 
