@@ -32,10 +32,11 @@ beforeEach(() => {
   systeme = installerSystemeDossiers();
 });
 
-async function monter(sessionId: string) {
+async function monter(sessionId: string, avant?: (store: ReturnType<typeof creerStoreTest>) => void) {
   const store = creerStoreTest();
   store.hotUpdate({ modules: { dossierVolumineux: creerDossierVolumineuxModule(new DossierVolumineuxService({ adresseMoteur: `${moteur.url}/` })) } });
   ajouterItem(store, sessionId, run, { appId: 'DOSSIER_VOLUMINEUX_DOWNLOAD', sessionId, urlEnvol: `${plateforme.url}/envol` });
+  avant?.(store);
   const monte = await monterEcran(DossierVolumineuxDownloadPage, { chemin: `/${run}/${encodeURIComponent(sessionId)}`, store });
   return { ...monte, item: () => store.state.application.itemsActiveMap.get(sessionId) };
 }
@@ -96,6 +97,7 @@ describe('large-folder download', () => {
     await attendre(() => etape(wrapper, 3).attributes('data-etat') === 'echec');
     expect(item()?.status).toBe('error');
     expect(etape(wrapper, 3).text()).toContain('Le téléchargement des fichiers a rencontré une erreur.');
+    expect(etape(wrapper, 3).get('.raison-echec').text()).toBe("Cause : Un fichier porte déjà le nom d'un répertoire à créer");
     await etape(wrapper, 3).get('.bouton-details').trigger('click');
     expect(wrapper.text()).toContain("Impossible d'écrire dans le répertoire sélectionné");
     expect((await appelerStandin(`${moteur.url}/dossier-volumineux/progress?uuid=S2`)).statut).toBe(404);
@@ -115,6 +117,48 @@ describe('large-folder download', () => {
     expect(item()?.status).toBeNull();
     await attendre(() => etape(wrapper, 4).attributes('data-etat') === 'succes');
     expect(item()?.status).toBe('success');
+    wrapper.unmount();
+  });
+});
+
+describe('a page built again for its session', () => {
+  it('offers no close button of its own while the steps run', async () => {
+    const { wrapper } = await monter('S4');
+    await attendre(() => etape(wrapper, 2).attributes('data-etat') === 'en-cours');
+    expect(wrapper.find('.bouton-fermer').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('of a task still running offers the destination picked before', async () => {
+    const { wrapper } = await monter('S5', (store) =>
+      store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'S5', key: 'initialDirectory', value: dossier }),
+    );
+    await attendre(() => etape(wrapper, 2).attributes('data-etat') === 'en-cours');
+    expect(etape(wrapper, 2).get('.bouton-lancer').attributes('disabled')).toBeUndefined();
+    await etape(wrapper, 2).get('.bouton-lancer').trigger('click');
+    await attendre(() => etape(wrapper, 4).attributes('data-etat') === 'succes');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['success', false],
+    ['error', true],
+  ] as const)('of a task ended in %s runs nothing by itself (taken up again: %s)', async (statut, reprise) => {
+    const sessionId = `fini-${statut}`;
+    const { wrapper, router, item } = await monter(sessionId, (store) => store.commit('application/setItemStatus', { id: sessionId, status: statut }));
+    await flushPromises();
+    expect(wrapper.findAll('.etape-dossier')).toHaveLength(0);
+    expect(wrapper.find('.bouton-reprendre').exists()).toBe(reprise);
+    expect(item()?.status).toBe(statut);
+    if (reprise) {
+      await wrapper.get('.bouton-reprendre').trigger('click');
+      expect(item()?.status).toBeNull();
+      await attendre(() => etape(wrapper, 2).attributes('data-etat') === 'en-cours');
+    } else {
+      await wrapper.get('.tache-terminee .bouton-terminer').trigger('click');
+      await attendre(() => router.currentRoute.value.name === 'ovd-home');
+      expect(item()).toBeUndefined();
+    }
     wrapper.unmount();
   });
 });
