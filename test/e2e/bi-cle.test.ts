@@ -39,6 +39,12 @@ async function taperDans(selecteur: string, texte: string): Promise<void> {
   await parcours.application.utilisateur.taper(texte);
 }
 
+/** Tooltips the user sees, by their text. */
+const infobullesVisibles = () =>
+  parcours.application.evaluer<string[]>(
+    `[...document.querySelectorAll('.v-tooltip > .v-overlay__content')].filter((e) => e.getBoundingClientRect().height > 0 && getComputedStyle(e).display !== 'none').map((e) => e.textContent.trim())`,
+  );
+
 it('generates a key pair in the store and references it at the platform, whose certificate the store’s authority issued', async () => {
   const { application, capturer } = parcours;
   const sessionId = `bc-${Date.now()}`;
@@ -68,7 +74,15 @@ it('generates a key pair in the store and references it at the platform, whose c
 it('an existing key pair whose referencing the platform refuses ends in the referencing error', async () => {
   const { application, capturer } = parcours;
   const sessionId = `refusee-${Date.now()}`;
+  // The origin is allowed already: the pointer stays where it was while the wizard opens.
+  // A tooltip open on the home page when the platform opens the wizard does not stay over it.
+  await application.utilisateur.survoler('.bouton-retester');
+  await attendre(async () => (await infobullesVisibles()).includes('Retester'), 10_000, 'infobulle de l’accueil');
   await lancerDepuisLaPlateforme(parcours, 'DUAL_KEY', sessionId);
+  await attendre(() => application.utilisateur.centre('[data-test="champ-alias"] input'), 10_000, 'formulaire');
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await infobullesVisibles()).toEqual([]);
+  await capturer('3a-sans-infobulle');
   await taperDans('[data-test="champ-alias"] input', 'Secours achats');
   await cliquerUneFoisPose(application, '[data-test="mode-referencer"] input');
   await cliquerUneFoisPose(application, '.ligne-bi-cle');
