@@ -29,6 +29,16 @@ const FICHIERS = ['notice.txt', 'plans/niveau-0.bin', 'plans/niveau-1.bin'];
 interface Depot {
   fichiers: Record<string, { taille: number; empreinte: string }>;
   descripteur: { nomDossier: string; fichiers: Array<{ chemin: string; empreinte: string }> } | null;
+  journal: string[];
+}
+
+const depotDe = async (sessionId: string) => (await (await fetch(`${PLATEFORME}/envol/depot/${sessionId}`)).json()) as Depot;
+
+/** Kills the engine this application started and relaunches it from the interruption screen. */
+async function tuerEtRelancerLeMoteur(): Promise<void> {
+  const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
+  process.kill(lancement.pid, 'SIGKILL');
+  await cliquerUneFoisPose(parcours.application, '[data-test="erreur-moteur-relancer"]');
 }
 
 beforeAll(async () => {
@@ -70,7 +80,7 @@ it('uploads the folder: every file reaches the platform with the digest it has h
   expect(await itemDeSession(application, sessionId)).toMatchObject({ status: 'success' });
   await capturer('2-termine');
 
-  const depot = (await (await fetch(`${PLATEFORME}/envol/depot/${sessionId}`)).json()) as Depot;
+  const depot = await depotDe(sessionId);
   expect(Object.keys(depot.fichiers).sort()).toEqual(FICHIERS);
   for (const chemin of FICHIERS) {
     const ici = empreinte(path.join(source, ...chemin.split('/')));
@@ -100,7 +110,14 @@ it('uploads the folder: every file reaches the platform with the digest it has h
   );
   await capturer('3-details-verification');
 
-  await cliquerUneFoisPose(application, '.bouton-terminer', 'Terminer et fermer');
+  // Rebuilt after an engine relaunch, the ended task runs nothing again: no form, no second start line.
+  expect(depot.journal, depot.journal.join("\n")).toHaveLength(1);
+  await tuerEtRelancerLeMoteur();
+  await attendre(() => application.utilisateur.centre('.tache-terminee'), 30_000, 'tâche terminée rebâtie');
+  expect(await etatsDesEtapes(application)).toEqual([]);
+  expect((await depotDe(sessionId)).journal).toHaveLength(1);
+  await capturer('3b-terminee-apres-relance');
+  await cliquerUneFoisPose(application, '.tache-terminee .bouton-terminer');
   await attendre(async () => (await itemDeSession(application, sessionId)) === undefined, 10_000, 'tâche fermée');
 }, 120_000);
 
@@ -110,9 +127,7 @@ it('an upload whose engine is killed is offered again after the relaunch, with i
   await lancerDepuisLaPlateforme(parcours, 'DOSSIER_VOLUMINEUX_UPLOAD', sessionId);
   const debut = (await itemDeSession(application, sessionId))?.startAt;
   await remplirEtConfirmer('Plans_relance');
-  const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
-  process.kill(lancement.pid, 'SIGKILL');
-  await cliquerUneFoisPose(application, '[data-test="erreur-moteur-relancer"]');
+  await tuerEtRelancerLeMoteur();
   await attendre(async () => (await etatsDesEtapes(application))[0] === 'en-cours', 30_000, 'page rebâtie');
   await capturer('4-apres-relance');
 

@@ -113,11 +113,12 @@ export class DossierVolumineuxPlateforme {
     res.end(contenu);
   }
 
-  /** What an upload has deposited so far: each file's size and the digest computed here on receipt, and the descriptor. */
+  /** What an upload has deposited so far: each file's size and the digest computed here on receipt, the descriptor and the log lines. */
   private montrerDepot(res: ServerResponse, sessionId: string): void {
     const depot = this.depots.get(sessionId);
     if (!depot) return repondreTexte(res, 404, 'Aucun dépôt');
-    repondreJson(res, 200, { fichiers: Object.fromEntries(depot.fichiers), descripteur: depot.descripteur });
+    const journal = this.journaux.filter((l) => l.sessionId === sessionId).map((l) => l.ligne);
+    repondreJson(res, 200, { fichiers: Object.fromEntries(depot.fichiers), descripteur: depot.descripteur, journal });
   }
 
   private depot(sessionId: string): DepotEnCours {

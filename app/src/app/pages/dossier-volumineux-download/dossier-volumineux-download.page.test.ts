@@ -145,9 +145,11 @@ describe('a page built again for its session', () => {
     ['error', true],
   ] as const)('of a task ended in %s runs nothing by itself (taken up again: %s)', async (statut, reprise) => {
     const sessionId = `fini-${statut}`;
-    const { wrapper, router, item } = await monter(sessionId, (store) => store.commit('application/setItemStatus', { id: sessionId, status: statut }));
-    await flushPromises();
+    const { wrapper, router, item, store } = await monter(sessionId, (store) => store.commit('application/setItemStatus', { id: sessionId, status: statut }));
+    await new Promise((r) => setTimeout(r, 300));
     expect(wrapper.findAll('.etape-dossier')).toHaveLength(0);
+    // No descriptor was asked for.
+    expect(store.state.dossierVolumineux.dossierVolumineux[sessionId]).toBeUndefined();
     expect(wrapper.find('.bouton-reprendre').exists()).toBe(reprise);
     expect(item()?.status).toBe(statut);
     if (reprise) {
