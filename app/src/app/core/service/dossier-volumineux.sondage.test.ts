@@ -19,7 +19,7 @@ function sondeEnAttente() {
 describe('a step’s poll timer', () => {
   it('ignores the answer of a poll that was in flight when the step stopped it', async () => {
     const { sonder, repondre } = sondeEnAttente();
-    const traiter = vi.fn(() => true);
+    const traiter = vi.fn((_reponse: ProgressionDossier | null) => true);
     const sondage = new SondageJob();
     sondage.demarrer(1000, sonder, traiter);
     await vi.advanceTimersByTimeAsync(1000);
@@ -34,7 +34,7 @@ describe('a step’s poll timer', () => {
 
   it('ignores the answers of an earlier run once a new one has started', async () => {
     const premier = sondeEnAttente();
-    const traiter = vi.fn(() => false);
+    const traiter = vi.fn((_reponse: ProgressionDossier | null) => false);
     const sondage = new SondageJob();
     sondage.demarrer(1000, premier.sonder, traiter);
     await vi.advanceTimersByTimeAsync(1000);
