@@ -117,7 +117,7 @@ it('uploads the folder: every file reaches the platform with the digest it has h
   expect(await etatsDesEtapes(application)).toEqual([]);
   expect((await depotDe(sessionId)).journal).toHaveLength(1);
   await capturer('3b-terminee-apres-relance');
-  await cliquerUneFoisPose(application, '.tache-terminee .bouton-terminer');
+  await cliquerUneFoisPose(application, '.tache-terminee .bouton-fermer');
   await attendre(async () => (await itemDeSession(application, sessionId)) === undefined, 10_000, 'tâche fermée');
 }, 120_000);
 

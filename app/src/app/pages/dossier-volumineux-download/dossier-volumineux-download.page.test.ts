@@ -157,7 +157,7 @@ describe('a page built again for its session', () => {
       expect(item()?.status).toBeNull();
       await attendre(() => etape(wrapper, 2).attributes('data-etat') === 'en-cours');
     } else {
-      await wrapper.get('.tache-terminee .bouton-terminer').trigger('click');
+      await wrapper.get('.tache-terminee .bouton-fermer').trigger('click');
       await attendre(() => router.currentRoute.value.name === 'ovd-home');
       expect(item()).toBeUndefined();
     }
