@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
@@ -101,6 +101,21 @@ describe('large-folder download', () => {
     await etape(wrapper, 3).get('.bouton-details').trigger('click');
     expect(wrapper.text()).toContain("Impossible d'écrire dans le répertoire sélectionné");
     expect((await appelerStandin(`${moteur.url}/dossier-volumineux/progress?uuid=S2`)).statut).toBe(404);
+    wrapper.unmount();
+  });
+
+  it('a write the engine cannot make fails the transfer with the system reason, in the message and the event list', async () => {
+    const destination = await mkdtemp(path.join(dossier, 'bloquee-'));
+    await mkdir(path.join(destination, 'Dossier volumineux DV-S6'));
+    await writeFile(path.join(destination, 'Dossier volumineux DV-S6', 'plans'), 'x');
+    const { wrapper, item } = await monter('S6');
+    await choisirEtLancer(wrapper, destination);
+    await attendre(() => etape(wrapper, 3).attributes('data-etat') === 'echec');
+    expect(item()?.status).toBe('error');
+    const raison = "Un fichier porte déjà le nom d'un répertoire à créer";
+    expect(etape(wrapper, 3).get('.raison-echec').text()).toBe(`Cause : ${raison}`);
+    await etape(wrapper, 3).get('.bouton-details').trigger('click');
+    expect(etape(wrapper, 3).findAll('[data-test="message"]').at(-1)?.text()).toContain(raison);
     wrapper.unmount();
   });
 
