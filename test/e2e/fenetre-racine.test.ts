@@ -218,7 +218,8 @@ it('keeps one screen per task in the real window: two tasks of one feature, a sc
   expect(await marque()).toBe('second');
 
   // The task is finished: its screen goes, a new launch of it builds a new one.
-  expect(await cliquer('.v-main .ecran-tache > .bouton-fermer')).toBe(true);
+  // Without a large-folder server its descriptor step fails, and offers the close.
+  await attendre(() => cliquer('.v-main .ecran-tache .bouton-terminer'), 10_000, 'fermeture offerte');
   await attendre(async () => (await etat()).route === '/ovd-home', 5000, 'retour à l’accueil');
   await lancer('S-202');
   await attendre(async () => (await etat()).route === '/ovd-dossier-volumineux-download/S-202', 10_000, 'écran relancé');

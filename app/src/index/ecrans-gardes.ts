@@ -2,9 +2,21 @@
 // component of its own name, so that the cache can drop exactly that path when
 // its screen asks to be forgotten; a later visit then builds a new screen.
 /* eslint-disable vue/one-component-per-file -- the cache makes one wrapper component per kept path */
-import { defineComponent, h, KeepAlive, ref, watch, type Component, type VNode } from 'vue';
+import { defineComponent, getCurrentInstance, h, KeepAlive, onDeactivated, ref, watch, type Component, type VNode } from 'vue';
 import { RouterView, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { ecransOublies, ecransPris } from '../app/core/utils/cache-ecrans';
+
+/**
+ * A screen sent to the background takes its tooltips' activators out of the
+ * page without any mouseleave, so their tooltips would stay over the next
+ * screen: they are told the pointer left.
+ */
+function fermerInfobulles(racine: unknown): void {
+  if (!(racine instanceof Node)) return;
+  const portee = racine instanceof Element ? racine : racine.parentElement;
+  const activateurs = portee ? [...(portee.matches('[aria-describedby]') ? [portee] : []), ...portee.querySelectorAll('[aria-describedby]')] : [];
+  for (const activateur of activateurs) activateur.dispatchEvent(new MouseEvent('mouseleave'));
+}
 
 interface Enveloppe {
   nom: string;
@@ -23,7 +35,15 @@ export default defineComponent({
       const connue = enveloppes.get(chemin);
       if (connue && connue.ecran === ecran) return connue;
       const nom = `ecran-garde-${++generation}`;
-      const nouvelle: Enveloppe = { nom, ecran, composant: defineComponent({ name: nom, setup: () => () => h(ecran) }) };
+      const composant = defineComponent({
+        name: nom,
+        setup() {
+          const instance = getCurrentInstance();
+          onDeactivated(() => fermerInfobulles(instance?.subTree.el));
+          return () => h(ecran);
+        },
+      });
+      const nouvelle: Enveloppe = { nom, ecran, composant };
       enveloppes.set(chemin, nouvelle);
       return nouvelle;
     }

@@ -8,6 +8,7 @@ import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
 import { SCRIPT_DEMO } from './demo/demo.script';
 import { SignaturePlateforme } from './signature/signature.plateforme';
 import { DechiffrementPlateforme } from './dechiffrement/dechiffrement.plateforme';
+import { BiClesPlateforme } from './dechiffrement/bi-cles.plateforme';
 import { RoutesMiseAJour } from './mise-a-jour.routes';
 import { traiterActualites } from './actualites.routes';
 import { DossierVolumineuxPlateforme } from './dossier-volumineux/dossier-volumineux.plateforme';
@@ -32,6 +33,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   let base = '';
   const signature = new SignaturePlateforme();
   const dechiffrement = new DechiffrementPlateforme();
+  const biCles = new BiClesPlateforme();
   const miseAJour = new RoutesMiseAJour();
   const dossierVolumineux = new DossierVolumineuxPlateforme();
 
@@ -43,6 +45,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     if (miseAJour.traiter(req, res, chemin ?? '/')) return;
     if (signature.traiter(req, res, chemin ?? '/')) return;
     if (dechiffrement.traiter(req, res, chemin ?? '/')) return;
+    if (biCles.traiter(req, res, chemin ?? '/')) return;
     if (traiterActualites(req, res, chemin ?? '/')) return;
     if (dossierVolumineux.traiter(req, res, chemin ?? '/')) return;
     if (new TelechargementPlateforme().traiter(req, res, chemin ?? '/')) return;

@@ -75,6 +75,8 @@ describe.each(ECRANS)('$run', ({ run, ecran, titre, grandDossier }) => {
     ajouterItem(store, 'S-42', run, DONNEES);
     ajouterItem(store, 'AUTRE', run, DONNEES);
     if (grandDossier) {
+      // The large-folder wizards offer closing where their steps end: here, a task already ended.
+      store.commit('application/setItemStatus', { id: 'S-42', status: 'success' });
       store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'S-42', key: 'nomDossier', value: 'Lot 3' });
       store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'S-42', key: 'descripteur', value: { nombre: 2 } });
     }

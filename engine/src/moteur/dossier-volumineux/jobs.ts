@@ -52,7 +52,10 @@ export class Jobs {
         etat.fini = true;
       },
       (erreur: unknown) => {
-        etat.errors.push(evenement('error', 'priority_high', erreur instanceof Error ? erreur.message : String(erreur)));
+        // A failure told by its own events ends the job without a further line.
+        if (!(erreur instanceof EchecJob && erreur.message === '')) {
+          etat.errors.push(evenement('error', 'priority_high', erreur instanceof Error ? erreur.message : String(erreur)));
+        }
         etat.error = true;
         etat.fini = true;
       },
@@ -66,6 +69,36 @@ export class Jobs {
 
 /** A failure that the job has already told in its events. */
 export class EchecJob extends Error {}
+
+/** System failures the application has a text for, by their code. */
+const CODES_CONNUS = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT', 'ENOENT', 'ENOTDIR', 'EEXIST', 'EISDIR']);
+
+/** The system's code of a refused file operation the application has a text for; null for any other failure. */
+export function codeSysteme(erreur: unknown): string | null {
+  const code = typeof erreur === 'object' && erreur !== null && 'code' in erreur ? String((erreur as { code: unknown }).code) : '';
+  return CODES_CONNUS.has(code) ? code : null;
+}
+
+/**
+ * The system's reason for a failed write, as an event: a known code gives the
+ * catalogue key of its text, any other failure the system's own message.
+ */
+export function evenementSysteme(erreur: unknown, cible: string): EvenementJob {
+  const code = codeSysteme(erreur);
+  const message = code ? `dossier-volumineux-download.raisons.${code}` : erreur instanceof Error ? erreur.message : String(erreur);
+  return evenement('error', 'folder_warning', message, { nom: path.basename(cible), dossier: path.dirname(cible) });
+}
+
+/** The folder exists or is made, and takes files: a refusal is told with the system's reason before any transfer. */
+export async function verifierEcriture(dossier: string): Promise<void> {
+  await fs.mkdir(dossier, { recursive: true });
+  if (!(await fs.stat(dossier)).isDirectory()) throw Object.assign(new Error(`${dossier} n'est pas un dossier`), { code: 'ENOTDIR' });
+  await fs.access(dossier, fs.constants.W_OK);
+  // Access bits do not tell a read-only mount or a full disk: a real write does.
+  const essai = path.join(dossier, `.korva-ecriture-${process.pid}-${Date.now()}`);
+  await fs.writeFile(essai, '');
+  await fs.rm(essai, { force: true });
+}
 
 /** The path of a relative name inside the root; null when the name would leave it. */
 export function cheminDans(racine: string, relatif: string): string | null {

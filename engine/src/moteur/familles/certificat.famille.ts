@@ -4,6 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import { estRecord, lireJson } from '../../commun/corps';
 import { repondreErreur, repondreJson, repondreTexte } from '../../commun/reponses';
+import forge from 'node-forge';
+import { referencerBiCle } from '../dechiffrement/referencement';
 import type { ContexteMoteur, Famille } from '../routeur';
 import {
   dateExpiration,
@@ -97,13 +99,24 @@ export function creerFamilleCertificat(contexte: ContexteMoteur): Famille {
           if (!estRecord(corps)) return repondreErreur(res, 400, 'Corps JSON attendu');
           // The password is in this body: nothing of it is logged.
           contexte.journal.info('Bi-clé demandé', { existant: corps.existingCert === true, sessionId: corps.sessionId });
-          const referencement = estAdresseWeb(corps.qenUrl);
+          // The key pair is referenced on the platform itself: its answer decides.
+          const referencer = (certificat: CertificatDeTest) =>
+            estAdresseWeb(corps.qenUrl)
+              ? referencerBiCle(corps.qenUrl as string, {
+                  alias: typeof corps.alias === 'string' ? corps.alias : '',
+                  certificat: forge.pki.certificateToPem(certificat.certificat),
+                  estCleChiffrementSecours: corps.estCleChiffrementSecours === true,
+                  sessionId: typeof corps.sessionId === 'string' ? corps.sessionId : '',
+                })
+              : Promise.resolve(false);
           if (corps.existingCert === true) {
             const existant = magasin().trouver(corps.certificateId);
             if (!existant || existant.usage !== 'chiffrement') {
               return repondreErreur(res, 404, 'Le certificat de chiffrement choisi est introuvable.');
             }
-            return repondreJson(res, 200, { generationExecuted: false, generationStatus: true, sendingQenStatus: referencement });
+            const reference = await referencer(existant);
+            contexte.journal.info('Bi-clé référencé', { sessionId: corps.sessionId, reference });
+            return repondreJson(res, 200, { generationExecuted: false, generationStatus: true, sendingQenStatus: reference });
           }
           if (typeof corps.cnCleChiffrement !== 'string' || corps.cnCleChiffrement.trim() === '') {
             return repondreErreur(res, 400, 'Le nom du bi-clé est obligatoire.');
@@ -119,7 +132,9 @@ export function creerFamilleCertificat(contexte: ContexteMoteur): Famille {
             usage: 'chiffrement',
           });
           magasin().ajouter(nouveau);
-          repondreJson(res, 200, { generationExecuted: true, generationStatus: true, sendingQenStatus: referencement });
+          const reference = await referencer(nouveau);
+          contexte.journal.info('Bi-clé généré', { sessionId: corps.sessionId, reference });
+          repondreJson(res, 200, { generationExecuted: true, generationStatus: true, sendingQenStatus: reference });
         },
       },
     ],

@@ -10,10 +10,13 @@ import { repondreErreur, repondreJson } from '../../commun/reponses';
 import { appelerEnvol, estSucces, lireJsonEnvol, telechargerVers } from '../dossier-volumineux/http-envol';
 import {
   cheminDans,
+  codeSysteme,
   EchecJob,
   empreinteFichier,
   evenement,
+  evenementSysteme,
   Jobs,
+  verifierEcriture,
   listerFichiers,
   type EtatJob,
   type FichierDossier,
@@ -91,6 +94,12 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
   async function telecharger(job: CorpsJob, etat: EtatJob): Promise<void> {
     const fichiers = lireFichiers(await descripteurDistant(job.urlEnvol, job.uuid));
     if (!fichiers) throw new Error('Descripteur indisponible');
+    try {
+      await verifierEcriture(job.repertoireRacine);
+    } catch (erreur) {
+      etat.errors.push(evenementSysteme(erreur, job.repertoireRacine));
+      throw new EchecJob('');
+    }
     etat.errors.push(evenement('primary', 'download', `${DL}start`));
     let enErreur = false;
     for (const [index, fichier] of fichiers.entries()) {
@@ -104,8 +113,18 @@ export function creerFamilleDossierVolumineux(_contexte: ContexteMoteur): Famill
         continue;
       }
       etat.errors.push(evenement('primary', 'download', `${DL}file-start-download`, { nom, dossier }));
-      await fs.mkdir(path.dirname(cible), { recursive: true });
-      const recu = await telechargerVers(`${job.urlEnvol}/fichier/${segment(job.uuid)}/${index}`, cible);
+      let recu: { statut: number; taille: number };
+      try {
+        await fs.mkdir(path.dirname(cible), { recursive: true });
+        recu = await telechargerVers(`${job.urlEnvol}/fichier/${segment(job.uuid)}/${index}`, cible);
+      } catch (erreur) {
+        // A write the system refuses (full disk, rights taken away) stops the job with its reason.
+        if (codeSysteme(erreur)) {
+          etat.errors.push(evenementSysteme(erreur, cible));
+          throw new EchecJob('');
+        }
+        throw erreur;
+      }
       if (!estSucces(recu.statut)) {
         etat.errors.push(evenement('error', 'priority_high', `${DL}file-download-error`, { nom, dossier }));
         enErreur = true;

@@ -89,6 +89,8 @@ export class DossierVolumineuxPlateforme {
       void this.recevoirFichier(req, res, sessionId ?? '');
     } else if (methode === 'POST' && operation === 'descripteur' && parties.length === 2) {
       void this.recevoirDescripteur(req, res, sessionId ?? '');
+    } else if (methode === 'GET' && operation === 'depot' && parties.length === 2) {
+      this.montrerDepot(res, sessionId ?? '');
     } else if (methode === 'POST' && operation === 'log' && parties.length === 2) {
       void this.recevoirLog(req, res, sessionId ?? '');
     } else {
@@ -109,6 +111,14 @@ export class DossierVolumineuxPlateforme {
     const contenu = contenuOffert(sessionId, index);
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': contenu.length });
     res.end(contenu);
+  }
+
+  /** What an upload has deposited so far: each file's size and the digest computed here on receipt, the descriptor and the log lines. */
+  private montrerDepot(res: ServerResponse, sessionId: string): void {
+    const depot = this.depots.get(sessionId);
+    if (!depot) return repondreTexte(res, 404, 'Aucun dépôt');
+    const journal = this.journaux.filter((l) => l.sessionId === sessionId).map((l) => l.ligne);
+    repondreJson(res, 200, { fichiers: Object.fromEntries(depot.fichiers), descripteur: depot.descripteur, journal });
   }
 
   private depot(sessionId: string): DepotEnCours {

@@ -1,20 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerMoteur, type MoteurDemarre } from '../../../../../engine/src/index';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
 import { CertificateService } from './certificat.service';
 import { ErreurMoteur } from './signature.resultats';
 import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '../../../../../test/fixtures/signature-clients';
 import type { SystemeDeTest } from './systeme-memoire.testing';
 
 let moteur: MoteurDemarre;
+let plateforme: PlateformeDemarree;
 let erreurs: ServeurDErreurs;
 let systeme: SystemeDeTest;
 
 beforeAll(async () => {
   moteur = await demarrerMoteur({ port: 0 });
+  plateforme = await demarrerPlateforme({ port: 0 });
   erreurs = await demarrerServeurDErreurs();
 });
 afterAll(async () => {
-  await Promise.all([moteur.arreter(), erreurs.arreter()]);
+  await Promise.all([moteur.arreter(), plateforme.arreter(), erreurs.arreter()]);
 });
 beforeEach(() => {
   systeme = installerSystemeHttp();
@@ -56,12 +58,26 @@ describe('certificate reads', () => {
 describe('postDualKeys', () => {
   const formulaire = { cnCleChiffrement: 'Service achats 2027', password: 's3cret-bi-cle', alias: 'achats', estCleChiffrementSecours: false, existingCert: false };
 
-  it('gives the whole answer of a generation, and never logs the password', async () => {
-    const reponse = await service().postDualKeys(null, 'http://localhost:11990', 'http://localhost:11990/crypto', 'S1', formulaire);
+  const referencements = async () => (await (await fetch(`${plateforme.url}/bi-cles`)).json()) as Array<{ alias: string; sujet: string; sessionId: string }>;
+
+  it('gives the whole answer of a generation, referenced at the platform, and never logs the password', async () => {
+    const reponse = await service().postDualKeys(null, plateforme.url, `${plateforme.url}/crypto`, 'S1', formulaire);
     expect(reponse).toMatchObject({ statut: 200, data: { generationExecuted: true, generationStatus: true, sendingQenStatus: true } });
     const chiffrement = await service().getAllCertificatesList();
     expect(chiffrement?.map((c) => c.nom)).toContain('Service achats 2027');
+    expect(await referencements()).toContainEqual(expect.objectContaining({ alias: 'achats', sujet: 'Service achats 2027', sessionId: 'S1' }));
     expect(JSON.stringify(systeme.journal)).not.toContain('s3cret-bi-cle');
+  });
+
+  it.each([
+    ['a platform that refuses it', () => plateforme.url, 'refusee-1'],
+    ['an unreachable platform', () => ADRESSE_MORTE, 'S2'],
+    ['an address that is no web address', () => 'ftp://localhost', 'S3'],
+  ])('reports the referencing as failed for %s', async (_cas, adresse, sessionId) => {
+    const avant = (await referencements()).length;
+    const reponse = await service().postDualKeys(null, adresse(), 'y', sessionId, { ...formulaire, cnCleChiffrement: `Bi-clé ${sessionId}` });
+    expect(reponse).toMatchObject({ statut: 200, data: { generationExecuted: true, generationStatus: true, sendingQenStatus: false } });
+    expect(await referencements()).toHaveLength(avant);
   });
 
   it('passes every failure on as an ErreurMoteur carrying the engine’s answer', async () => {

@@ -91,6 +91,22 @@ describe('download job', () => {
     await s.download({ repertoireRacine: path.join(dossier, 'rien'), uuid: 'inconnue-2', urlEnvol: envol() });
     expect(await finDuJob(s, 'inconnue-2')).toMatchObject({ fini: true, error: true });
   });
+
+  it.each([
+    ['the output folder is taken by a file', (racine: string) => writeFile(path.join(racine, 'sortie'), 'x'), 'sortie', ['EEXIST', 'ENOTDIR']],
+    ['a sub-folder of the transfer is taken by a file', (racine: string) => mkdir(path.join(racine, 'sortie')).then(() => writeFile(path.join(racine, 'sortie', 'plans'), 'x')), 'plan-niveau-0.txt', ['EEXIST', 'ENOTDIR']],
+  ])('ends in error with the system reason when %s, and writes nothing more', async (_cas, preparer, nom, codes) => {
+    const racine = await mkdtemp(path.join(dossier, 'refus-'));
+    await preparer(racine);
+    const s = service();
+    const uuid = `refus-${nom}`;
+    await s.download({ repertoireRacine: path.join(racine, 'sortie'), uuid, urlEnvol: envol() });
+    const fin = await finDuJob(s, uuid);
+    expect(fin).toMatchObject({ fini: true, error: true });
+    const derniere = fin.errors?.at(-1);
+    expect(codes.map((c) => `dossier-volumineux-download.raisons.${c}`)).toContain(derniere?.message);
+    expect(derniere).toMatchObject({ status: 'error', icon: 'folder_warning', nom });
+  });
 });
 
 describe('upload jobs', () => {

@@ -1,6 +1,6 @@
 // The poll timer of a job step: one per run, fired at its period without
-// waiting for the previous answer. Answers of a run that has ended, or of an
-// earlier run, change nothing.
+// waiting for the previous answer. Answers of a run that has ended, of an
+// earlier run, or that come after the step was stopped, change nothing.
 import type { ProgressionDossier } from './dossier-volumineux.service';
 
 export class SondageJob {
@@ -25,8 +25,10 @@ export class SondageJob {
     }, periodeMs);
   }
 
+  /** Stops the timer; a poll still in flight is then ignored (a screen torn down with a lost engine must not fail its task). */
   arreter(): void {
     if (this.minuterie !== null) clearInterval(this.minuterie);
     this.minuterie = null;
+    this.tour++;
   }
 }

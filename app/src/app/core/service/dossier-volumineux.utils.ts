@@ -76,3 +76,20 @@ export function joindreChemin(dossier: string, nom: string): string {
 export function entreeErreur(icon: string, message: string): MessageInfo {
   return { status: 'error', icon, date: new Date(), id: uuidV4(), message };
 }
+
+const CODES_RAISON = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT', 'ENOENT', 'ENOTDIR', 'EEXIST', 'EISDIR']);
+
+/** A system failure's message ("EACCES: permission denied, …") as the catalogue key of its reason; any other text as it stands. */
+export function raisonSysteme(message: string): string {
+  const code = /^([A-Z]+):/.exec(message)?.[1];
+  return code && CODES_RAISON.has(code) ? `dossier-volumineux-download.raisons.${code}` : message;
+}
+
+/** The reason a failed run gives: the message of the last failure in its events, if any. */
+export function raisonDeLEchec(messages: readonly MessageInfo[]): string | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    if (m?.status === 'error' && typeof m.message === 'string' && m.message !== '') return m.message;
+  }
+  return null;
+}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
@@ -32,10 +32,11 @@ beforeEach(() => {
   systeme = installerSystemeDossiers();
 });
 
-async function monter(sessionId: string) {
+async function monter(sessionId: string, avant?: (store: ReturnType<typeof creerStoreTest>) => void) {
   const store = creerStoreTest();
   store.hotUpdate({ modules: { dossierVolumineux: creerDossierVolumineuxModule(new DossierVolumineuxService({ adresseMoteur: `${moteur.url}/` })) } });
   ajouterItem(store, sessionId, run, { appId: 'DOSSIER_VOLUMINEUX_DOWNLOAD', sessionId, urlEnvol: `${plateforme.url}/envol` });
+  avant?.(store);
   const monte = await monterEcran(DossierVolumineuxDownloadPage, { chemin: `/${run}/${encodeURIComponent(sessionId)}`, store });
   return { ...monte, item: () => store.state.application.itemsActiveMap.get(sessionId) };
 }
@@ -96,9 +97,25 @@ describe('large-folder download', () => {
     await attendre(() => etape(wrapper, 3).attributes('data-etat') === 'echec');
     expect(item()?.status).toBe('error');
     expect(etape(wrapper, 3).text()).toContain('Le téléchargement des fichiers a rencontré une erreur.');
+    expect(etape(wrapper, 3).get('.raison-echec').text()).toBe("Cause : Un fichier porte déjà le nom d'un répertoire à créer");
     await etape(wrapper, 3).get('.bouton-details').trigger('click');
     expect(wrapper.text()).toContain("Impossible d'écrire dans le répertoire sélectionné");
     expect((await appelerStandin(`${moteur.url}/dossier-volumineux/progress?uuid=S2`)).statut).toBe(404);
+    wrapper.unmount();
+  });
+
+  it('a write the engine cannot make fails the transfer with the system reason, in the message and the event list', async () => {
+    const destination = await mkdtemp(path.join(dossier, 'bloquee-'));
+    await mkdir(path.join(destination, 'Dossier volumineux DV-S6'));
+    await writeFile(path.join(destination, 'Dossier volumineux DV-S6', 'plans'), 'x');
+    const { wrapper, item } = await monter('S6');
+    await choisirEtLancer(wrapper, destination);
+    await attendre(() => etape(wrapper, 3).attributes('data-etat') === 'echec');
+    expect(item()?.status).toBe('error');
+    const raison = "Un fichier porte déjà le nom d'un répertoire à créer";
+    expect(etape(wrapper, 3).get('.raison-echec').text()).toBe(`Cause : ${raison}`);
+    await etape(wrapper, 3).get('.bouton-details').trigger('click');
+    expect(etape(wrapper, 3).findAll('[data-test="message"]').at(-1)?.text()).toContain(raison);
     wrapper.unmount();
   });
 
@@ -115,6 +132,50 @@ describe('large-folder download', () => {
     expect(item()?.status).toBeNull();
     await attendre(() => etape(wrapper, 4).attributes('data-etat') === 'succes');
     expect(item()?.status).toBe('success');
+    wrapper.unmount();
+  });
+});
+
+describe('a page built again for its session', () => {
+  it('offers no close button of its own while the steps run', async () => {
+    const { wrapper } = await monter('S4');
+    await attendre(() => etape(wrapper, 2).attributes('data-etat') === 'en-cours');
+    expect(wrapper.find('.bouton-fermer').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('of a task still running offers the destination picked before', async () => {
+    const { wrapper } = await monter('S5', (store) =>
+      store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'S5', key: 'initialDirectory', value: dossier }),
+    );
+    await attendre(() => etape(wrapper, 2).attributes('data-etat') === 'en-cours');
+    expect(etape(wrapper, 2).get('.bouton-lancer').attributes('disabled')).toBeUndefined();
+    await etape(wrapper, 2).get('.bouton-lancer').trigger('click');
+    await attendre(() => etape(wrapper, 4).attributes('data-etat') === 'succes');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['success', false],
+    ['error', true],
+  ] as const)('of a task ended in %s runs nothing by itself (taken up again: %s)', async (statut, reprise) => {
+    const sessionId = `fini-${statut}`;
+    const { wrapper, router, item, store } = await monter(sessionId, (store) => store.commit('application/setItemStatus', { id: sessionId, status: statut }));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(wrapper.findAll('.etape-dossier')).toHaveLength(0);
+    // No descriptor was asked for.
+    expect(store.state.dossierVolumineux.dossierVolumineux[sessionId]).toBeUndefined();
+    expect(wrapper.find('.bouton-reprendre').exists()).toBe(reprise);
+    expect(item()?.status).toBe(statut);
+    if (reprise) {
+      await wrapper.get('.bouton-reprendre').trigger('click');
+      expect(item()?.status).toBeNull();
+      await attendre(() => etape(wrapper, 2).attributes('data-etat') === 'en-cours');
+    } else {
+      await wrapper.get('.tache-terminee .bouton-fermer').trigger('click');
+      await attendre(() => router.currentRoute.value.name === 'ovd-home');
+      expect(item()).toBeUndefined();
+    }
     wrapper.unmount();
   });
 });

@@ -36,10 +36,11 @@ beforeEach(() => {
   installerSystemeDossiers();
 });
 
-async function monter(sessionId: string) {
+async function monter(sessionId: string, avant?: (store: ReturnType<typeof creerStoreTest>) => void) {
   const store = creerStoreTest();
   store.hotUpdate({ modules: { dossierVolumineux: creerDossierVolumineuxModule(new DossierVolumineuxService({ adresseMoteur: `${moteur.url}/` })) } });
   ajouterItem(store, sessionId, run, { appId: 'DOSSIER_VOLUMINEUX_UPLOAD', sessionId, urlEnvol: `${plateforme.url}/envol` });
+  avant?.(store);
   const monte = await monterEcran(DossierVolumineuxUploadPage, { chemin: `/${run}/${sessionId}`, store });
   return { ...monte, item: () => store.state.application.itemsActiveMap.get(sessionId) };
 }
@@ -78,6 +79,19 @@ describe('large-folder upload', () => {
     expect(item()?.status).toBe('success');
     wrapper.unmount();
   }, 20000);
+
+  it('built again for a task still running, offers the form as it was confirmed, and no close button of its own', async () => {
+    const { wrapper } = await monter('U6', (store) => {
+      store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'U6', key: 'repertoireRacine', value: source });
+      store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'U6', key: 'nomDossier', value: 'Plans_6' });
+    });
+    await flushPromises();
+    expect((etape(wrapper, 1).get('.champ-nom input').element as HTMLInputElement).value).toBe('Plans_6');
+    expect((etape(wrapper, 1).get('.champ-dossier input').element as HTMLInputElement).value).toBe(source);
+    expect(etape(wrapper, 1).get('.bouton-confirmer').attributes('disabled')).toBeUndefined();
+    expect(wrapper.find('.bouton-fermer').exists()).toBe(false);
+    wrapper.unmount();
+  });
 
   it('a refused start line shows the expired session with the close button only, and fails the task', async () => {
     const { wrapper, router, item } = await monter('expiree-3');

@@ -2,7 +2,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from 'vuex';
-import { demarrerMoteur, type MoteurDemarre } from '../../../../../engine/src/index';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
 import { installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
 import { CertificateService } from '../../core/service/certificat.service';
 import { ecransOublies } from '../../core/utils/cache-ecrans';
@@ -20,13 +20,18 @@ import DualKeyPage from './dual-key.page.vue';
 const run = 'ovd-dual-key';
 const chemin = `/${run}/S1`;
 let moteur: MoteurDemarre;
+/** The platform where the engine references the key pairs. */
+let plateforme: PlateformeDemarree;
+let qenUrl: string;
 /** Every generation request the engine received, as sent. */
 let demandes: Record<string, unknown>[];
 
 beforeAll(async () => {
   moteur = await demarrerMoteur({ port: 0 });
+  plateforme = await demarrerPlateforme({ port: 0 });
+  qenUrl = plateforme.url;
 });
-afterAll(() => moteur.arreter());
+afterAll(() => Promise.all([moteur.arreter(), plateforme.arreter()]));
 beforeEach(() => {
   viderEcransOublies();
   demandes = [];
@@ -50,7 +55,7 @@ function storeSurMoteur(adresse = `${moteur.url}/`): Store<EtatRacine> {
   });
 }
 
-async function ouvrir(store: Store<EtatRacine>, data: Record<string, unknown> = { sessionId: 'S1', qenUrl: 'http://localhost:11990' }) {
+async function ouvrir(store: Store<EtatRacine>, data: Record<string, unknown> = { sessionId: 'S1', qenUrl }) {
   ajouterItem(store, 'S1', run, data);
   const monte = await monterEcran(DualKeyPage, { chemin, store });
   await attendre();
@@ -74,7 +79,7 @@ const suivant = (wrapper: VueWrapper) => wrapper.get('[data-test="bouton-suivant
 describe('key-pair wizard', () => {
   it('generates a new key pair: the request, the created and referenced cards, success', async () => {
     const store = storeSurMoteur();
-    const { wrapper } = await ouvrir(store, { sessionId: 'S1', qenUrl: 'http://localhost:11990', estCleChiffrementSecours: 'true' });
+    const { wrapper } = await ouvrir(store, { sessionId: 'S1', qenUrl, estCleChiffrementSecours: 'true' });
     expect(wrapper.text()).toContain("Ajout d'un bi-clé de chiffrement");
     expect((wrapper.get('[data-test="champ-fournisseur"] input').element as HTMLInputElement).value).toBe('Fournisseur de clés de test');
     expect(suivant(wrapper).attributes('disabled')).toBeDefined();
@@ -91,8 +96,8 @@ describe('key-pair wizard', () => {
         estCleChiffrementSecours: true,
         existingCert: false,
         certificateId: null,
-        qenUrl: 'http://localhost:11990',
-        caUrl: 'http://localhost:11990/crypto',
+        qenUrl,
+        caUrl: `${qenUrl}/crypto`,
         sessionId: 'S1',
       },
     ]);
