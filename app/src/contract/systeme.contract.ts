@@ -79,6 +79,10 @@ export interface ContratAppels {
   'actualites.lire': { args: void; result: string | null };
   /** Replaces the memorised news copy whole, written to the file before the answer. */
   'actualites.memoriser': { args: CopieActualites; result: void };
+  /** Ids of the menu items whose warning the user chose never to see again. */
+  'alertes.lire': { args: void; result: string[] };
+  /** Remembers that choice for one item, written to the file before the answer. */
+  'alertes.acquitter': { args: { id: string }; result: void };
 }
 
 /** Main → page pushes. The main process waits until the page's listeners ran. */
@@ -145,6 +149,8 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'reglages.ecrire',
   'actualites.lire',
   'actualites.memoriser',
+  'alertes.lire',
+  'alertes.acquitter',
 ] as const;
 
 export const NOMS_EVENEMENTS: readonly NomEvenement[] = [

@@ -10,6 +10,7 @@ import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { MemoireActualites } from './actualites';
+import { MemoireAlertes } from './alertes';
 import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin } from './fichiers';
 
 export interface DependancesGestionnaires {
@@ -46,6 +47,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
   let bridgeDemarre: Promise<void> | null = null;
   const journalPage = d.journal.enfant({ source: 'fenetre' });
   const actualites = new MemoireActualites(d.environnement.defaultUserPath);
+  const alertes = new MemoireAlertes(d.environnement.defaultUserPath);
 
   return {
     ...d.moteur,
@@ -111,5 +113,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     },
     'actualites.lire': async () => actualites.lire(),
     'actualites.memoriser': async (copie) => actualites.memoriser(copie),
+    'alertes.lire': async () => alertes.lire(),
+    'alertes.acquitter': async (args) => alertes.acquitter((args as { id?: unknown } | null)?.id),
   };
 }
