@@ -71,6 +71,8 @@ export interface ContratAppels {
   'fichiers.creerDossier': { args: { chemin: string }; result: { ok: true; chemin: string } | { ok: false; message: string } };
   /** Opens a folder, by absolute path, in the system's file manager. */
   'fichiers.ouvrirDossier': { args: { chemin: string }; result: boolean };
+  /** Shows a file, by absolute path, selected in its folder in the system's file manager. */
+  'fichiers.montrerFichier': { args: { chemin: string }; result: boolean };
   /** The user preferences as the main process holds them. */
   'reglages.lire': { args: void; result: ReglagesUtilisateur };
   /** Stores the given keys, each written to the file before the answer. */
@@ -145,6 +147,7 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'fichiers.dossierExiste',
   'fichiers.creerDossier',
   'fichiers.ouvrirDossier',
+  'fichiers.montrerFichier',
   'reglages.lire',
   'reglages.ecrire',
   'actualites.lire',

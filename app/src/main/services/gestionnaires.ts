@@ -6,6 +6,7 @@ import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
 import { ouvrirDansLeGestionnaireDeFichiers } from '../systeme/ouvrir-dossier';
+import { montrerDansLeGestionnaireDeFichiers } from '../systeme/montrer-fichier';
 import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
@@ -110,6 +111,10 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'fichiers.ouvrirDossier': async ({ chemin }) => {
       const dossier = normaliserChemin(chemin);
       return dossier !== null && ouvrirDansLeGestionnaireDeFichiers(dossier);
+    },
+    'fichiers.montrerFichier': async ({ chemin }) => {
+      const fichier = normaliserChemin(chemin);
+      return fichier !== null && montrerDansLeGestionnaireDeFichiers(fichier);
     },
     'actualites.lire': async () => actualites.lire(),
     'actualites.memoriser': async (copie) => actualites.memoriser(copie),

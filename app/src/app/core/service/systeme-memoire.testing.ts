@@ -58,6 +58,7 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'fichiers.dossierExiste': async () => false,
     'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.ouvrirDossier': async () => true,
+    'fichiers.montrerFichier': async () => true,
     'application.manifeste': async () => MANIFESTE,
     'application.environnement': async () => ({
       environnement: 'dev',
