@@ -10,6 +10,7 @@ import { SignaturePlateforme } from './signature/signature.plateforme';
 import { DechiffrementPlateforme } from './dechiffrement/dechiffrement.plateforme';
 import { RoutesMiseAJour } from './mise-a-jour.routes';
 import { traiterActualites } from './actualites.routes';
+import { traiterPolitiqueSignature } from './politique-signature.routes';
 import { DossierVolumineuxPlateforme } from './dossier-volumineux/dossier-volumineux.plateforme';
 import { TelechargementPlateforme } from './telechargement/telechargement.plateforme';
 
@@ -44,6 +45,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     if (signature.traiter(req, res, chemin ?? '/')) return;
     if (dechiffrement.traiter(req, res, chemin ?? '/')) return;
     if (traiterActualites(req, res, chemin ?? '/')) return;
+    if (traiterPolitiqueSignature(req, res, chemin ?? '/')) return;
     if (dossierVolumineux.traiter(req, res, chemin ?? '/')) return;
     if (new TelechargementPlateforme().traiter(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
