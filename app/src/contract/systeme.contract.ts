@@ -71,6 +71,8 @@ export interface ContratAppels {
   'fichiers.creerDossier': { args: { chemin: string }; result: { ok: true; chemin: string } | { ok: false; message: string } };
   /** Opens a folder, by absolute path, in the system's file manager. */
   'fichiers.ouvrirDossier': { args: { chemin: string }; result: boolean };
+  /** Shows a file, by absolute path, selected in its folder in the system's file manager. */
+  'fichiers.montrerFichier': { args: { chemin: string }; result: boolean };
   /** The user preferences as the main process holds them. */
   'reglages.lire': { args: void; result: ReglagesUtilisateur };
   /** Stores the given keys, each written to the file before the answer. */
@@ -79,6 +81,10 @@ export interface ContratAppels {
   'actualites.lire': { args: void; result: string | null };
   /** Replaces the memorised news copy whole, written to the file before the answer. */
   'actualites.memoriser': { args: CopieActualites; result: void };
+  /** Ids of the menu items whose warning the user chose never to see again. */
+  'alertes.lire': { args: void; result: string[] };
+  /** Remembers that choice for one item, written to the file before the answer. */
+  'alertes.acquitter': { args: { id: string }; result: void };
 }
 
 /** Main → page pushes. The main process waits until the page's listeners ran. */
@@ -141,10 +147,13 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'fichiers.dossierExiste',
   'fichiers.creerDossier',
   'fichiers.ouvrirDossier',
+  'fichiers.montrerFichier',
   'reglages.lire',
   'reglages.ecrire',
   'actualites.lire',
   'actualites.memoriser',
+  'alertes.lire',
+  'alertes.acquitter',
 ] as const;
 
 export const NOMS_EVENEMENTS: readonly NomEvenement[] = [

@@ -11,6 +11,7 @@ import { DechiffrementPlateforme } from './dechiffrement/dechiffrement.plateform
 import { BiClesPlateforme } from './dechiffrement/bi-cles.plateforme';
 import { RoutesMiseAJour } from './mise-a-jour.routes';
 import { traiterActualites } from './actualites.routes';
+import { traiterPolitiqueSignature } from './politique-signature.routes';
 import { DossierVolumineuxPlateforme } from './dossier-volumineux/dossier-volumineux.plateforme';
 import { TelechargementPlateforme } from './telechargement/telechargement.plateforme';
 
@@ -47,6 +48,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     if (dechiffrement.traiter(req, res, chemin ?? '/')) return;
     if (biCles.traiter(req, res, chemin ?? '/')) return;
     if (traiterActualites(req, res, chemin ?? '/')) return;
+    if (traiterPolitiqueSignature(req, res, chemin ?? '/')) return;
     if (dossierVolumineux.traiter(req, res, chemin ?? '/')) return;
     if (new TelechargementPlateforme().traiter(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {

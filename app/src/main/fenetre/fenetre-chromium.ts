@@ -72,7 +72,9 @@ export type EntreeUtilisateur =
   | ({ type: 'survoler' } & Point)
   | { type: 'glisser'; de: Point; a: Point; pas?: number }
   | { type: 'taper'; texte: string }
-  | { type: 'touche'; touche: string };
+  | { type: 'touche'; touche: string }
+  /** A click that opens the file chooser, answered with these files. */
+  | ({ type: 'choisirFichiers'; chemins: string[] } & Point);
 const INTERVALLE_VISIBILITE_MS = 2000;
 
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
@@ -488,6 +490,11 @@ export class FenetreChromium implements HoteFenetre {
       case 'touche':
         await page.keyboard.press(action.touche as KeyInput);
         return;
+      case 'choisirFichiers': {
+        const [choix] = await Promise.all([page.waitForFileChooser({ timeout: 10_000 }), page.mouse.click(action.x, action.y)]);
+        await choix.accept(action.chemins);
+        return;
+      }
     }
   }
 

@@ -6,10 +6,12 @@ import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
 import { ouvrirDansLeGestionnaireDeFichiers } from '../systeme/ouvrir-dossier';
+import { montrerDansLeGestionnaireDeFichiers } from '../systeme/montrer-fichier';
 import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { MemoireActualites } from './actualites';
+import { MemoireAlertes } from './alertes';
 import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin } from './fichiers';
 
 export interface DependancesGestionnaires {
@@ -46,6 +48,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
   let bridgeDemarre: Promise<void> | null = null;
   const journalPage = d.journal.enfant({ source: 'fenetre' });
   const actualites = new MemoireActualites(d.environnement.defaultUserPath);
+  const alertes = new MemoireAlertes(d.environnement.defaultUserPath);
 
   return {
     ...d.moteur,
@@ -109,7 +112,13 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
       const dossier = normaliserChemin(chemin);
       return dossier !== null && ouvrirDansLeGestionnaireDeFichiers(dossier);
     },
+    'fichiers.montrerFichier': async ({ chemin }) => {
+      const fichier = normaliserChemin(chemin);
+      return fichier !== null && montrerDansLeGestionnaireDeFichiers(fichier);
+    },
     'actualites.lire': async () => actualites.lire(),
     'actualites.memoriser': async (copie) => actualites.memoriser(copie),
+    'alertes.lire': async () => alertes.lire(),
+    'alertes.acquitter': async (args) => alertes.acquitter((args as { id?: unknown } | null)?.id),
   };
 }

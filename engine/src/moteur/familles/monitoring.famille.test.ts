@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { enregistrerLancement } from '../lanceur/lancement';
+import { tasJvm } from '../lanceur/tas-jvm';
 import { demarrerMoteur, type MoteurDemarre } from '../moteur.server';
 
 let moteur: MoteurDemarre;
@@ -28,6 +30,28 @@ describe('monitoring', () => {
     expect(memoireUtilisee).toBeLessThan(xmx);
     // Large enough to read as megabytes on the settings page.
     expect(xmx).toBeGreaterThan(64 * 1024 * 1024);
+  });
+
+  it('memoire reports the heap of the launch command line: -Xmx as maximum, -Xms as initial size', async () => {
+    const lance = await demarrerMoteur({ port: 0, lancement: enregistrerLancement(['-Xms256m', '-Xmx1g', '-Dfile.encoding=UTF-8', '-jar', 'moteur.jar'], {}, 1) });
+    try {
+      const memoire = (await (await fetch(`${lance.url}/monitoring/memoire`)).json()) as { xmx: number; xms: number; memoireUtilisee: number };
+      expect(memoire).toMatchObject({ xmx: 1024 ** 3, xms: 256 * 1024 ** 2 });
+      expect(memoire.memoireUtilisee).toBeLessThanOrEqual(memoire.xmx);
+    } finally {
+      await lance.arreter();
+    }
+  });
+
+  const GO = 1024 ** 3;
+  it.each<[string, string[], { xmx: number; xms: number }]>([
+    ['sizes in each unit, the last one winning', ['-Xmx4g', '-Xms65536k', '-Xmx2048M'], { xmx: 2 * GO, xms: 64 * 1024 ** 2 }],
+    ['the long option names', ['-XX:MaxHeapSize=536870912', '-XX:InitialHeapSize=128m'], { xmx: GO / 2, xms: 128 * 1024 ** 2 }],
+    ['no option: a quarter and a sixty-fourth of the machine', [], { xmx: 4 * GO, xms: GO / 4 }],
+    ['an initial size above the maximum is brought down to it', ['-Xmx1g', '-Xms2g'], { xmx: GO, xms: GO }],
+    ['a size the JVM would refuse is ignored', ['-Xmx1g', '-Xmx1.5g', '-Xmsx'], { xmx: GO, xms: GO / 4 }],
+  ])('heap of a command line: %s', (_cas, options, attendu) => {
+    expect(tasJvm(options, 16 * GO)).toEqual(attendu);
   });
 
   describe('navigateur', () => {

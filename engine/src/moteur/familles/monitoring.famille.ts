@@ -1,9 +1,10 @@
 // `monitoring`: the engine's health, its memory figures, and the header
 // records of the web pages' launch requests that the bridge relays.
-import v8 from 'node:v8';
 import { estRecord, lireJson } from '../../commun/corps';
 import { repondreErreur, repondreJson, repondreTexte } from '../../commun/reponses';
-import type { Famille } from '../routeur';
+import { lireLigneJava } from '../lanceur/ligne-java';
+import { tasJvm } from '../lanceur/tas-jvm';
+import type { ContexteMoteur, Famille } from '../routeur';
 
 /** Memory figures in bytes, as a Java engine reports its heap. */
 export interface Memoire {
@@ -12,15 +13,14 @@ export interface Memoire {
   memoireUtilisee: number;
 }
 
-export function creerFamilleMonitoring(): Famille {
-  // The heap at start stands for the initial heap a JVM is given.
-  const tasInitial = process.memoryUsage().heapTotal;
+export function creerFamilleMonitoring(contexte: ContexteMoteur): Famille {
+  // What a JVM started with the launch's command line reports, not this process's own heap.
+  const tas = tasJvm(contexte.lancement ? lireLigneJava(contexte.lancement.argv).optionsJvm : []);
   const navigateurs: Record<string, unknown>[] = [];
 
   const memoire = (): Memoire => ({
-    xmx: v8.getHeapStatistics().heap_size_limit,
-    xms: tasInitial,
-    memoireUtilisee: process.memoryUsage().heapUsed,
+    ...tas,
+    memoireUtilisee: Math.min(process.memoryUsage().heapUsed, tas.xmx),
   });
 
   return {

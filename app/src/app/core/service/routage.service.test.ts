@@ -172,18 +172,52 @@ describe('routing of launch requests', () => {
     await arriverA('/ovd-dual-key/P');
   });
 
-  it('replays the last request at each readiness, bringing back a closed item', async () => {
-    await pret();
-    await pousser({ appId: 'DUAL_KEY', sessionId: 'R' });
-    await arriverA('/ovd-dual-key/R');
-    store.commit('application/closeItem', 'R');
-    await router.push('/ovd-home');
-    // The engine went down and was relaunched.
+  /** The engine went down and was relaunched. */
+  async function relance(): Promise<void> {
     store.commit('application/setReady', false);
     await flushPromises();
     await pret();
-    expect(items().map((i) => i.id)).toEqual(['R']);
-    await arriverA('/ovd-dual-key/R');
+  }
+
+  it('replays the last request at a new readiness while its task runs: same item, same screen', async () => {
+    await pret();
+    await pousser({ appId: 'SIGNATURE_EN_LIGNE', sessionId: 'R' });
+    await arriverA('/ovd-signature-en-ligne/R');
+    const debut = items()[0]?.startAt;
+    await router.push('/ovd-home');
+    await relance();
+    await arriverA('/ovd-signature-en-ligne/R');
+    expect(items()).toMatchObject([{ id: 'R', isLoading: true, startAt: debut }]);
+  });
+
+  it.each<[string, DonneesLancement, (id: string) => void]>([
+    ['closed', { appId: 'SIGNATURE_EN_LIGNE', sessionId: 'F' }, (id) => store.commit('application/closeItem', id)],
+    ['ended with success', { appId: 'SIGNATURE_EN_LIGNE', sessionId: 'F' }, (id) => store.commit('application/setItemStatus', { id, status: 'success' })],
+    ['ended in error', { appId: 'DUAL_KEY', sessionId: 'F' }, (id) => store.commit('application/setItemStatus', { id, status: 'error' })],
+    ['launched without session id, closed', { appId: 'APPLICATION_TEST_CONFIGURATION' }, () => store.commit('application/closeItem', 'ovd-test-configuration')],
+  ])('does not replay a request whose task was %s', async (_cas, data, terminer) => {
+    await pret();
+    await pousser(data);
+    await quitterLAccueil();
+    terminer(String(data.sessionId));
+    const avant = items().map((i) => ({ id: i.id, status: i.status }));
+    await router.push('/ovd-home');
+    await relance();
+    await flushPromises();
+    expect(chemin()).toBe('/ovd-home');
+    expect(items().map((i) => ({ id: i.id, status: i.status }))).toEqual(avant);
+    expect(systeme.journal.map((e) => e.message)).toContain('Dernière demande non rejouée : sa tâche est terminée');
+  });
+
+  it('still replays a feature that has no menu item, to a new local path', async () => {
+    await pret();
+    await pousser({ appId: 'APPLICATION_SIGNATURE' });
+    await quitterLAccueil();
+    const premier = chemin();
+    await router.push('/ovd-home');
+    await relance();
+    await vi.waitFor(() => expect(chemin()).toMatch(/^\/ovd-signature\/local-/));
+    expect(chemin()).not.toBe(premier);
   });
 
   it('never routes a request that names no feature, not even at readiness', async () => {

@@ -103,8 +103,24 @@ function relire(texte: string): LaunchRequest | null {
   return request;
 }
 
+/**
+ * Whether the task of a request that was routed before is still open: its menu
+ * item is there and running. An ended or closed task is not started again (an
+ * online signature would be signed and deposited twice); a feature without a
+ * menu item keeps being replayed.
+ */
+function tacheOuverte(request: LaunchRequest, store: Store<EtatRacine>): boolean {
+  const entree = request.appParam;
+  if (!entree?.isActiveItem) return true;
+  const session = idSession(estRecord(request.data) ? request.data : {});
+  const id = session.sorte === 'plateforme' ? session.id : entree.run;
+  return store.state.application.itemsActiveMap.get(id)?.isLoading === true;
+}
+
 function creerRoutage(d: DependancesRoutage): Routage {
   let receivedData: LaunchRequest | null = null;
+  // Requests that got past the readiness guard once.
+  const routees = new WeakSet<LaunchRequest>();
   // Calls on the kept request run in order: a store, then its removal.
   let memoire: Promise<unknown> = Promise.resolve();
   const enSuite = (operation: () => Promise<unknown>) => {
@@ -153,6 +169,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
     } catch {
       // No focus to give: the routing goes on.
     }
+    routees.add(request);
     void d.store.dispatch('application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
     if (entree.isActiveItem) {
       const item: NouvelActiveItem = {
@@ -191,6 +208,10 @@ function creerRoutage(d: DependancesRoutage): Routage {
     }
     journal.info('application est prête', resume(receivedData));
     if (receivedData) {
+      if (routees.has(receivedData) && !tacheOuverte(receivedData, d.store)) {
+        journal.info('Dernière demande non rejouée : sa tâche est terminée', resume(receivedData));
+        return;
+      }
       await goTo(receivedData);
       return;
     }

@@ -26,6 +26,7 @@ const MANIFESTE: ManifesteApplication = {
 
 export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> = {}): SystemeDeTest {
   let copieActualites: string | null = null;
+  const alertes = new Set<string>();
   const etat: SystemeDeTest = { evenements: new EvenementsSysteme(), journal: [], appels: [], lancement: { valeur: null }, reglages: {} };
   const base: GestionnairesAppels = {
     'http.requete': async () => ({ ok: false, erreur: 'connexion', message: 'pas de réseau en test' }),
@@ -57,6 +58,7 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'fichiers.dossierExiste': async () => false,
     'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.ouvrirDossier': async () => true,
+    'fichiers.montrerFichier': async () => true,
     'application.manifeste': async () => MANIFESTE,
     'application.environnement': async () => ({
       environnement: 'dev',
@@ -73,6 +75,10 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'actualites.lire': async () => copieActualites,
     'actualites.memoriser': async (copie) => {
       copieActualites = JSON.stringify(copie);
+    },
+    'alertes.lire': async () => [...alertes],
+    'alertes.acquitter': async ({ id }) => {
+      alertes.add(id);
     },
   };
   const gestionnaires = { ...base, ...surcharges } as GestionnairesAppels;

@@ -7,6 +7,8 @@ import type { Store } from 'vuex';
 import { creerRouteur } from '../../../router';
 import { creerStore } from '../../store';
 import { PREMIERE_ETAPE } from '../../core/model/signature.model';
+import { installerSystemeDeTest, type SystemeDeTest } from '../../core/service/systeme-memoire.testing';
+import { systeme as systemeCourant } from '../../core/service/systeme';
 import type { EtatRacine } from '../../store/etat-racine';
 import { dansLaPage, demonterTout, laisserAfficher, monterComposant, toutDansLaPage } from './monter-composant.testing';
 import OvdSubMenu from './ovd-sub-menu.vue';
@@ -25,9 +27,11 @@ const PROXY: EntreeMenu = { id: 'ovd-configuration', router: 'ovd-configuration'
 
 let router: Router;
 let store: Store<EtatRacine>;
+let systeme: SystemeDeTest;
+const acquittees = () => systemeCourant().alertes.lire();
 
 beforeEach(async () => {
-  localStorage.clear();
+  systeme = installerSystemeDeTest();
   store = creerStore();
   router = creerRouteur(createMemoryHistory());
   await router.push('/ovd-home');
@@ -86,7 +90,7 @@ describe('a warned item', () => {
     dansLaPage<HTMLElement>('[data-test="menu-alerte-annuler"] ')!.click();
     await laisserAfficher(50);
     expect(router.currentRoute.value.fullPath).toBe('/ovd-home');
-    expect(localStorage.getItem('alert-ovd-signature-scannee')).toBeNull();
+    expect(await acquittees()).toEqual([]);
 
     await router.push('/ovd-configuration');
     await laisserAfficher();
@@ -96,7 +100,8 @@ describe('a warned item', () => {
     dansLaPage<HTMLElement>('[data-test="menu-alerte-confirmer"]')!.click();
     await laisserAfficher(50);
     expect(router.currentRoute.value.fullPath).toMatch(/^\/ovd-signature-scannee\/local-/);
-    expect(localStorage.getItem('alert-ovd-signature-scannee')).not.toBeNull();
+    expect(await acquittees()).toEqual(['ovd-signature-scannee']);
+    expect(systeme.appels).toContain('alertes.acquitter');
 
     await router.push('/ovd-home');
     await laisserAfficher(300);

@@ -1,5 +1,8 @@
 // The rules of a drawer block: where an item leads, which item the current
-// path highlights, and the ids of the menu's own local sessions.
+// path highlights, the ids of the menu's own local sessions, and the warnings
+// that the user silenced (kept by the main process, across restarts).
+import { journal } from '../../core/utils/journal';
+import { systeme } from '../../core/service/systeme';
 
 /** A drawer entry: a fixed entry of the root window or a running task. */
 export interface EntreeMenu {
@@ -23,7 +26,6 @@ export interface EntreeMenu {
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-export const PREFIXE_CLE_ALERTE = 'alert-';
 
 /** "/" + router for a screen of its own, "/" + router + "/" + id for a task. */
 export function getLocation(item: EntreeMenu | null | undefined): string {
@@ -47,4 +49,23 @@ export function indexActif(items: readonly EntreeMenu[], chemin: string): number
     const lieu = getLocation(item);
     return item.randomId ? chemin.startsWith(`${lieu}/`) : lieu === chemin;
   });
+}
+
+/** Whether the user chose never to see the item's warning again; unknown counts as no. */
+export async function alerteAcquittee(id: string): Promise<boolean> {
+  try {
+    return (await systeme().alertes.lire()).includes(id);
+  } catch (erreur) {
+    journal.warn('Alertes acquittées illisibles', { erreur: String(erreur) });
+    return false;
+  }
+}
+
+/** Remembers that choice; a failure only means the warning shows again. */
+export async function acquitterAlerte(id: string): Promise<void> {
+  try {
+    await systeme().alertes.acquitter({ id });
+  } catch (erreur) {
+    journal.warn('Alerte non acquittée', { id, erreur: String(erreur) });
+  }
 }

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { installerSystemeDeTest } from '../../../core/service/systeme-memoire.testing';
 import { creerStoreTest, monterEcran } from '../../../shared/components/monter-ecran.testing';
 import { FILE_STATUS, type FichierSignature } from '../../../core/model/signature.model';
 import OvdSignaturePage from '../signature.page.vue';
@@ -29,6 +31,20 @@ describe('summary step', () => {
     expect(lignes[0]).toContain('horodatage obtenu, données de validation non obtenues');
     expect(lignes[1]).toContain('Non signé : la signature du lot a été arrêtée');
     expect(store.state.application.staticItemParams.get('ovd-signature')).toBeNull();
+  });
+
+  it('the folder button shows the signed file itself in the file manager', async () => {
+    const montres: unknown[] = [];
+    installerSystemeDeTest({
+      'fichiers.montrerFichier': async (args) => {
+        montres.push(args);
+        return true;
+      },
+    });
+    const { wrapper } = await resume([{ name: 'a.pdf', format: 'PAdES', status: FILE_STATUS.SIGNED_SUCCESSFULLY, signedFile: '/home/u/docs/a - Signature 1.pdf' }]);
+    await wrapper.get('[data-test="ouvrir-dossier"]').trigger('click');
+    await flushPromises();
+    expect(montres).toEqual([{ chemin: '/home/u/docs/a - Signature 1.pdf' }]);
   });
 
   it('shows only the host of a platform file, never its addresses', async () => {

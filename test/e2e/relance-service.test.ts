@@ -1,0 +1,102 @@
+// "Relancer le service" after the engine was killed, in the real window: the
+// last platform request comes back while its task is open, and is not started
+// again once the task has ended and was closed (a finished online signature
+// must not be signed and deposited twice). The relaunched engine reports the
+// memory of its command line on the settings page.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Application, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { getMoteur, parentDe } from '../fixtures/moteur';
+import {
+  type Demo,
+  arriverA,
+  autoriserLeSite,
+  capturer,
+  etatTaches,
+  maisonAvecPreferences,
+  ouvrirDemo,
+  rappelsRecus,
+  signerLaSessionEnLigne,
+  visible,
+} from '../fixtures/journees-signature';
+
+let plateforme: MoteurProcessus;
+let application: Application;
+let demo: Demo;
+
+beforeAll(async () => {
+  plateforme = await demarrerMoteurProcessus();
+  application = await demarrerApplication({ maison: maisonAvecPreferences() });
+  await attendre(async () => (await etatTaches(application)).isReady, 30_000, 'moteur prêt');
+  demo = await ouvrirDemo();
+}, 120_000);
+
+afterAll(async () => {
+  await demo?.fermer();
+  await application?.arreter();
+  await plateforme?.arreter();
+});
+
+/** Kills the engine this application started, then relaunches it from the interruption screen. */
+async function tuerPuisRelancer(capture: string): Promise<void> {
+  const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
+  expect(parentDe(lancement.pid), 'un autre moteur tient le port 11973').toBe(application.processus.pid);
+  process.kill(lancement.pid, 'SIGKILL');
+  await visible(application, '[data-test="erreur-moteur-relancer"]', 15_000);
+  await capturer(application, capture);
+  await application.utilisateur.cliquer('[data-test="erreur-moteur-relancer"]');
+  await attendre(async () => {
+    const relance = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid?: number };
+    return relance.pid !== undefined && relance.pid !== lancement.pid && (await etatTaches(application)).isReady;
+  }, 30_000, 'moteur relancé');
+}
+
+it('brings back an open online signature at its step, with the same menu item', async () => {
+  await demo.lancer('SIGNATURE_EN_LIGNE', 'SR-ouverte');
+  await autoriserLeSite(application);
+  const ouverte = await arriverA(application, '/ovd-signature-en-ligne/SR-ouverte');
+  const debut = ouverte.itemsActive.find((i) => i.id === 'SR-ouverte')?.startAt;
+  await visible(application, '[data-test="etape-fichiers"]');
+  await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+  await visible(application, '[data-test="etape-certificat"]');
+  await application.utilisateur.cliquer('[data-test^="menu-"]', { texte: 'Accueil' });
+  await arriverA(application, '/ovd-home');
+
+  await tuerPuisRelancer('relance-1-interruption-tache-ouverte');
+  const revenue = await arriverA(application, '/ovd-signature-en-ligne/SR-ouverte');
+  expect(revenue.itemsActive.filter((i) => i.id === 'SR-ouverte')).toMatchObject([{ isLoading: true, startAt: debut }]);
+  // The same session, still at its certificate step.
+  await visible(application, '[data-test="etape-certificat"]');
+  await capturer(application, 'relance-2-tache-ouverte-revenue');
+}, 120_000);
+
+it('does not start again an online signature that was signed, deposited and closed', async () => {
+  await demo.lancer('SIGNATURE_EN_LIGNE', 'SR-finie');
+  await arriverA(application, '/ovd-signature-en-ligne/SR-finie');
+  await signerLaSessionEnLigne(application, null, 'logiciel-camille-durand');
+  await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+  await arriverA(application, '/ovd-home');
+  const rappels = (await rappelsRecus()).length;
+
+  await tuerPuisRelancer('relance-3-interruption-tache-finie');
+  // Give a replay, if any, the time to happen.
+  await new Promise((r) => setTimeout(r, 2000));
+  const apres = await etatTaches(application);
+  expect(apres.route).toBe('/ovd-home');
+  expect(apres.itemsActive.some((i) => i.id === 'SR-finie')).toBe(false);
+  expect(await application.evaluer<boolean>(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.getters['signature/sessionExiste']('SR-finie')`)).toBe(false);
+  expect(await rappelsRecus()).toHaveLength(rappels);
+  await capturer(application, 'relance-4-tache-finie-non-rejouee');
+}, 120_000);
+
+it('the settings page shows the memory of the engine’s command line', async () => {
+  await application.utilisateur.cliquer('[data-test^="menu-"]', { texte: 'Paramètres du proxy' });
+  await arriverA(application, '/ovd-configuration');
+  await application.utilisateur.cliquer('[data-test="configuration-memoire"] .v-expansion-panel-title');
+  await visible(application, '[data-test="memoire-utilisee"]');
+  // The panel opens with a transition.
+  await new Promise((r) => setTimeout(r, 500));
+  const xmx = await application.evaluer<string>(`document.querySelector('[data-test="memoire-xmx"]').textContent`);
+  // Launched with -Xmx1g.
+  expect(xmx).toMatch(/\b1(\.0+)? GB\b/);
+  await capturer(application, 'relance-5-memoire');
+}, 60_000);
