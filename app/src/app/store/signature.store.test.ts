@@ -401,6 +401,20 @@ describe('online batch', () => {
     expect(session(b, 'S-orphelin')?.step).toBe(3);
   });
 
+  it('a platform launch that brings no files becomes a local session: step 1, no files, signed as local files', async () => {
+    const b = banc();
+    await b.store.dispatch('signature/init', 'S-demo');
+    b.store.commit('signature/setSessionLocale', 'S-demo');
+    expect(session(b, 'S-demo')).toMatchObject({ step: 1, files: null, locale: true });
+    expect(b.store.getters['signature/estLocale']('S-demo')).toBe(true);
+    expect(b.store.getters['signature/estLocale']('S-autre')).toBe(false);
+    b.store.commit('signature/setFiles', { sessionId: 'S-demo', files: [await fichierLocal('x.txt', 'x', 'CAdES')] });
+    b.store.commit('signature/setSelectedCertificate', { sessionId: 'S-demo', certificateId: await certificat(b, 'logiciel-camille-durand') });
+    await b.store.dispatch('signature/signFiles', 'S-demo');
+    expect(b.client.envoyees.map((e) => e.operation)).toEqual(['signFiles']);
+    await expect.poll(() => fichiers(b, 'S-demo')[0]?.status, { timeout: 5000 }).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
+  });
+
   it('signFiles starts the batch that fits the session and returns at once', async () => {
     const b = banc();
     await sessionEnLigne(b, 'S-auto', { urlList: [entree('acte.pdf')] });
@@ -450,6 +464,28 @@ describe('one-time-code signature', () => {
     expect(b.client.envoyees.at(-1)?.corps).toMatchObject({ code, signRequestId: second });
     expect(JSON.stringify(systeme.journal)).not.toContain(code);
     expect(JSON.stringify(systeme.journal)).not.toContain('alix@example.test');
+  });
+
+  it('a box ticked before the opening answers is recorded under its id; opening again forgets the former acceptance', async () => {
+    const b = banc();
+    await sessionVolee(b, 'local-tot');
+    const ouverture = b.store.dispatch('signature/initRequest', 'local-tot');
+    await b.store.dispatch('signature/setAcceptPolitique', { sessionId: 'local-tot', acceptPolitique: true });
+    await ouverture;
+    await expect.poll(() => session(b, 'local-tot')?.accept).toBe(true);
+
+    b.store.commit('signature/setStep', { sessionId: 'local-tot', step: 4 });
+    await b.store.dispatch('signature/sendCode', 'local-tot');
+    const id = session(b, 'local-tot')?.signRequestId;
+    const { code } = (await (await fetch(`${moteur.url}/standin/sign-volee/${id}/code`)).json()) as { code: string };
+    b.store.commit('signature/setCodeSignature', { sessionId: 'local-tot', code });
+    await b.store.dispatch('signature/signLocalFiles', 'local-tot');
+    expect(fichiers(b, 'local-tot')[0]?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
+
+    // Back on the placement step: a new request, not accepted yet.
+    await b.store.dispatch('signature/initRequest', 'local-tot');
+    expect(session(b, 'local-tot')?.signRequestId).not.toBe(id);
+    expect(session(b, 'local-tot')?.accept).toBe(false);
   });
 
   it('in a session of another type fails the file without a request and moves two steps', async () => {

@@ -57,6 +57,8 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'fichiers.dossierExiste': async () => false,
     'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.ouvrirDossier': async () => true,
+    'fichiers.retenirChoix': async () => undefined,
+    'fichiers.lireChoisi': async () => ({ ok: false, erreur: 'non-choisi', tailleMax: 0 }),
     'application.manifeste': async () => MANIFESTE,
     'application.environnement': async () => ({
       environnement: 'dev',
