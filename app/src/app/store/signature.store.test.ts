@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, type Store } from 'vuex';
 import { pdfMinimal } from '../../../../engine/src/commun/pdf-minimal';
+import { pngUni } from '../../../../engine/src/moteur/signature/png';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
 import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '../../../../test/fixtures/signature-clients';
 import type { CertificatSignature } from '../core/model/certificat.model';
@@ -23,6 +24,7 @@ let erreurs: ServeurDErreurs;
 let dossier: string;
 let ca: string;
 let systeme: SystemeDeTest;
+const CACHET = `data:image/png;base64,${pngUni(30, 10, [0, 0, 128]).toString('base64')}`;
 
 beforeAll(async () => {
   moteur = await demarrerMoteur({ port: 0 });
@@ -284,7 +286,7 @@ describe('local batch', () => {
         await fichierLocal('scan2.pdf', pdfMinimal(), 'Scanné'),
       ]);
       b.store.commit('signature/setTypeSignature', { sessionId: 'local-scan', type: 'scannee' });
-      if (image) b.store.commit('signature/setGlobalImageSignature', { sessionId: 'local-scan', image: 'data:image/png;base64,AA==', date: 1767168000000 });
+      if (image) b.store.commit('signature/setGlobalImageSignature', { sessionId: 'local-scan', image: CACHET, date: 1767168000000 });
       if (placement) {
         b.store.commit('signature/setPageSignature', { sessionId: 'local-scan', page: 1 });
         b.store.commit('signature/setPositionSignature', { sessionId: 'local-scan', position: { x: 1, y: 2, w: 3, h: 4 } });
@@ -299,7 +301,7 @@ describe('local batch', () => {
         expect(premier?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
         // The stamp and its time travel unchanged with every request.
         expect(b.client.envoyees.map((e) => [e.corps.imageSignature, e.corps.dateCachet, (e.corps.user as Record<string, unknown>).nomUser])).toEqual(
-          Array(2).fill(['data:image/png;base64,AA==', 1767168000000, 'Perrin']),
+          Array(2).fill([CACHET, 1767168000000, 'Perrin']),
         );
       }
     }

@@ -119,7 +119,7 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
     if (!qui.ok) return repondreErreur(res, qui.statut, qui.message);
     const production = qui.certificat
       ? await produire(contenu, path.basename(fichier.path), format, qui.certificat, magasin().autorite, lirePlacement(corps))
-      : produireScannee(contenu);
+      : produireScannee(contenu, corps.imageSignature, lirePlacement(corps));
     if (!production.ok) return repondreErreur(res, production.statut, production.message);
     let signe: string;
     try {
