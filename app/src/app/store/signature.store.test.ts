@@ -433,6 +433,8 @@ describe('one-time-code signature', () => {
 
   async function sessionVolee(b: Banc, id: string, type: 'volee' | 'electronique' = 'volee') {
     b.store.commit('application/setConfigurationSignature', signataire);
+    // The platform's gateway delivers the code.
+    b.store.commit('application/setStaticItemParams', { id: 'ovd-signature-volee', data: { urlPubliqueServeurCrypto: `${plateforme.url}/crypto` } });
     await sessionLocale(b, id, 'ovd-signature-volee', [await fichierLocal('volee.pdf', pdfMinimal(), 'PAdES')]);
     b.store.commit('signature/setSelectedCertificate', { sessionId: id, certificateId: null });
     b.store.commit('signature/setTypeSignature', { sessionId: id, type });
@@ -449,7 +451,7 @@ describe('one-time-code signature', () => {
     await b.store.dispatch('signature/initRequest', 'local-volee');
     const premier = session(b, 'local-volee')?.signRequestId;
     expect(premier).toEqual(expect.any(String));
-    expect(b.client.envoyees[0]?.corps).toMatchObject({ typeSignature: 'volee', user: signataire, urlPubliqueServeurCrypto: 'https://ressources.example.test/crypto' });
+    expect(b.client.envoyees[0]?.corps).toMatchObject({ typeSignature: 'volee', user: signataire, urlPubliqueServeurCrypto: `${plateforme.url}/crypto` });
 
     await b.store.dispatch('signature/setAcceptPolitique', { sessionId: 'local-volee', acceptPolitique: true });
     await expect.poll(() => session(b, 'local-volee')?.accept).toBe(true);
@@ -458,7 +460,10 @@ describe('one-time-code signature', () => {
     await b.store.dispatch('signature/sendCode', 'local-volee');
     const second = session(b, 'local-volee')?.signRequestId;
     expect(second).not.toBe(premier);
+    // What the signer received from the platform.
+    const messages = (await (await fetch(`${plateforme.url}/crypto/signature-volee/messages`)).json()) as { moyen: string; destinataire: string; code: string }[];
     const { code } = (await (await fetch(`${moteur.url}/standin/sign-volee/${second}/code`)).json()) as { code: string };
+    expect(messages.at(-1)).toMatchObject({ moyen: 'mail', destinataire: 'alix@example.test', code });
     b.store.commit('signature/setCodeSignature', { sessionId: 'local-volee', code });
 
     await b.store.dispatch('signature/signLocalFiles', 'local-volee');
