@@ -15,6 +15,7 @@ import {
   capteur,
   choisirFichiers,
   choisirFormat,
+  controlesDebordants,
   estVisible,
   fichiersDeSession,
   maisonDeSignature,
@@ -132,5 +133,43 @@ describe('electronic signature of local files', () => {
     verifierCms(parNom['note.txt']!.signedFile!, path.join(maison.dossier, 'note.txt'), ca);
     verifierXades(parNom['annexe.xml']!.signedFile!, ca);
     await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+  });
+});
+
+describe('the electronic wizard in a small window', () => {
+  it.each(['fr', 'en', 'de'])('at 900×700 in %s, every step up to the placement fits, with no control cut off', async (langue) => {
+    await application.redimensionner(900, 700);
+    try {
+      await application.utilisateur.cliquer(`[data-test="langue-${langue}"]`);
+      const capturer = capteur(application, `signature-900x700-${langue}`);
+      await application.utilisateur.cliquer('[data-test="menu-ovd-signature"]');
+      await attendreEtape(application, 'informations');
+      await capturer('informations');
+      expect(await controlesDebordants(application)).toEqual([]);
+      await suivant(application);
+      await attendreEtape(application, 'fichiers');
+      await choisirFichiers(application, maison.dossier, ['contrat.pdf']);
+      await capturer('fichiers');
+      expect(await controlesDebordants(application)).toEqual([]);
+      await suivant(application);
+      await attendreEtape(application, 'certificat');
+      await application.utilisateur.cliquer('[data-test="certificat-logiciel-camille-durand"]');
+      await capturer('certificat');
+      expect(await controlesDebordants(application)).toEqual([]);
+      await suivant(application);
+      await attendreEtape(application, 'placement');
+      await attendre(async () => await estVisible(application, '[data-test="etape-ignorer"]'), 20_000, 'page rendue');
+      await capturer('placement');
+      expect(await controlesDebordants(application)).toEqual([]);
+      // Back out of the journey: the next language starts afresh.
+      await application.utilisateur.cliquer('[data-test="etape-ignorer"]');
+      await attendreEtape(application, 'resume', 60_000);
+      await capturer('resume');
+      expect(await controlesDebordants(application)).toEqual([]);
+      await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+    } finally {
+      await application.redimensionner(1366, 768);
+      await application.utilisateur.cliquer('[data-test="langue-fr"]');
+    }
   });
 });
