@@ -2,12 +2,23 @@
 // rectangle, as a stamp annotation added in an incremental update, so that
 // the document's own bytes stay as they were.
 import { deflateSync } from 'node:zlib';
-import createBufferTrailer from '@signpdf/placeholder-plain/dist/createBufferTrailer.js';
-import findObject from '@signpdf/placeholder-plain/dist/findObject.js';
-import getIndexFromRef from '@signpdf/placeholder-plain/dist/getIndexFromRef.js';
-import readPdf from '@signpdf/placeholder-plain/dist/readPdf.js';
+import * as moduleTrailer from '@signpdf/placeholder-plain/dist/createBufferTrailer.js';
+import * as moduleObjet from '@signpdf/placeholder-plain/dist/findObject.js';
+import * as moduleIndex from '@signpdf/placeholder-plain/dist/getIndexFromRef.js';
+import * as moduleLecture from '@signpdf/placeholder-plain/dist/readPdf.js';
 import { removeTrailingNewLine } from '@signpdf/utils';
 import { lirePng } from './png';
+
+// These modules are CommonJS with a default export: depending on the bundler
+// the function is the default or the default's default.
+function parDefaut<F>(module: { default: F }): F {
+  const d = module.default as F | { default: F };
+  return typeof d === 'function' ? (d as F) : (d as { default: F }).default;
+}
+const createBufferTrailer = parDefaut(moduleTrailer);
+const findObject = parDefaut(moduleObjet);
+const getIndexFromRef = parDefaut(moduleIndex);
+const readPdf = parDefaut(moduleLecture);
 
 export interface Cadre {
   page: number;
