@@ -2,6 +2,7 @@
 // built window: a PDF with its signature placed by dragging on the page, then
 // a text in CAdES and an XML file in XAdES with a card whose PIN is first
 // typed wrong. What was signed is checked with the standard tools.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +93,8 @@ describe('electronic signature of local files', () => {
     expect(existante!.position.x).toBeGreaterThan(595 * 0.5);
     expect(existante!.position.y).toBeLessThan(842 * 0.3);
     expect(existante!.position.w).toBeGreaterThan(50);
+    // Visible: the stamp captured on screen is drawn on the page, under the signature.
+    expect(execFileSync('pdfimages', ['-list', signe], { encoding: 'utf8' })).toMatch(/^\s+1\s+\d+\s+image\s+\d+\s+\d+\s+rgb/m);
 
     await application.utilisateur.cliquer('[data-test="etape-terminer"]');
     await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).route === '/ovd-home', 10_000, 'accueil');

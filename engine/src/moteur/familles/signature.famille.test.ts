@@ -139,6 +139,7 @@ describe('local signature', () => {
   it('signs a PDF in place (PAdES) with a visible rectangle, and lists that signature afterwards', async () => {
     const original = await fichier('contrat.pdf', pdfMinimal({ pages: 2 }));
     const { statut, corps } = await signer(original, 'PAdES', await certificat('logiciel-camille-durand'), {
+      imageSignature: `data:image/png;base64,${pngUni(50, 20, [200, 0, 0]).toString('base64')}`,
       page: 1,
       position: { x: 100, y: 100, w: 200, h: 80 },
       canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 },
@@ -150,6 +151,8 @@ describe('local signature', () => {
     verifierCms(der, couvert);
     verifierStructurePdf(String(corps.chemin));
     expect(execFileSync('pdfsig', [String(corps.chemin)], { encoding: 'utf8', stdio: 'pipe' })).toContain('Signature Validation: Signature is Valid.');
+    // The stamp is drawn where the signature sits, and the signature covers it.
+    expect(execFileSync('pdfimages', ['-list', String(corps.chemin)], { encoding: 'utf8' })).toMatch(/^\s+1\s+\d+\s+image\s+50\s+20\s+rgb/m);
     const existantes = (await lire(`signature/signatures-existantes?path=${encodeURIComponent(String(corps.chemin))}`)) as unknown[];
     expect(existantes).toEqual([
       { page: 1, position: { x: 100, y: 662, w: 200, h: 80 }, nom: 'Camille DURAND', date: expect.stringMatching(/^\d{4}-/) },

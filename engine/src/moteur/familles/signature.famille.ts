@@ -138,7 +138,7 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
     const qui = await signataire(corps, echange);
     if (!qui.ok) return repondreErreur(res, qui.statut, qui.message);
     const production = qui.certificat
-      ? await produire(contenu, path.basename(fichier.path), format, qui.certificat, magasin().autorite, lirePlacement(corps))
+      ? await produire(contenu, path.basename(fichier.path), format, qui.certificat, magasin().autorite, lirePlacement(corps), corps.imageSignature)
       : produireScannee(contenu, corps.imageSignature, lirePlacement(corps));
     if (!production.ok) return repondreErreur(res, production.statut, production.message);
     let signe: string;

@@ -52,6 +52,14 @@ function rectanglePdf(pdf: Buffer, placement: Placement | null): [number, number
   return [x1, y2 - h * echelle, x1 + w * echelle, y2];
 }
 
+/** The visible signature's stamp drawn where the signature goes, before signing; the stamp is only what shows. */
+function avecCachet(pdf: Buffer, imageSignature: unknown, rectangle: [number, number, number, number]): Buffer {
+  const image = donneesDeDataUrl(imageSignature);
+  if (!image) return pdf;
+  const apposition = apposerImage(pdf, image, { page: 1, rectangle });
+  return apposition.ok ? apposition.contenu : pdf;
+}
+
 export async function produire(
   contenu: Buffer,
   nomFichier: string,
@@ -59,6 +67,7 @@ export async function produire(
   signataire: CertificatDeTest,
   autorite: forge.pki.Certificate,
   placement: Placement | null = null,
+  imageSignature: unknown = undefined,
 ): Promise<Production> {
   switch (format) {
     case 'PAdES': {
@@ -68,9 +77,10 @@ export async function produire(
       }
       try {
         const rectangle = rectanglePdf(contenu, placement);
+        const aSigner = rectangle ? avecCachet(contenu, imageSignature, rectangle) : contenu;
         return {
           ok: true,
-          contenu: await signerPades(contenu, signataire, autorite, { nom: signataire.nom, ...(rectangle ? { rectangle } : {}) }),
+          contenu: await signerPades(aSigner, signataire, autorite, { nom: signataire.nom, ...(rectangle ? { rectangle } : {}) }),
         };
       } catch (erreur) {
         return { ok: false, statut: 422, message: `Le PDF n’a pas pu être signé : ${(erreur as Error).message}` };
