@@ -23,6 +23,7 @@ import type {
 import type { BoiteMiseAJour, EtatMiseAJour, ReponseBoiteMiseAJour } from './types';
 import type { EmplacementFichiers, ListeDossier } from './fichiers.types';
 import type { CopieActualites } from './actualites.types';
+import type { LectureFichierChoisi } from './fichiers-choisis.types';
 
 /** Page → main calls, by `<area>.<operation>`. */
 export interface ContratAppels {
@@ -81,6 +82,10 @@ export interface ContratAppels {
   'actualites.lire': { args: void; result: string | null };
   /** Replaces the memorised news copy whole, written to the file before the answer. */
   'actualites.memoriser': { args: CopieActualites; result: void };
+  /** Files the user confirmed in the window's file chooser; only files of folders the chooser listed are kept. */
+  'fichiers.retenirChoix': { args: { chemins: string[] }; result: void };
+  /** The content of a file kept by `fichiers.retenirChoix`, within the size limit. */
+  'fichiers.lireChoisi': { args: { chemin: string }; result: LectureFichierChoisi };
   /** Ids of the menu items whose warning the user chose never to see again. */
   'alertes.lire': { args: void; result: string[] };
   /** Remembers that choice for one item, written to the file before the answer. */
@@ -152,6 +157,8 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'reglages.ecrire',
   'actualites.lire',
   'actualites.memoriser',
+  'fichiers.retenirChoix',
+  'fichiers.lireChoisi',
   'alertes.lire',
   'alertes.acquitter',
 ] as const;

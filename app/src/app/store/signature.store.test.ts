@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, type Store } from 'vuex';
 import { pdfMinimal } from '../../../../engine/src/commun/pdf-minimal';
+import { pngUni } from '../../../../engine/src/moteur/signature/png';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
 import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '../../../../test/fixtures/signature-clients';
 import type { CertificatSignature } from '../core/model/certificat.model';
@@ -23,6 +24,7 @@ let erreurs: ServeurDErreurs;
 let dossier: string;
 let ca: string;
 let systeme: SystemeDeTest;
+const CACHET = `data:image/png;base64,${pngUni(30, 10, [0, 0, 128]).toString('base64')}`;
 
 beforeAll(async () => {
   moteur = await demarrerMoteur({ port: 0 });
@@ -284,7 +286,7 @@ describe('local batch', () => {
         await fichierLocal('scan2.pdf', pdfMinimal(), 'Scanné'),
       ]);
       b.store.commit('signature/setTypeSignature', { sessionId: 'local-scan', type: 'scannee' });
-      if (image) b.store.commit('signature/setGlobalImageSignature', { sessionId: 'local-scan', image: 'data:image/png;base64,AA==', date: 1767168000000 });
+      if (image) b.store.commit('signature/setGlobalImageSignature', { sessionId: 'local-scan', image: CACHET, date: 1767168000000 });
       if (placement) {
         b.store.commit('signature/setPageSignature', { sessionId: 'local-scan', page: 1 });
         b.store.commit('signature/setPositionSignature', { sessionId: 'local-scan', position: { x: 1, y: 2, w: 3, h: 4 } });
@@ -299,7 +301,7 @@ describe('local batch', () => {
         expect(premier?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
         // The stamp and its time travel unchanged with every request.
         expect(b.client.envoyees.map((e) => [e.corps.imageSignature, e.corps.dateCachet, (e.corps.user as Record<string, unknown>).nomUser])).toEqual(
-          Array(2).fill(['data:image/png;base64,AA==', 1767168000000, 'Perrin']),
+          Array(2).fill([CACHET, 1767168000000, 'Perrin']),
         );
       }
     }
@@ -401,6 +403,20 @@ describe('online batch', () => {
     expect(session(b, 'S-orphelin')?.step).toBe(3);
   });
 
+  it('a platform launch that brings no files becomes a local session: step 1, no files, signed as local files', async () => {
+    const b = banc();
+    await b.store.dispatch('signature/init', 'S-demo');
+    b.store.commit('signature/setSessionLocale', 'S-demo');
+    expect(session(b, 'S-demo')).toMatchObject({ step: 1, files: null, locale: true });
+    expect(b.store.getters['signature/estLocale']('S-demo')).toBe(true);
+    expect(b.store.getters['signature/estLocale']('S-autre')).toBe(false);
+    b.store.commit('signature/setFiles', { sessionId: 'S-demo', files: [await fichierLocal('x.txt', 'x', 'CAdES')] });
+    b.store.commit('signature/setSelectedCertificate', { sessionId: 'S-demo', certificateId: await certificat(b, 'logiciel-camille-durand') });
+    await b.store.dispatch('signature/signFiles', 'S-demo');
+    expect(b.client.envoyees.map((e) => e.operation)).toEqual(['signFiles']);
+    await expect.poll(() => fichiers(b, 'S-demo')[0]?.status, { timeout: 5000 }).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
+  });
+
   it('signFiles starts the batch that fits the session and returns at once', async () => {
     const b = banc();
     await sessionEnLigne(b, 'S-auto', { urlList: [entree('acte.pdf')] });
@@ -417,6 +433,8 @@ describe('one-time-code signature', () => {
 
   async function sessionVolee(b: Banc, id: string, type: 'volee' | 'electronique' = 'volee') {
     b.store.commit('application/setConfigurationSignature', signataire);
+    // The platform's gateway delivers the code.
+    b.store.commit('application/setStaticItemParams', { id: 'ovd-signature-volee', data: { urlPubliqueServeurCrypto: `${plateforme.url}/crypto` } });
     await sessionLocale(b, id, 'ovd-signature-volee', [await fichierLocal('volee.pdf', pdfMinimal(), 'PAdES')]);
     b.store.commit('signature/setSelectedCertificate', { sessionId: id, certificateId: null });
     b.store.commit('signature/setTypeSignature', { sessionId: id, type });
@@ -433,7 +451,7 @@ describe('one-time-code signature', () => {
     await b.store.dispatch('signature/initRequest', 'local-volee');
     const premier = session(b, 'local-volee')?.signRequestId;
     expect(premier).toEqual(expect.any(String));
-    expect(b.client.envoyees[0]?.corps).toMatchObject({ typeSignature: 'volee', user: signataire, urlPubliqueServeurCrypto: 'https://ressources.example.test/crypto' });
+    expect(b.client.envoyees[0]?.corps).toMatchObject({ typeSignature: 'volee', user: signataire, urlPubliqueServeurCrypto: `${plateforme.url}/crypto` });
 
     await b.store.dispatch('signature/setAcceptPolitique', { sessionId: 'local-volee', acceptPolitique: true });
     await expect.poll(() => session(b, 'local-volee')?.accept).toBe(true);
@@ -442,7 +460,10 @@ describe('one-time-code signature', () => {
     await b.store.dispatch('signature/sendCode', 'local-volee');
     const second = session(b, 'local-volee')?.signRequestId;
     expect(second).not.toBe(premier);
+    // What the signer received from the platform.
+    const messages = (await (await fetch(`${plateforme.url}/crypto/signature-volee/messages`)).json()) as { moyen: string; destinataire: string; code: string }[];
     const { code } = (await (await fetch(`${moteur.url}/standin/sign-volee/${second}/code`)).json()) as { code: string };
+    expect(messages.at(-1)).toMatchObject({ moyen: 'mail', destinataire: 'alix@example.test', code });
     b.store.commit('signature/setCodeSignature', { sessionId: 'local-volee', code });
 
     await b.store.dispatch('signature/signLocalFiles', 'local-volee');
@@ -450,6 +471,28 @@ describe('one-time-code signature', () => {
     expect(b.client.envoyees.at(-1)?.corps).toMatchObject({ code, signRequestId: second });
     expect(JSON.stringify(systeme.journal)).not.toContain(code);
     expect(JSON.stringify(systeme.journal)).not.toContain('alix@example.test');
+  });
+
+  it('a box ticked before the opening answers is recorded under its id; opening again forgets the former acceptance', async () => {
+    const b = banc();
+    await sessionVolee(b, 'local-tot');
+    const ouverture = b.store.dispatch('signature/initRequest', 'local-tot');
+    await b.store.dispatch('signature/setAcceptPolitique', { sessionId: 'local-tot', acceptPolitique: true });
+    await ouverture;
+    await expect.poll(() => session(b, 'local-tot')?.accept).toBe(true);
+
+    b.store.commit('signature/setStep', { sessionId: 'local-tot', step: 4 });
+    await b.store.dispatch('signature/sendCode', 'local-tot');
+    const id = session(b, 'local-tot')?.signRequestId;
+    const { code } = (await (await fetch(`${moteur.url}/standin/sign-volee/${id}/code`)).json()) as { code: string };
+    b.store.commit('signature/setCodeSignature', { sessionId: 'local-tot', code });
+    await b.store.dispatch('signature/signLocalFiles', 'local-tot');
+    expect(fichiers(b, 'local-tot')[0]?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
+
+    // Back on the placement step: a new request, not accepted yet.
+    await b.store.dispatch('signature/initRequest', 'local-tot');
+    expect(session(b, 'local-tot')?.signRequestId).not.toBe(id);
+    expect(session(b, 'local-tot')?.accept).toBe(false);
   });
 
   it('in a session of another type fails the file without a request and moves two steps', async () => {

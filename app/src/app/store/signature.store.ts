@@ -68,6 +68,13 @@ export function estSessionLocale(sessionId: string | null | undefined): boolean 
   return !sessionId || sessionId.startsWith('local-');
 }
 
+/** The journeys whose platform launch brings no files: their sessions sign local files whatever their id. */
+export const PARCOURS_SANS_FICHIERS_DE_PLATEFORME: readonly string[] = ['ovd-signature', 'ovd-signature-scannee', 'ovd-signature-volee'];
+
+function estLocaleDans(state: SignatureState, sessionId: string): boolean {
+  return estSessionLocale(sessionId) || state.distantSignature.get(sessionId)?.locale === true;
+}
+
 export function versDistantFile(entree: EntreeFichierDistant): DistantFile {
   // An entry without a name stays in the list, so that the batch reports it instead of losing it.
   const nom = typeof entree.fileName === 'string' ? entree.fileName : '';
@@ -134,6 +141,15 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
     certificats: dependances.certificats ?? certificateService,
   };
 
+  const envoyerAcceptation = (commit: Commit, id: string, sessionId: string, accept: boolean): void => {
+    d.signature
+      .acceptPolitique(id, { checked: accept, urlPubliqueServeurCrypto: urlCryptoParDefaut(ressourcesUrl()) })
+      .then((valeur) => {
+        if (valeur?.code === 200) commit('setAcceptPolitique', { sessionId, accept });
+      })
+      .catch(() => undefined);
+  };
+
   return {
     namespaced: true,
     state: etatInitial,
@@ -160,6 +176,14 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         for (const fichier of files) if (!fichier.status) fichier.status = FILE_STATUS.TO_SIGN;
         setPropInState(state, sessionId, 'files', files);
       },
+      /** From its first step, without files, and signed as local files. */
+      setSessionLocale(state, sessionId: string) {
+        const session = state.distantSignature.get(sessionId);
+        if (!session) return journaliserAbsente(sessionId, 'locale');
+        session.locale = true;
+        session.files = null;
+        session.step = PREMIERE_ETAPE;
+      },
       setParcours(state, { sessionId, parcours }: { sessionId: string; parcours: string }) {
         setPropInState(state, sessionId, 'parcours', parcours);
       },
@@ -168,6 +192,17 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
       },
       setSignRequestId(state, { sessionId, signRequestId }: { sessionId: string; signRequestId: string }) {
         setPropInState(state, sessionId, 'signRequestId', signRequestId);
+      },
+      /** A new one-time-code request: the former id and acceptance no longer count. */
+      ouvrirDemandeVolee(state, sessionId: string) {
+        const session = state.distantSignature.get(sessionId);
+        if (!session) return journaliserAbsente(sessionId, 'signRequestId');
+        delete session.signRequestId;
+        delete session.acceptationEnAttente;
+        session.accept = false;
+      },
+      setAcceptationEnAttente(state, { sessionId, accept }: { sessionId: string; accept: boolean | undefined }) {
+        setPropInState(state, sessionId, 'acceptationEnAttente', accept);
       },
       setAcceptPolitique(state, { sessionId, accept }: { sessionId: string; accept: boolean }) {
         setPropInState(state, sessionId, 'accept', accept);
@@ -244,6 +279,7 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         retrievePropInState(state, id, 'files')?.filter((f) => f.status === FILE_STATUS.SIGNED_SUCCESSFULLY) ??
         (state.distantSignature.has(id) ? [] : undefined),
       sessionExiste: (state) => (id: string) => state.distantSignature.has(id),
+      estLocale: (state) => (id: string) => estLocaleDans(state, id),
       sessionEnCours: (state) => (parcours: string) => {
         for (const [id, session] of state.distantSignature) {
           if (session.parcours === parcours && session.step > PREMIERE_ETAPE) return id;
@@ -289,8 +325,8 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         return diagnostic;
       },
 
-      signFiles({ dispatch }, sessionId: string): void {
-        void dispatch(estSessionLocale(sessionId) ? 'signLocalFiles' : 'signDistantFiles', sessionId);
+      signFiles({ dispatch, state }, sessionId: string): void {
+        void dispatch(estLocaleDans(state, sessionId) ? 'signLocalFiles' : 'signDistantFiles', sessionId);
       },
 
       async signLocalFiles({ commit, state, rootState, dispatch }, sessionId: string): Promise<void> {
@@ -413,6 +449,7 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
           if (avancer) await dispatch('goToNext2Step', sessionId);
         };
         if (preparation.refus) return echouer(preparation.refus, true);
+        commit('ouvrirDemandeVolee', sessionId);
         let valeur: ResultatSignature<string>;
         try {
           valeur = await d.signature.initRequest(requete);
@@ -421,6 +458,12 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         }
         if (valeur?.code === 200 && typeof valeur.message === 'string') {
           commit('setSignRequestId', { sessionId, signRequestId: valeur.message });
+          // A box ticked while the request was opening is recorded now.
+          const enAttente = state.distantSignature.get(sessionId)?.acceptationEnAttente;
+          if (enAttente !== undefined) {
+            commit('setAcceptationEnAttente', { sessionId, accept: undefined });
+            envoyerAcceptation(commit, valeur.message, sessionId, enAttente);
+          }
           return;
         }
         // The step stays on the placement step: the user may try again.
@@ -459,16 +502,11 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
       setAcceptPolitique({ commit, state }, { sessionId, acceptPolitique }: { sessionId: string; acceptPolitique: boolean }): void {
         const id = retrievePropInState(state, sessionId, 'signRequestId');
         if (!id) {
-          // No request opened yet: nothing to record it against.
-          journal.warn('Acceptation de la politique sans demande ouverte', { sessionId });
+          // The request is still opening: its answer records the box's last state.
+          commit('setAcceptationEnAttente', { sessionId, accept: acceptPolitique });
           return;
         }
-        d.signature
-          .acceptPolitique(id, { checked: acceptPolitique, urlPubliqueServeurCrypto: urlCryptoParDefaut(ressourcesUrl()) })
-          .then((valeur) => {
-            if (valeur?.code === 200) commit('setAcceptPolitique', { sessionId, accept: acceptPolitique });
-          })
-          .catch(() => undefined);
+        envoyerAcceptation(commit, id, sessionId, acceptPolitique);
       },
 
       canSignLocalFile(_contexte, path: string) {

@@ -13,6 +13,7 @@ import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { MemoireActualites } from './actualites';
 import { MemoireAlertes } from './alertes';
 import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin } from './fichiers';
+import { FichiersChoisis } from './fichiers-choisis';
 
 export interface DependancesGestionnaires {
   bridge: BridgeServer;
@@ -29,6 +30,8 @@ export interface DependancesGestionnaires {
   moteur: GestionnairesMoteur;
   /** A newer release date that the update handling found during the run. */
   releaseDate?(): string | undefined;
+  /** Bytes beyond which a chosen file is not read back; the module's own limit when absent. */
+  tailleMaxLecture?: number;
 }
 
 const NIVEAUX: readonly string[] = ['debug', 'info', 'warn', 'error'];
@@ -48,6 +51,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
   let bridgeDemarre: Promise<void> | null = null;
   const journalPage = d.journal.enfant({ source: 'fenetre' });
   const actualites = new MemoireActualites(d.environnement.defaultUserPath);
+  const fichiersChoisis = new FichiersChoisis(d.journal, d.tailleMaxLecture);
   const alertes = new MemoireAlertes(d.environnement.defaultUserPath);
 
   return {
@@ -105,7 +109,11 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'reglages.lire': async () => lireReglages(d.reglages),
     'reglages.ecrire': async (partiel) => ecrireReglages(d.reglages, partiel, d.journal),
     'fichiers.racines': () => emplacements(),
-    'fichiers.lister': ({ chemin }) => listerDossier(chemin),
+    'fichiers.lister': async ({ chemin }) => {
+      const liste = await listerDossier(chemin);
+      if (liste.ok) fichiersChoisis.dossierListe(liste.chemin);
+      return liste;
+    },
     'fichiers.dossierExiste': ({ chemin }) => dossierExiste(chemin),
     'fichiers.creerDossier': ({ chemin }) => creerDossier(chemin),
     'fichiers.ouvrirDossier': async ({ chemin }) => {
@@ -118,6 +126,8 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     },
     'actualites.lire': async () => actualites.lire(),
     'actualites.memoriser': async (copie) => actualites.memoriser(copie),
+    'fichiers.retenirChoix': async ({ chemins }) => fichiersChoisis.retenir(chemins),
+    'fichiers.lireChoisi': ({ chemin }) => fichiersChoisis.lire(chemin),
     'alertes.lire': async () => alertes.lire(),
     'alertes.acquitter': async (args) => alertes.acquitter((args as { id?: unknown } | null)?.id),
   };

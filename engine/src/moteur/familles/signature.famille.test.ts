@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash, createVerify, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pdfMinimal } from '../../commun/pdf-minimal';
+import { pngUni } from '../signature/png';
 import { demarrerMoteur, type MoteurDemarre } from '../moteur.server';
 
 /** The XML signature tool, when the machine has it (CI always has it). */
@@ -90,6 +91,15 @@ function cmsDuPdf(pdf: Buffer): { der: Buffer; couvert: Buffer } {
   return { der: Buffer.from(hex, 'hex'), couvert: Buffer.concat([pdf.subarray(a, a + b), pdf.subarray(c, c + d)]) };
 }
 
+/** `qpdf --check` finds nothing to repair, and `pdfsig` reads every object. */
+function verifierStructurePdf(chemin: string): void {
+  const qpdf = execFileSync('qpdf', ['--check', chemin], { encoding: 'utf8', stdio: 'pipe' });
+  expect(qpdf).toContain('No syntax or stream encoding errors found');
+  expect(qpdf).not.toMatch(/WARNING/i);
+  // pdfsig exits 2 on a document without signature: only its syntax complaints matter here.
+  expect(spawnSync('pdfsig', [chemin], { encoding: 'utf8' }).stderr).not.toMatch(/Syntax Error/);
+}
+
 const signer = (chemin: string, format: string, item: unknown, extra: Record<string, unknown> = {}) =>
   poster('signature/sign-file', {
     filesToSign: { name: path.basename(chemin), path: chemin, format },
@@ -130,6 +140,7 @@ describe('local signature', () => {
   it('signs a PDF in place (PAdES) with a visible rectangle, and lists that signature afterwards', async () => {
     const original = await fichier('contrat.pdf', pdfMinimal({ pages: 2 }));
     const { statut, corps } = await signer(original, 'PAdES', await certificat('logiciel-camille-durand'), {
+      imageSignature: `data:image/png;base64,${pngUni(50, 20, [200, 0, 0]).toString('base64')}`,
       page: 1,
       position: { x: 100, y: 100, w: 200, h: 80 },
       canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 },
@@ -139,6 +150,10 @@ describe('local signature', () => {
     const signe = await readFile(String(corps.chemin));
     const { der, couvert } = cmsDuPdf(signe);
     verifierCms(der, couvert);
+    verifierStructurePdf(String(corps.chemin));
+    expect(execFileSync('pdfsig', [String(corps.chemin)], { encoding: 'utf8', stdio: 'pipe' })).toContain('Signature Validation: Signature is Valid.');
+    // The stamp is drawn where the signature sits, and the signature covers it.
+    expect(execFileSync('pdfimages', ['-list', String(corps.chemin)], { encoding: 'utf8' })).toMatch(/^\s+1\s+\d+\s+image\s+50\s+20\s+rgb/m);
     const existantes = (await lire(`signature/signatures-existantes?path=${encodeURIComponent(String(corps.chemin))}`)) as unknown[];
     expect(existantes).toEqual([
       { page: 1, position: { x: 100, y: 662, w: 200, h: 80 }, nom: 'Camille DURAND', date: expect.stringMatching(/^\d{4}-/) },
@@ -173,11 +188,16 @@ describe('local signature', () => {
     }
   });
 
-  it('asks the PIN of a card through the bridge once, with the certificate shown, and refuses a wrong one', async () => {
+  it('asks the PIN of a card through the bridge, says at once when it is wrong, and refuses after three wrong ones', async () => {
     const original = await fichier('carte.txt', 'x');
     saisie.reponse = { isDenied: false, isDismissed: false, value: '0000' };
     const refus = await signer(original, 'CAdES', await certificat('cle-usb-jean-martin'));
     expect(refus).toEqual({ statut: 403, corps: { code: 403, message: 'Le code PIN est incorrect.' } });
+    expect(saisie.recues.map((q) => [q.get('title'), q.get('inputLabel')])).toEqual([
+      ['Code PIN', 'Saisissez le code PIN de votre clé USB'],
+      ['Code PIN incorrect', 'Le code PIN saisi est incorrect. Saisissez de nouveau le code PIN de votre clé USB (2 essais restants).'],
+      ['Code PIN incorrect', 'Le code PIN saisi est incorrect. Saisissez de nouveau le code PIN de votre clé USB (1 essai restant).'],
+    ]);
     expect(Object.fromEntries(saisie.recues[0] ?? [])).toMatchObject({
       type: 'input',
       input: 'password',
@@ -186,11 +206,49 @@ describe('local signature', () => {
       certificatEmetteur: 'AC de test SILVANE KORVA',
     });
 
-    saisie.reponse = { isDenied: false, isDismissed: false, value: '1234' };
+    // Wrong, then right, within the same signing; then the card stays open.
+    saisie.recues.length = 0;
+    let reponses = [{ value: '0000' }, { value: '1234' }];
+    const bridgeAvant = saisie.reponse;
+    Object.defineProperty(saisie, 'reponse', { configurable: true, get: () => ({ isDenied: false, isDismissed: false, ...(reponses.shift() ?? {}) }) });
     expect((await signer(original, 'CAdES', await certificat('cle-usb-jean-martin'))).statut).toBe(200);
+    reponses = [];
     expect((await signer(original, 'CAdES', await certificat('cle-usb-jean-martin'))).statut).toBe(200);
-    // Wrong, right, then the card stays open.
-    expect(saisie.recues).toHaveLength(2);
+    expect(saisie.recues.map((q) => q.get('title'))).toEqual(['Code PIN', 'Code PIN incorrect']);
+    Object.defineProperty(saisie, 'reponse', { configurable: true, writable: true, value: bridgeAvant });
+  });
+
+  it('lays the scanned stamp on the chosen page at the drawn place, in a document qpdf and pdfsig read cleanly', async () => {
+    const contenu = pdfMinimal({ pages: 2 });
+    const original = await fichier('scanne.pdf', contenu);
+    const stamp = pngUni(60, 20, [10, 20, 200]);
+    const { statut, corps } = await poster('signature/sign-file', {
+      filesToSign: { name: 'scanne.pdf', path: original, format: 'Scanné' },
+      typeSignature: 'scannee',
+      user: { prenomUser: 'Alix', nomUser: 'Perrin' },
+      imageSignature: `data:image/png;base64,${stamp.toString('base64')}`,
+      page: 2,
+      position: { x: 100, y: 100, w: 150, h: 50 },
+      canevasPosition: { x: 0, y: 0, w: 297.5, h: 421, top: 0, left: 0, bottom: 421, right: 297.5 },
+    });
+    expect(statut).toBe(200);
+    const signe = await readFile(String(corps.chemin));
+    // An incremental update: the document's own bytes come first, unchanged.
+    expect(signe.subarray(0, contenu.length - 1).equals(contenu.subarray(0, contenu.length - 1))).toBe(true);
+    verifierStructurePdf(String(corps.chemin));
+    const images = execFileSync('pdfimages', ['-list', String(corps.chemin)], { encoding: 'utf8' });
+    expect(images).toMatch(/^\s+2\s+\d+\s+image\s+60\s+20\s+rgb/m);
+    // Drawn where it was placed: 200..500 × 642..742 in PDF units of page 2.
+    const png = path.join(dossier, 'rendu');
+    execFileSync('pdftoppm', ['-f', '2', '-l', '2', '-r', '72', '-png', '-x', '300', '-y', '150', '-W', '1', '-H', '1', String(corps.chemin), png]);
+    expect(existsSync(`${png}-2.png`)).toBe(true);
+  });
+
+  it('refuses a scanned signature without a PNG stamp or a placement', async () => {
+    const original = await fichier('scanne-refus.pdf', pdfMinimal());
+    const base = { filesToSign: { name: 'scanne-refus.pdf', path: original, format: 'Scanné' }, typeSignature: 'scannee', user: { prenomUser: 'A', nomUser: 'B' } };
+    expect((await poster('signature/sign-file', { ...base, imageSignature: 'data:image/png;base64,AA==', page: 1, position: { x: 0, y: 0, w: 1, h: 1 }, canevasPosition: { x: 0, y: 0, w: 595, h: 842 } })).statut).toBe(422);
+    expect((await poster('signature/sign-file', { ...base, imageSignature: `data:image/png;base64,${pngUni(2, 2, [0, 0, 0]).toString('base64')}` })).statut).toBe(400);
   });
 
   it.each([

@@ -27,6 +27,26 @@ interface DemandeVolee {
 
 const texteRempli = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
+const estAdresseWeb = (valeur: unknown): valeur is string =>
+  typeof valeur === 'string' && URL.canParse(valeur) && /^https?:$/.test(new URL(valeur).protocol);
+
+/** Hands the code to the platform's gateway; false when it did not take it. */
+async function remettreLeCode(serveurCrypto: string, message: { moyen: string; destinataire: string; code: string }): Promise<boolean> {
+  try {
+    const reponse = await fetch(`${serveurCrypto.replace(/\/+$/, '')}/signature-volee/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(message),
+      redirect: 'error',
+      signal: AbortSignal.timeout(10_000),
+    });
+    await reponse.body?.cancel();
+    return reponse.ok;
+  } catch {
+    return false;
+  }
+}
+
 function chemin(req: Echange['req']): string | null {
   const valeur = new URL(req.url ?? '/', 'http://moteur').searchParams.get('path');
   return valeur && path.isAbsolute(valeur) ? valeur : null;
@@ -118,8 +138,8 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
     const qui = await signataire(corps, echange);
     if (!qui.ok) return repondreErreur(res, qui.statut, qui.message);
     const production = qui.certificat
-      ? await produire(contenu, path.basename(fichier.path), format, qui.certificat, magasin().autorite, lirePlacement(corps))
-      : produireScannee(contenu);
+      ? await produire(contenu, path.basename(fichier.path), format, qui.certificat, magasin().autorite, lirePlacement(corps), corps.imageSignature)
+      : produireScannee(contenu, corps.imageSignature, lirePlacement(corps));
     if (!production.ok) return repondreErreur(res, production.statut, production.message);
     let signe: string;
     try {
@@ -204,8 +224,21 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
           const moyen =
             user.estSms === true && texteRempli(user.phoneUser) ? 'sms' : user.estMail !== false && texteRempli(user.mailUser) ? 'mail' : null;
           if (!moyen) return repondreErreur(echange.res, 400, 'Aucun moyen de contact n’est renseigné pour envoyer le code.');
+          const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          // The platform's gateway sends the code by mail or SMS, as the real one does.
+          if (estAdresseWeb(corps.urlPubliqueServeurCrypto)) {
+            const envoye = await remettreLeCode(corps.urlPubliqueServeurCrypto, {
+              moyen,
+              destinataire: String(moyen === 'sms' ? user.phoneUser : user.mailUser),
+              code,
+            });
+            if (!envoye) {
+              contexte.journal.warn('Code de signature non remis à la plateforme', { moyen });
+              return repondreErreur(echange.res, 502, 'Le code de signature n’a pas pu être envoyé.');
+            }
+          }
           const nouvelId = randomUUID();
-          demande.code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          demande.code = code;
           demande.moyen = moyen;
           demande.dernierId = nouvelId;
           demandes.set(nouvelId, demande);

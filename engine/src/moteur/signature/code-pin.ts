@@ -9,12 +9,21 @@ import { dateExpiration, type CertificatDeTest, type MagasinCertificats } from '
 
 export type OuvertureSupport = { ok: true } | { ok: false; statut: number; message: string };
 
-export function requetePin(certificat: CertificatDeTest): URLSearchParams {
+/** Tries of one signing before the PIN is refused. */
+export const ESSAIS_PIN = 3;
+
+const nomSupport = (certificat: CertificatDeTest) => (certificat.support === 'carte' ? 'carte' : 'clé USB');
+
+/** The PIN dialog; after a wrong PIN it says so and how many tries are left. */
+export function requetePin(certificat: CertificatDeTest, essaisRestants = ESSAIS_PIN): URLSearchParams {
+  const apresUneErreur = essaisRestants < ESSAIS_PIN;
   return new URLSearchParams({
     type: 'input',
     input: 'password',
-    title: 'Code PIN',
-    inputLabel: `Saisissez le code PIN de votre ${certificat.support === 'carte' ? 'carte' : 'clé USB'}`,
+    title: apresUneErreur ? 'Code PIN incorrect' : 'Code PIN',
+    inputLabel: apresUneErreur
+      ? `Le code PIN saisi est incorrect. Saisissez de nouveau le code PIN de votre ${nomSupport(certificat)} (${essaisRestants} essai${essaisRestants > 1 ? 's' : ''} restant${essaisRestants > 1 ? 's' : ''}).`
+      : `Saisissez le code PIN de votre ${nomSupport(certificat)}`,
     showCancelButton: 'true',
     certificatPorteur: certificat.nom,
     certificatEmetteur: certificat.nomEmetteur,
@@ -35,11 +44,25 @@ export class Guichet {
     this.agent.destroy();
   }
 
-  /** Opens the certificate's card, asking its PIN when it is not open yet. */
+  /** Opens the certificate's card, asking its PIN when it is not open yet, again after a wrong one. */
   async ouvrir(certificat: CertificatDeTest, abandon: AbortSignal): Promise<OuvertureSupport> {
     if (this.magasin.estOuvert(certificat)) return { ok: true };
+    for (let restants = ESSAIS_PIN; restants > 0; restants--) {
+      const reponse = await this.demander(certificat, restants, abandon);
+      if (!reponse.ok) return reponse;
+      if (this.magasin.ouvrir(certificat, reponse.valeur)) return { ok: true };
+      this.contexte.journal.warn('Code PIN refusé', { certificat: certificat.id, essaisRestants: restants - 1 });
+    }
+    return { ok: false, statut: 403, message: 'Le code PIN est incorrect.' };
+  }
+
+  private async demander(
+    certificat: CertificatDeTest,
+    restants: number,
+    abandon: AbortSignal,
+  ): Promise<{ ok: true; valeur: string } | { ok: false; statut: number; message: string }> {
     const cible = new URL('/dialog', this.contexte.bridgeUrl);
-    cible.search = requetePin(certificat).toString();
+    cible.search = requetePin(certificat, restants).toString();
     const resultat = await demanderAuBridge(cible, this.agent, abandon);
     if (!resultat.ok) {
       this.contexte.journal.warn('Bridge injoignable pour le code PIN', { cause: resultat.message });
@@ -57,10 +80,6 @@ export class Guichet {
     if (reponse.isDismissed === true || reponse.isDenied === true) {
       return { ok: false, statut: 400, message: 'La saisie du code PIN a été annulée.' };
     }
-    if (typeof reponse.value !== 'string' || !this.magasin.ouvrir(certificat, reponse.value)) {
-      this.contexte.journal.warn('Code PIN refusé', { certificat: certificat.id });
-      return { ok: false, statut: 403, message: 'Le code PIN est incorrect.' };
-    }
-    return { ok: true };
+    return { ok: true, valeur: typeof reponse.value === 'string' ? reponse.value : '' };
   }
 }

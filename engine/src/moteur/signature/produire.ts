@@ -2,6 +2,7 @@
 import type forge from 'node-forge';
 import type { FormatSignature } from './fichier-signe';
 import type { CertificatDeTest } from './magasin-certificats';
+import { apposerImage, donneesDeDataUrl } from './apposer-image';
 import { estUnPdf, estVerrouille, tailleDePremierePage } from './pdf-lecture';
 import { signerCades, signerPades, signerXades } from './signatures';
 
@@ -51,6 +52,14 @@ function rectanglePdf(pdf: Buffer, placement: Placement | null): [number, number
   return [x1, y2 - h * echelle, x1 + w * echelle, y2];
 }
 
+/** The visible signature's stamp drawn where the signature goes, before signing; the stamp is only what shows. */
+function avecCachet(pdf: Buffer, imageSignature: unknown, rectangle: [number, number, number, number]): Buffer {
+  const image = donneesDeDataUrl(imageSignature);
+  if (!image) return pdf;
+  const apposition = apposerImage(pdf, image, { page: 1, rectangle });
+  return apposition.ok ? apposition.contenu : pdf;
+}
+
 export async function produire(
   contenu: Buffer,
   nomFichier: string,
@@ -58,6 +67,7 @@ export async function produire(
   signataire: CertificatDeTest,
   autorite: forge.pki.Certificate,
   placement: Placement | null = null,
+  imageSignature: unknown = undefined,
 ): Promise<Production> {
   switch (format) {
     case 'PAdES': {
@@ -67,9 +77,10 @@ export async function produire(
       }
       try {
         const rectangle = rectanglePdf(contenu, placement);
+        const aSigner = rectangle ? avecCachet(contenu, imageSignature, rectangle) : contenu;
         return {
           ok: true,
-          contenu: await signerPades(contenu, signataire, autorite, { nom: signataire.nom, ...(rectangle ? { rectangle } : {}) }),
+          contenu: await signerPades(aSigner, signataire, autorite, { nom: signataire.nom, ...(rectangle ? { rectangle } : {}) }),
         };
       } catch (erreur) {
         return { ok: false, statut: 422, message: `Le PDF n’a pas pu être signé : ${(erreur as Error).message}` };
@@ -80,12 +91,20 @@ export async function produire(
     case 'XAdES':
       return { ok: true, contenu: Buffer.from(signerXades(contenu, nomFichier, signataire), 'utf8') };
     case 'Scanné':
-      return produireScannee(contenu);
+      return { ok: false, statut: 400, message: 'La signature scannée ne se fait pas avec un certificat.' };
   }
 }
 
-/** The stamp is the whole scanned signature: the stand-in keeps the document as it is. */
-export function produireScannee(contenu: Buffer): Production {
+/** The scanned signature: the stamp image laid on the page at the drawn rectangle. */
+export function produireScannee(contenu: Buffer, imageSignature: unknown, placement: Placement | null): Production {
   if (!estUnPdf(contenu)) return { ok: false, statut: 400, message: 'La signature scannée ne s’applique qu’aux fichiers PDF.' };
-  return { ok: true, contenu };
+  const image = donneesDeDataUrl(imageSignature);
+  if (!image) return { ok: false, statut: 400, message: 'L’image de signature est absente ou n’est pas une image PNG.' };
+  if (!placement) return { ok: false, statut: 400, message: 'La position de la signature est absente.' };
+  const { largeur, hauteur } = tailleDePremierePage(contenu);
+  const echelle = largeur / placement.canevasPosition.w;
+  const { x, y, w, h } = placement.position;
+  const y2 = hauteur - y * echelle;
+  const resultat = apposerImage(contenu, image, { page: placement.page, rectangle: [x * echelle, y2 - h * echelle, (x + w) * echelle, y2] });
+  return resultat.ok ? resultat : { ok: false, statut: 422, message: resultat.message };
 }

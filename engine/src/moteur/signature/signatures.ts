@@ -34,6 +34,28 @@ export function signerCades(contenu: Buffer, signataire: CertificatDeTest, autor
   return enOctets(forge.asn1.toDer(p7.toAsn1()).getBytes());
 }
 
+/** A text as the characters of a PDF name object (after its "/"). */
+export function nomPdf(texte: string): string {
+  let resultat = '';
+  for (const octet of Buffer.from(texte, 'utf8')) {
+    const regulier = octet > 0x20 && octet < 0x7f && !'()<>[]{}/%#'.includes(String.fromCharCode(octet));
+    resultat += regulier ? String.fromCharCode(octet) : `#${octet.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return resultat;
+}
+
+/** The placeholder library points startxref at the line break before "xref": readers then warn. */
+function startxrefSurXref(pdf: Buffer): Buffer {
+  const texte = pdf.toString('latin1');
+  const m = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(texte);
+  if (!m) return pdf;
+  const position = Number(m[1]);
+  const decalage = texte.slice(position).match(/^\s*/)?.[0].length ?? 0;
+  if (decalage === 0 || !texte.startsWith('xref', position + decalage)) return pdf;
+  const debut = m.index + m[0].indexOf(m[1]!);
+  return Buffer.concat([pdf.subarray(0, debut), Buffer.from(String(position + decalage), 'latin1'), pdf.subarray(debut + m[1]!.length)]);
+}
+
 export interface OptionsPades {
   nom: string;
   lieu?: string;
@@ -60,15 +82,17 @@ export async function signerPades(
     signingTime: quand,
     subFilter: SUBFILTER_ETSI_CADES_DETACHED,
     widgetRect: options.rectangle ?? [0, 0, 0, 0],
-    appName: 'Moteur de remplacement',
+    // Written as a PDF name: spaces and delimiters must go as #hh.
+    appName: nomPdf('Moteur de remplacement'),
   });
+  const avecPlaceCorrigee = startxrefSurXref(avecPlace);
   // The key goes to the PDF signer as a PKCS#12 under a one-use password.
   const motDePasse = randomBytes(16).toString('hex');
   const p12 = forge.pkcs12.toPkcs12Asn1(signataire.clePrivee, [signataire.certificat, autorite], motDePasse, {
     algorithm: '3des',
   });
   const signataireP12 = new P12Signer(enOctets(forge.asn1.toDer(p12).getBytes()), { passphrase: motDePasse });
-  return new SignPdf().sign(avecPlace, signataireP12, quand);
+  return new SignPdf().sign(avecPlaceCorrigee, signataireP12, quand);
 }
 
 const DS = 'http://www.w3.org/2000/09/xmldsig#';

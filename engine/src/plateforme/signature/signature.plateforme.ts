@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { lireOctets } from '../../commun/corps';
 import { pdfMinimal } from '../../commun/pdf-minimal';
 import { repondreJson, repondreTexte } from '../../commun/reponses';
+import { MessagerieVolee } from './messagerie-volee';
 
 const FICHIERS = '/signature/fichiers/';
 const SIGNES = '/signature/signes/';
@@ -34,9 +35,11 @@ function nomDe(chemin: string, prefixe: string): string | null {
 export class SignaturePlateforme {
   readonly depots = new Map<string, Depot>();
   readonly rappels: { date: string; query: string }[] = [];
+  readonly messagerie = new MessagerieVolee();
 
-  /** Answers the request when it is one of online signature's; false otherwise. */
+  /** Answers the request when it is one of the signatures'; false otherwise. */
   traiter(req: IncomingMessage, res: ServerResponse, chemin: string): boolean {
+    if (this.messagerie.traiter(req, res, chemin)) return true;
     const methode = req.method ?? 'GET';
     if (methode === 'GET' && chemin.startsWith(FICHIERS)) {
       const nom = nomDe(chemin, FICHIERS);

@@ -123,8 +123,12 @@ export interface SignatureProcessState {
   parametresLancement: Record<string, ParametresLancement>;
   parcours?: string;
   type?: TypeSignature;
+  /** A platform launch that brings no files: the user adds local ones, as in a local session. */
+  locale?: boolean;
   signRequestId?: string;
   accept?: boolean;
+  /** The policy box's state, ticked before the one-time-code request had an id to record it against. */
+  acceptationEnAttente?: boolean;
   /** PNG data URL of the visible signature's stamp. */
   imageSignature?: string;
   /** Milliseconds since the epoch, drawn on the stamp. */

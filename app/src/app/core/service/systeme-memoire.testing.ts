@@ -58,6 +58,8 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'fichiers.dossierExiste': async () => false,
     'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.ouvrirDossier': async () => true,
+    'fichiers.retenirChoix': async () => undefined,
+    'fichiers.lireChoisi': async () => ({ ok: false, erreur: 'non-choisi', tailleMax: 0 }),
     'fichiers.montrerFichier': async () => true,
     'application.manifeste': async () => MANIFESTE,
     'application.environnement': async () => ({

@@ -56,6 +56,22 @@ describe('signature wizard pages', () => {
     expect(store.getters['signature/currentStep']('local-x')).toBe(3);
   });
 
+  it('once finished, a kept page says the signature is over and offers to close', async () => {
+    const store = creerStoreTest();
+    const { wrapper, router } = await monterEcran(OvdSignatureScanneePage, { chemin: '/ovd-signature-scannee/local-fin', store });
+    expect(wrapper.find('[data-test="session-terminee"]').exists()).toBe(false);
+    store.commit('signature/closeSignature', 'local-fin');
+    await flushPromises();
+    expect(wrapper.get('[data-test="session-terminee"]').text()).toContain('Cette signature est terminée');
+    // The home screen is loaded lazily: wait for the navigation itself.
+    const navigation = new Promise<void>((resolve) => {
+      const arreter = router.afterEach(() => (arreter(), resolve()));
+    });
+    await wrapper.get('[data-test="session-terminee-fermer"]').trigger('click');
+    await navigation;
+    expect(router.currentRoute.value.name).toBe('ovd-home');
+  });
+
   it('scanned page: Next of step 1 follows the settings', async () => {
     const store = creerStoreTest();
     const { wrapper } = await monterEcran(OvdSignatureScanneePage, { chemin: '/ovd-signature-scannee/local-s', store });

@@ -6,6 +6,7 @@
 // replaced here by recorders.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
+import type { LectureFichierChoisi } from '../../../../contract/fichiers-choisis.types';
 import type { ReponseHttp } from '../../../../contract/types';
 import { installerSystemeDeTest } from '../../../core/service/systeme-memoire.testing';
 import { dansLaPage, demonterTout, monterComposant } from '../../../shared/components/monter-composant.testing';
@@ -34,6 +35,7 @@ vi.mock('./placement-capture', () => ({
 
 const SESSION = 'local';
 let signatures: unknown[];
+let lecture: LectureFichierChoisi;
 let store: Store<EtatRacine>;
 
 beforeEach(() => {
@@ -41,7 +43,10 @@ beforeEach(() => {
   rendus.length = 0;
   captures = 0;
   signatures = [];
+  lecture = { ok: true, contenu: btoa('%PDF'), taille: 4 };
   installerSystemeDeTest({
+    // The record holds only the path: the content comes through the main process.
+    'fichiers.lireChoisi': async ({ chemin }) => (chemin === '/docs/a.pdf' ? lecture : { ok: false, erreur: 'non-choisi', tailleMax: 10 }),
     'http.requete': async ({ url }): Promise<ReponseHttp> =>
       url.includes('signatures-existantes')
         ? { ok: true, statut: 200, entetes: {}, corps: JSON.stringify(signatures) }
@@ -52,7 +57,7 @@ beforeEach(() => {
   store.commit('signature/setTypeSignature', { sessionId: SESSION, type: 'electronique' });
   store.commit('signature/setFiles', {
     sessionId: SESSION,
-    files: [{ name: 'a.pdf', path: '/docs/a.pdf', canWrite: true, size: 3, format: 'PAdES', file: new Uint8Array([1, 2, 3]) }],
+    files: [{ name: 'a.pdf', path: '/docs/a.pdf', canWrite: true, size: 3, format: 'PAdES' }],
   });
 });
 afterEach(() => {
@@ -134,4 +139,17 @@ describe('drawing', () => {
     expect(wrapper.emitted('changeSelection')!.at(-1)).toEqual([true]);
     expect(session().position).toEqual({ x: 0, y: 27, w: 90, h: 30 });
   });
+});
+
+it.each([
+  [{ ok: false, erreur: 'trop-volumineux', tailleMax: 50 * 1024 * 1024 }, 'Ce fichier dépasse 50 MB'],
+  [{ ok: false, erreur: 'non-choisi', tailleMax: 0 }, "Le contenu de ce fichier n'est pas disponible"],
+  [{ ok: false, erreur: 'introuvable', tailleMax: 0 }, 'Le fichier est introuvable'],
+] as const)('a document that cannot be read says why, without a spinner or ready (%o)', async (refus, message) => {
+  lecture = refus;
+  const wrapper = await monter();
+  expect(dansLaPage('[data-test="placement-erreur-document"]')!.textContent).toContain(message);
+  expect(dansLaPage('[data-test="placement-chargement"]')).toBeNull();
+  expect(wrapper.emitted('ready')).toBeUndefined();
+  expect(rendus).toEqual([]);
 });

@@ -1,0 +1,171 @@
+// The scanned and the one-time-code signatures of a local PDF, as a user goes
+// through them in the built window: the stamp placed by dragging, the image
+// found in the signed PDF, the code read from what the simulated platform
+// sent, and the policy acceptance asked again for a new request.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngUni } from '../../engine/src/moteur/signature/png';
+import { type Application, ETAT_FENETRE, type EtatFenetre, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import {
+  CAPTURES,
+  PLATEFORME,
+  type MaisonDeSignature,
+  attendreEtape,
+  capteur,
+  choisirFichiers,
+  controlesDebordants,
+  estVisible,
+  fichiersDeSession,
+  maisonDeSignature,
+  sessionDeLaRoute,
+  suivant,
+  tracerSurLaPage,
+  verifierPdf,
+} from '../fixtures/parcours-signature';
+
+const SIGNATAIRE = {
+  prenomUser: 'Alix',
+  nomUser: 'Perrin',
+  estMail: true,
+  estSms: false,
+  mailUser: 'alix.perrin@example.test',
+  // The scanned signature: a dark blue band, easy to find among the page's pixels.
+  imageSignatureBase64: `data:image/png;base64,${pngUni(120, 40, [20, 30, 140]).toString('base64')}`,
+  choix: 3,
+};
+
+let moteur: MoteurProcessus;
+let application: Application;
+let maison: MaisonDeSignature;
+
+beforeAll(async () => {
+  fs.mkdirSync(CAPTURES, { recursive: true });
+  moteur = await demarrerMoteurProcessus();
+  maison = maisonDeSignature({ configurationSignature: SIGNATAIRE });
+  application = await demarrerApplication({ maison: maison.maison });
+  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 30_000, 'moteur prêt');
+}, 120_000);
+
+afterAll(async () => {
+  await application?.arreter();
+  await moteur?.arreter();
+});
+
+/** Opens a warned menu entry: its warning is confirmed first. */
+async function ouvrirDepuisLeMenu(route: string): Promise<void> {
+  await application.utilisateur.cliquer(`[data-test="menu-${route}"]`);
+  await attendre(() => estVisible(application, '[data-test="menu-alerte-confirmer"]'), 10_000, 'avertissement du menu');
+  await new Promise((r) => setTimeout(r, 400));
+  await application.utilisateur.cliquer('[data-test="menu-alerte-confirmer"]');
+}
+
+async function pageRendue(): Promise<void> {
+  await attendre(
+    async () =>
+      !(await estVisible(application, '[data-test="placement-chargement"]')) &&
+      (await application.evaluer<number>(`document.querySelector('[data-test="placement-canevas"]')?.getBoundingClientRect().height ?? 0`)) > 100,
+    20_000,
+    'page rendue',
+  );
+}
+
+const suivantActif = () => estVisible(application, 'button[data-test="etape-suivante"]:not([disabled])');
+
+describe('scanned signature', () => {
+  it('lays the placed stamp, with its scanned image, on the PDF', async () => {
+    const capturer = capteur(application, 'signature-scannee');
+    await ouvrirDepuisLeMenu('ovd-signature-scannee');
+    await attendreEtape(application, 'informations');
+    await capturer('informations');
+    await suivant(application);
+
+    await attendreEtape(application, 'fichiers');
+    await choisirFichiers(application, maison.dossier, ['contrat.pdf']);
+    await capturer('fichiers');
+    await suivant(application);
+
+    await attendreEtape(application, 'placement');
+    await pageRendue();
+    expect(await suivantActif()).toBe(false);
+    await tracerSurLaPage(application, [0.1, 0.6], [0.6, 0.9]);
+    await attendre(suivantActif, 5000, 'Next après le tracé');
+    await capturer('placement');
+    expect(await controlesDebordants(application)).toEqual([]);
+    await suivant(application);
+
+    await attendreEtape(application, 'resume', 60_000);
+    await capturer('resume');
+    const [fichier] = await fichiersDeSession(application, await sessionDeLaRoute(application));
+    expect(fichier).toMatchObject({ name: 'contrat.pdf', status: 'signed sucessfully' });
+    verifierPdf(fichier!.signedFile!);
+    // The stamp captured on screen, scanned image included, is an image of the signed page.
+    const images = execFileSync('pdfimages', ['-list', fichier!.signedFile!], { encoding: 'utf8' });
+    expect(images).toMatch(/^\s+1\s+\d+\s+image\s+\d+\s+\d+\s+rgb/m);
+    // Drawn on the page: far more dark pixels than the one line of text the page had.
+    const sombres = (pdf: string) => execFileSync('pdftoppm', ['-r', '36', '-gray', pdf], { maxBuffer: 8 * 1024 * 1024 }).filter((o) => o < 120).length;
+    expect(sombres(fichier!.signedFile!)).toBeGreaterThan(sombres(path.join(maison.dossier, 'contrat.pdf')) + 1000);
+    await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+  });
+});
+
+describe('one-time-code signature', () => {
+  it('signs with the code that the platform sent; a new visit of the placement step asks the policy again', async () => {
+    const capturer = capteur(application, 'signature-volee');
+    const messagesAvant = ((await (await fetch(`${PLATEFORME}/crypto/signature-volee/messages`)).json()) as unknown[]).length;
+    await ouvrirDepuisLeMenu('ovd-signature-volee');
+    await attendreEtape(application, 'informations');
+    await capturer('informations');
+    await suivant(application);
+
+    await attendreEtape(application, 'fichiers');
+    await choisirFichiers(application, maison.dossier, ['contrat.pdf']);
+    await suivant(application);
+
+    await attendreEtape(application, 'placement');
+    await pageRendue();
+    await application.utilisateur.cliquer('[data-test="placement-politique"] input');
+    await tracerSurLaPage(application, [0.1, 0.6], [0.6, 0.9]);
+    await attendre(suivantActif, 5000, 'Next après le tracé et la politique');
+    // Back to the files and forward again: a new request, whose policy is not accepted yet.
+    await application.utilisateur.cliquer('[data-test="etape-precedente"]');
+    await attendreEtape(application, 'fichiers');
+    await suivant(application);
+    await attendreEtape(application, 'placement');
+    await pageRendue();
+    expect(await suivantActif()).toBe(false);
+    await tracerSurLaPage(application, [0.1, 0.6], [0.6, 0.9]);
+    expect(await suivantActif()).toBe(false);
+    await application.utilisateur.cliquer('[data-test="placement-politique"] input');
+    await attendre(suivantActif, 5000, 'Next après la politique');
+    await capturer('placement');
+    await suivant(application);
+
+    await attendreEtape(application, 'otp');
+    await attendre(() => estVisible(application, '[data-test="champ-otp"] input'), 20_000, 'champ du code');
+    // What the signer received from the platform.
+    const lireMessages = async () =>
+      (await (await fetch(`${PLATEFORME}/crypto/signature-volee/messages`)).json()) as { moyen: string; destinataire: string; code: string }[];
+    const messages = await attendre(async () => {
+      const liste = await lireMessages();
+      return liste.length > messagesAvant ? liste : null;
+    }, 20_000, 'code envoyé par la plateforme');
+    expect(messages.length).toBe(messagesAvant + 1);
+    const recu = messages.at(-1)!;
+    expect(recu).toMatchObject({ moyen: 'mail', destinataire: 'alix.perrin@example.test' });
+    await application.utilisateur.cliquer('[data-test="champ-otp"] input');
+    await application.utilisateur.taper(recu.code);
+    await capturer('code');
+    await suivant(application);
+
+    await attendreEtape(application, 'resume', 60_000);
+    await capturer('resume');
+    const [fichier] = await fichiersDeSession(application, await sessionDeLaRoute(application));
+    expect(fichier).toMatchObject({ name: 'contrat.pdf', status: 'signed sucessfully' });
+    expect(verifierPdf(fichier!.signedFile!)).toContain('Signature Validation: Signature is Valid.');
+    // The code is the signer's alone: it never reaches the log.
+    expect(application.sortie()).not.toContain(recu.code);
+    await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+  });
+});
