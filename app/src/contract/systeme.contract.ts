@@ -97,6 +97,8 @@ export interface ContratEvenements {
   'mise-a-jour': EtatMiseAJour;
   /** An engine child ended. */
   'moteur-arret': ArretMoteur;
+  /** Every launch request of this origin has gone: its approval question is withdrawn. */
+  'origine-abandonnee': { origine: string };
 }
 
 /** Main → page questions, answered by the page. */
@@ -155,6 +157,7 @@ export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'arret-volontaire',
   'mise-a-jour',
   'moteur-arret',
+  'origine-abandonnee',
 ] as const;
 
 export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine', 'mise-a-jour.boite'] as const;

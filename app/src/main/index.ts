@@ -214,6 +214,7 @@ async function demarrer(): Promise<void> {
     autorisations: autorisationsDansLesPreferences(preferences),
     resoudreProxy: (url) => resoudreProxySysteme(url, { journal: journal.enfant({ source: 'proxy' }) }),
     pairDuMemeUtilisateur,
+    secondNomAccepte: typeof manifeste.hoteSecondaireBridge === 'string' ? manifeste.hoteSecondaireBridge : '',
   });
   // Self-update: checks when the page has loaded, boxes in the page, restart through the normal quit.
   const miseAJour = brancherMiseAJour({
