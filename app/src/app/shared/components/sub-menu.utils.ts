@@ -1,5 +1,6 @@
 // The rules of a drawer block: where an item leads, which item the current
 // path highlights, and the ids of the menu's own local sessions.
+import { segmentDeChemin } from '../../core/utils/segment-chemin';
 
 /** A drawer entry: a fixed entry of the root window or a running task. */
 export interface EntreeMenu {
@@ -31,7 +32,8 @@ export function getLocation(item: EntreeMenu | null | undefined): string {
   if (item.chemin) return item.chemin;
   if (item.id === item.router) return `/${item.router}`;
   // Encoded as the routing encodes it, so that the paths compare equal.
-  return `/${item.router}/${encodeURIComponent(item.id)}`;
+  const segment = segmentDeChemin(item.id);
+  return segment === null ? '' : `/${item.router}/${segment}`;
 }
 
 /** "local-" and `longueur` letters or digits; only an id, not a secret. */
