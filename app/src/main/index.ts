@@ -236,6 +236,7 @@ async function demarrer(): Promise<void> {
       environnement,
       reglages: preferences,
       originesHttp: ['http://localhost:11973', 'http://localhost:11992'],
+      originesDeConfiance: { origines: ['http://localhost:11973'], verifier: pairDuMemeUtilisateur },
       donnerLeFocus: () => laFenetre.donnerLeFocus(),
       pret: () => miseAJour.pageChargee(),
       releaseDate: () => miseAJour.releaseDate(),

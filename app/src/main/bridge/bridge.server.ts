@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { EntetesHttp, ReponseDeSaisie, SessionUtilisateur } from '../../contract/types';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
-import { requeteHttp } from '../reseau/client-http';
+import { requeteHttp, type OptionsClient } from '../reseau/client-http';
 import {
   EN_TETES_CROSS_ORIGIN,
   estEmiseParUnNavigateur,
@@ -114,6 +114,8 @@ export class BridgeServer {
   private readonly saisiesEnAttente = new Map<string, http.ServerResponse>();
   private readonly questionsEnCours = new Map<string, Question>();
   private lancementsEnAttente = 0;
+  /** Only a process of this user hears what the bridge tells the engine. */
+  private readonly versLeMoteur: OptionsClient = { serveurDeConfiance: (serveur, local) => this.options.pairDuMemeUtilisateur(serveur, local) };
   private readonly moteurUrl: string;
   private readonly secondNom: string;
 
@@ -208,7 +210,7 @@ export class BridgeServer {
     const entetes = entetesDe(req);
     switch (chemin) {
       case '/health': {
-        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health` });
+        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health` }, this.versLeMoteur);
         return reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? texte(200, 'OK') : introuvable(chemin);
       }
       case '/proxy': {
@@ -302,7 +304,9 @@ export class BridgeServer {
       }
     }
 
-    await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) });
+    // The page's headers (its cookies and authorization included) go to our own engine only.
+    const navigateur = await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) }, this.versLeMoteur);
+    if (!navigateur.ok && navigateur.erreur === 'refusee') this.options.journal.warn('En-têtes non transmis au moteur', { raison: navigateur.message });
     await this.options.fenetre.ramenerAuPremierPlan();
     this.options.journal.info('Demande de lancement', resume);
     try {

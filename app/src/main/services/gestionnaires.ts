@@ -21,6 +21,8 @@ export interface DependancesGestionnaires {
   reglages: Store;
   /** Origins the page may reach over HTTP: the engine and the bridge. */
   originesHttp: readonly string[];
+  /** Origins served by a process of ours, whose owner is checked before each call: the engine. */
+  originesDeConfiance?: { origines: readonly string[]; verifier(portServeur: number, portLocal: number): Promise<boolean> };
   donnerLeFocus(): Promise<void>;
   pret(): void;
   /** The engine's launch and the stored proxy record. */
@@ -60,7 +62,8 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
         d.journal.warn('Requête de la page refusée', { origine });
         return { ok: false, erreur: 'refusee', message: `Adresse non permise : ${origine}` };
       }
-      return requeteHttp(requete);
+      const confiance = d.originesDeConfiance;
+      return requeteHttp(requete, confiance?.origines.includes(origine) ? { serveurDeConfiance: confiance.verifier } : {});
     },
     'bridge.demarrer': async () => {
       if (d.bridge.ecoute) return { ecoute: true };
