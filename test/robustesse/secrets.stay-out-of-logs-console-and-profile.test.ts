@@ -18,6 +18,7 @@ import {
   demarrerMoteurProcessus,
 } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
+import { valeursDesBases } from '../fixtures/profil-navigateur';
 
 // Unusual values: finding one anywhere means it leaked.
 const MARQUES = {
@@ -108,12 +109,15 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
     body: JSON.stringify({ query: 'type=input&input=password&title=Code%20PIN' }),
   });
   await attendre(() => application.evaluer<boolean>(`document.querySelector('[data-test="saisie-valeur"] input') !== null`), 20_000, 'saisie du PIN');
-  await application.evaluer(`(() => {
-    const champ = document.querySelector('[data-test="saisie-valeur"] input');
-    champ.value = '${MARQUES.pin}';
-    champ.dispatchEvent(new Event('input', { bubbles: true }));
-  })()`);
-  await cliquer('[data-test="saisie-valider"]');
+  // Typed and confirmed as a user does: that is what a password manager watches.
+  const champ = `document.querySelector('[data-test="saisie-valeur"] input')`;
+  await attendre(() => application.evaluer<boolean>(`document.activeElement === ${champ}`), 10_000, 'champ du PIN actif');
+  // The dialog's opening transition ends before the keys go in.
+  await new Promise((r) => setTimeout(r, 500));
+  await application.utilisateur.cliquer('[data-test="saisie-valeur"] input');
+  await application.utilisateur.taper(MARQUES.pin);
+  await attendre(async () => (await application.evaluer<string>(`${champ}.value`)) === MARQUES.pin, 10_000, 'PIN tapé');
+  await application.utilisateur.cliquer('[data-test="saisie-valider"]');
   const { corps } = (await (await demande).json()) as { corps: string };
   expect(JSON.parse(corps)).toMatchObject({ value: MARQUES.pin });
 
@@ -161,5 +165,22 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
     }
     for (const [nom, motif] of motifs) if (contenu.includes(motif)) fuites.push(`${nom} dans ${path.relative(application.maison, fichier)}`);
   }
+  // The profile's databases, read cell by cell, the fixed-key encryption undone.
+  const profil = valeursDesBases(application.maison);
+  expect(profil.bases.some((b) => b.endsWith('Login Data')), 'base des identifiants').toBe(true);
+  for (const { fichier, table, valeur } of profil.valeurs) {
+    for (const [nom, marque] of Object.entries(MARQUES)) if (valeur.includes(marque)) fuites.push(`${nom} dans ${fichier} (${table})`);
+  }
+  const logins = Object.entries(profil.lignes).filter(([cle, n]) => /Login Data.*:logins$/.test(cle) && n > 0);
+  expect(logins, 'identifiants enregistrés').toEqual([]);
+  // Saving of passwords and form entries is off in the profile the browser wrote back.
+  const preferences = fs.globSync('**/Default/Preferences', { cwd: application.maison });
+  expect(preferences.length).toBe(1);
+  const prefs = JSON.parse(fs.readFileSync(path.join(application.maison, preferences[0] as string), 'utf8')) as {
+    credentials_enable_service?: boolean;
+    profile?: { password_manager_enabled?: boolean };
+    autofill?: { profile_enabled?: boolean; enabled?: boolean };
+  };
+  expect([prefs.credentials_enable_service, prefs.profile?.password_manager_enabled, prefs.autofill?.profile_enabled]).toEqual([false, false, false]);
   expect(fuites).toEqual([]);
 });
