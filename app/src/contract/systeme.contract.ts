@@ -51,6 +51,8 @@ export interface ContratAppels {
   'poste.plateforme': { args: void; result: string };
   'application.manifeste': { args: void; result: ManifesteApplication };
   'application.environnement': { args: void; result: EnvironnementApplication };
+  /** Whether the data folder's disk is full: logs and settings cannot be kept. */
+  'application.stockage': { args: void; result: { plein: boolean } };
   /** Starts the engine child, after stopping the current one and whatever of this user holds its port. */
   'moteur.lancer': { args: DemandeLancementMoteur; result: ResultatLancementMoteur };
   /** Version text of the installed Java, or null. */
@@ -133,6 +135,7 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'poste.plateforme',
   'application.manifeste',
   'application.environnement',
+  'application.stockage',
   'moteur.lancer',
   'moteur.versionJava',
   'moteur.proprietairePort',

@@ -96,7 +96,20 @@ async function demarrer(): Promise<void> {
   }
 
   const preferences = userStore(dossiers.getDefaultUserPath(), manifeste.env, journal);
-  const ressourcesUrl = reparerReglages(preferences, manifeste);
+  // On a full disk the repaired values serve this run from memory; the window says why.
+  const ressourcesUrl = reparerReglages(
+    {
+      get: (cle) => preferences.get(cle),
+      set: (cle, valeur) => {
+        try {
+          preferences.set(cle, valeur);
+        } catch (erreur) {
+          journal.error('Réglage non enregistré', { cle, erreur });
+        }
+      },
+    },
+    manifeste,
+  );
   process.env.uuid = String(preferences.get('uuid'));
   journal.info('App starting...');
   const environnement: EnvironnementApplication = {

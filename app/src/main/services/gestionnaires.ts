@@ -5,6 +5,7 @@ import type { EnvironnementApplication, ManifesteApplication } from '../../contr
 import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
+import { disquePlein } from '../systeme/espace-disque';
 import { ouvrirDansLeGestionnaireDeFichiers } from '../systeme/ouvrir-dossier';
 import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
@@ -98,6 +99,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'poste.ouvrirDossierUtilisateur': async () => ouvrirDansLeGestionnaireDeFichiers(d.environnement.defaultUserPath),
     'poste.plateforme': async () => process.platform,
     'application.manifeste': async () => d.manifeste,
+    'application.stockage': async () => ({ plein: disquePlein(d.environnement.defaultUserPath, d.reglages.echecEcriture) }),
     'application.environnement': async () => {
       const releaseDate = d.releaseDate?.();
       return releaseDate === undefined ? d.environnement : { ...d.environnement, releaseDate };

@@ -58,6 +58,7 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.ouvrirDossier': async () => true,
     'application.manifeste': async () => MANIFESTE,
+    'application.stockage': async () => ({ plein: false }),
     'application.environnement': async () => ({
       environnement: 'dev',
       version: '1.0.0',
