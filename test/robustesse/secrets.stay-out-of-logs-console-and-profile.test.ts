@@ -125,7 +125,7 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
   await application.evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.dispatch('application/setProxy', {
     isActivated: true, proxyChoice: 2, useSystemProxies: false, fromProxyPac: false, proxyPacHost: null, useSystem: false,
     http: { host: 'proxy.example', port: 3128 }, https: { host: 'proxy.example', port: 3128 },
-    credentials: { username: 'agent', password: '${MARQUES.motDePasseProxy}' },
+    credentials: { username: 'agent', password: 'provisoire' },
   })`);
   await attendre(
     async () => {
@@ -137,6 +137,20 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
   );
   const reglages = fs.globSync('**/user-preferences.json', { cwd: application.maison });
   expect(reglages.length).toBe(1);
+  // The user then types the real password on the proxy settings page and saves it.
+  const lireProxy = () => JSON.stringify(JSON.parse(fs.readFileSync(path.join(application.maison, reglages[0] as string), 'utf8')).proxy);
+  const proxyAvant = lireProxy();
+  await application.utilisateur.cliquer('.v-navigation-drawer .v-list-item', { texte: 'proxy' });
+  const motDePasse = '[data-test="configuration-mot-de-passe"] input';
+  await attendre(() => application.evaluer<boolean>(`document.querySelector('${motDePasse}') !== null`), 20_000, 'champ du mot de passe du proxy');
+  await new Promise((r) => setTimeout(r, 500));
+  await application.utilisateur.cliquer(motDePasse);
+  await application.utilisateur.touche('Control+a');
+  await application.utilisateur.touche('Backspace');
+  await application.utilisateur.taper(MARQUES.motDePasseProxy);
+  await attendre(async () => (await application.evaluer<string>(`document.querySelector('${motDePasse}').value`)) === MARQUES.motDePasseProxy, 10_000, 'mot de passe tapé');
+  await application.utilisateur.cliquer('[data-test="configuration-sauvegarder"]');
+  await attendre(async () => lireProxy() !== proxyAvant && (await etat()).isReady, 30_000, 'proxy enregistré depuis la page');
   expect(JSON.parse(fs.readFileSync(path.join(application.maison, reglages[0] as string), 'utf8')).proxy, 'proxy enregistré').toBeTruthy();
 
   const consoleDeLaPage = (await application.evaluer<string[]>('window.__consoleCapturee')).join('\n');
