@@ -99,6 +99,8 @@ export interface ContratEvenements {
   'mise-a-jour': EtatMiseAJour;
   /** An engine child ended. */
   'moteur-arret': ArretMoteur;
+  /** The engine's input request `id` has gone (its connection closed): nobody waits for an answer. */
+  'saisie-abandonnee': { id: string };
   /** Every launch request of this origin has gone: its approval question is withdrawn. */
   'origine-abandonnee': { origine: string };
 }
@@ -161,6 +163,7 @@ export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'mise-a-jour',
   'moteur-arret',
   'origine-abandonnee',
+  'saisie-abandonnee',
 ] as const;
 
 export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine', 'mise-a-jour.boite'] as const;

@@ -258,7 +258,10 @@ export class BridgeServer {
     const demande = lireDemandeDeSaisie(cible);
     const id = randomUUID();
     this.saisiesEnAttente.set(id, res);
-    res.on('close', () => this.saisiesEnAttente.delete(id));
+    res.on('close', () => {
+      // Gone before any answer: the window stops asking.
+      if (this.saisiesEnAttente.delete(id)) void this.options.fenetre.emettre('saisie-abandonnee', { id }).catch(() => undefined);
+    });
     await this.options.fenetre.ramenerAuPremierPlan();
     this.options.journal.info('Demande de saisie', { id, type: demande.type, input: demande.input });
     await this.options.fenetre.emettre('demande-de-saisie', { id, demande });
