@@ -26,7 +26,8 @@ bridge = new BridgeServer({
   session: { username: 'agent', env: 'prod' },
   autorisations: new AutorisationsEnMemoire(),
   resoudreProxy: async (url) => (url.length % 3 === 0 ? Promise.reject(new Error('PAC')) : 'DIRECT'),
-  pairDuMemeUtilisateur: async (port) => port % 2 === 0,
+  // Half the senders pass as this user's; the engine, reached by its own port, is always ours.
+  pairDuMemeUtilisateur: async (port) => port === Number(new URL(moteurUrl).port) || port % 2 === 0,
   port: 0,
   moteurUrl,
 });

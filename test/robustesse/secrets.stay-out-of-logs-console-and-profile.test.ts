@@ -18,6 +18,7 @@ import {
   demarrerMoteurProcessus,
 } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
+import { valeursDesBases } from '../fixtures/profil-navigateur';
 
 // Unusual values: finding one anywhere means it leaked.
 const MARQUES = {
@@ -108,12 +109,15 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
     body: JSON.stringify({ query: 'type=input&input=password&title=Code%20PIN' }),
   });
   await attendre(() => application.evaluer<boolean>(`document.querySelector('[data-test="saisie-valeur"] input') !== null`), 20_000, 'saisie du PIN');
-  await application.evaluer(`(() => {
-    const champ = document.querySelector('[data-test="saisie-valeur"] input');
-    champ.value = '${MARQUES.pin}';
-    champ.dispatchEvent(new Event('input', { bubbles: true }));
-  })()`);
-  await cliquer('[data-test="saisie-valider"]');
+  // Typed and confirmed as a user does: that is what a password manager watches.
+  const champ = `document.querySelector('[data-test="saisie-valeur"] input')`;
+  await attendre(() => application.evaluer<boolean>(`document.activeElement === ${champ}`), 10_000, 'champ du PIN actif');
+  // The dialog's opening transition ends before the keys go in.
+  await new Promise((r) => setTimeout(r, 500));
+  await application.utilisateur.cliquer('[data-test="saisie-valeur"] input');
+  await application.utilisateur.taper(MARQUES.pin);
+  await attendre(async () => (await application.evaluer<string>(`${champ}.value`)) === MARQUES.pin, 10_000, 'PIN tapé');
+  await application.utilisateur.cliquer('[data-test="saisie-valider"]');
   const { corps } = (await (await demande).json()) as { corps: string };
   expect(JSON.parse(corps)).toMatchObject({ value: MARQUES.pin });
 
@@ -121,7 +125,7 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
   await application.evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$store.dispatch('application/setProxy', {
     isActivated: true, proxyChoice: 2, useSystemProxies: false, fromProxyPac: false, proxyPacHost: null, useSystem: false,
     http: { host: 'proxy.example', port: 3128 }, https: { host: 'proxy.example', port: 3128 },
-    credentials: { username: 'agent', password: '${MARQUES.motDePasseProxy}' },
+    credentials: { username: 'agent', password: 'provisoire' },
   })`);
   await attendre(
     async () => {
@@ -133,6 +137,20 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
   );
   const reglages = fs.globSync('**/user-preferences.json', { cwd: application.maison });
   expect(reglages.length).toBe(1);
+  // The user then types the real password on the proxy settings page and saves it.
+  const lireProxy = () => JSON.stringify(JSON.parse(fs.readFileSync(path.join(application.maison, reglages[0] as string), 'utf8')).proxy);
+  const proxyAvant = lireProxy();
+  await application.utilisateur.cliquer('.v-navigation-drawer .v-list-item', { texte: 'proxy' });
+  const motDePasse = '[data-test="configuration-mot-de-passe"] input';
+  await attendre(() => application.evaluer<boolean>(`document.querySelector('${motDePasse}') !== null`), 20_000, 'champ du mot de passe du proxy');
+  await new Promise((r) => setTimeout(r, 500));
+  await application.utilisateur.cliquer(motDePasse);
+  await application.utilisateur.touche('Control+a');
+  await application.utilisateur.touche('Backspace');
+  await application.utilisateur.taper(MARQUES.motDePasseProxy);
+  await attendre(async () => (await application.evaluer<string>(`document.querySelector('${motDePasse}').value`)) === MARQUES.motDePasseProxy, 10_000, 'mot de passe tapé');
+  await application.utilisateur.cliquer('[data-test="configuration-sauvegarder"]');
+  await attendre(async () => lireProxy() !== proxyAvant && (await etat()).isReady, 30_000, 'proxy enregistré depuis la page');
   expect(JSON.parse(fs.readFileSync(path.join(application.maison, reglages[0] as string), 'utf8')).proxy, 'proxy enregistré').toBeTruthy();
 
   const consoleDeLaPage = (await application.evaluer<string[]>('window.__consoleCapturee')).join('\n');
@@ -161,5 +179,22 @@ it('keeps the tokens, the PIN and the proxy password out of logs, console and pr
     }
     for (const [nom, motif] of motifs) if (contenu.includes(motif)) fuites.push(`${nom} dans ${path.relative(application.maison, fichier)}`);
   }
+  // The profile's databases, read cell by cell, the fixed-key encryption undone.
+  const profil = valeursDesBases(application.maison);
+  expect(profil.bases.some((b) => b.endsWith('Login Data')), 'base des identifiants').toBe(true);
+  for (const { fichier, table, valeur } of profil.valeurs) {
+    for (const [nom, marque] of Object.entries(MARQUES)) if (valeur.includes(marque)) fuites.push(`${nom} dans ${fichier} (${table})`);
+  }
+  const logins = Object.entries(profil.lignes).filter(([cle, n]) => /Login Data.*:logins$/.test(cle) && n > 0);
+  expect(logins, 'identifiants enregistrés').toEqual([]);
+  // Saving of passwords and form entries is off in the profile the browser wrote back.
+  const preferences = fs.globSync('**/Default/Preferences', { cwd: application.maison });
+  expect(preferences.length).toBe(1);
+  const prefs = JSON.parse(fs.readFileSync(path.join(application.maison, preferences[0] as string), 'utf8')) as {
+    credentials_enable_service?: boolean;
+    profile?: { password_manager_enabled?: boolean };
+    autofill?: { profile_enabled?: boolean; enabled?: boolean };
+  };
+  expect([prefs.credentials_enable_service, prefs.profile?.password_manager_enabled, prefs.autofill?.profile_enabled]).toEqual([false, false, false]);
   expect(fuites).toEqual([]);
 });

@@ -52,6 +52,8 @@ export interface ContratAppels {
   'poste.plateforme': { args: void; result: string };
   'application.manifeste': { args: void; result: ManifesteApplication };
   'application.environnement': { args: void; result: EnvironnementApplication };
+  /** Whether the data folder's disk is full: logs and settings cannot be kept. */
+  'application.stockage': { args: void; result: { plein: boolean } };
   /** Starts the engine child, after stopping the current one and whatever of this user holds its port. */
   'moteur.lancer': { args: DemandeLancementMoteur; result: ResultatLancementMoteur };
   /** Version text of the installed Java, or null. */
@@ -108,6 +110,10 @@ export interface ContratEvenements {
   'mise-a-jour': EtatMiseAJour;
   /** An engine child ended. */
   'moteur-arret': ArretMoteur;
+  /** The engine's input request `id` has gone (its connection closed): nobody waits for an answer. */
+  'saisie-abandonnee': { id: string };
+  /** Every launch request of this origin has gone: its approval question is withdrawn. */
+  'origine-abandonnee': { origine: string };
 }
 
 /** Main → page questions, answered by the page. */
@@ -142,6 +148,7 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'poste.plateforme',
   'application.manifeste',
   'application.environnement',
+  'application.stockage',
   'moteur.lancer',
   'moteur.versionJava',
   'moteur.proprietairePort',
@@ -171,6 +178,8 @@ export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'arret-volontaire',
   'mise-a-jour',
   'moteur-arret',
+  'origine-abandonnee',
+  'saisie-abandonnee',
 ] as const;
 
 export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine', 'mise-a-jour.boite'] as const;

@@ -31,6 +31,7 @@ import { activerSondeSiDemandee } from './sonde';
 import { pairDuMemeUtilisateur } from './systeme/proprietaire-socket';
 import { ouvrirDansLeNavigateurDuSysteme } from './systeme/ouvrir-url';
 import { configurerApplication } from './utils/application.utils';
+import { DossierDonneesRefuse } from './utils/dossier-prive';
 
 const racineApplication = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DELAI_ARRET_MS = 10_000;
@@ -69,10 +70,22 @@ async function demarrer(): Promise<void> {
   // Everything the desktop shows comes after the program's own path.
   let argumentsDeDemarrage = process.argv.slice(2);
 
-  const dossiers = configurerApplication({ dossierApplication: racineApplication, manifeste, journal: creerJournal({ console: true }) });
-  const journal = creerJournal({ fichier: path.join(dossiers.getAppDataPath('logs'), 'main.log'), console: manifeste.env === 'dev' });
-  configurerApplication({ dossierApplication: racineApplication, manifeste, journal });
+  const journalConsole = creerJournal({ console: true });
+  const dossiers = configurerApplication({ dossierApplication: racineApplication, manifeste, journal: journalConsole });
   const icone = path.join(racineApplication, 'src', 'assets', 'app-icon', 'png', '128.png');
+  let dossierJournaux: string;
+  try {
+    dossierJournaux = dossiers.getAppDataPath('logs');
+  } catch (erreur) {
+    if (!(erreur instanceof DossierDonneesRefuse)) throw erreur;
+    // Nothing is read from that folder, not even the settings: said on the console and on the desktop.
+    journalConsole.error(erreur.message, { dossier: erreur.dossier, raison: erreur.raison });
+    creerNotifications({ titre, icone, journal: journalConsole }).montrer(erreur.message);
+    process.exitCode = 1;
+    return;
+  }
+  const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: manifeste.env === 'dev' });
+  configurerApplication({ dossierApplication: racineApplication, manifeste, journal });
   const notifications = creerNotifications({ titre, icone, journal });
 
   // The lock comes first: a second instance touches neither the settings nor the servers.
@@ -96,7 +109,20 @@ async function demarrer(): Promise<void> {
   }
 
   const preferences = userStore(dossiers.getDefaultUserPath(), manifeste.env, journal);
-  const ressourcesUrl = reparerReglages(preferences, manifeste);
+  // On a full disk the repaired values serve this run from memory; the window says why.
+  const ressourcesUrl = reparerReglages(
+    {
+      get: (cle) => preferences.get(cle),
+      set: (cle, valeur) => {
+        try {
+          preferences.set(cle, valeur);
+        } catch (erreur) {
+          journal.error('Réglage non enregistré', { cle, erreur });
+        }
+      },
+    },
+    manifeste,
+  );
   process.env.uuid = String(preferences.get('uuid'));
   journal.info('App starting...');
   const environnement: EnvironnementApplication = {
@@ -214,6 +240,7 @@ async function demarrer(): Promise<void> {
     autorisations: autorisationsDansLesPreferences(preferences),
     resoudreProxy: (url) => resoudreProxySysteme(url, { journal: journal.enfant({ source: 'proxy' }) }),
     pairDuMemeUtilisateur,
+    secondNomAccepte: typeof manifeste.hoteSecondaireBridge === 'string' ? manifeste.hoteSecondaireBridge : '',
   });
   // Self-update: checks when the page has loaded, boxes in the page, restart through the normal quit.
   const miseAJour = brancherMiseAJour({
@@ -235,6 +262,7 @@ async function demarrer(): Promise<void> {
       environnement,
       reglages: preferences,
       originesHttp: ['http://localhost:11973', 'http://localhost:11992'],
+      originesDeConfiance: { origines: ['http://localhost:11973'], verifier: pairDuMemeUtilisateur },
       donnerLeFocus: () => laFenetre.donnerLeFocus(),
       pret: () => miseAJour.pageChargee(),
       releaseDate: () => miseAJour.releaseDate(),

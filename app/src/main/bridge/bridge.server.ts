@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { EntetesHttp, ReponseDeSaisie, SessionUtilisateur } from '../../contract/types';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
-import { requeteHttp } from '../reseau/client-http';
+import { requeteHttp, type OptionsClient } from '../reseau/client-http';
 import {
   EN_TETES_CROSS_ORIGIN,
   estEmiseParUnNavigateur,
@@ -18,6 +18,10 @@ import {
 
 export const PORT_BRIDGE = 11992;
 export const TAILLE_MAX_CORPS = 1024 * 1024;
+/** A request body must arrive within this; the wait for the user's input is not counted. */
+export const DELAI_CORPS_MS = 10_000;
+/** Launch requests waiting for the user's approval of their origin, all origins together. */
+export const LANCEMENTS_EN_ATTENTE_MAX = 32;
 
 /** Origins that the user let start features, remembered across runs. */
 export interface AutorisationsOrigines {
@@ -32,13 +36,15 @@ export interface OptionsBridge {
   autorisations: AutorisationsOrigines;
   /** The system's proxy for a URL, PAC style. */
   resoudreProxy(url: string): Promise<string>;
-  /** Whether the peer on this port is a process of this user (where the system can tell). */
+  /** Whether the peer on this port is a process of this user; false when the system cannot find it. */
   pairDuMemeUtilisateur(portPair: number, portServeur: number): Promise<boolean>;
   port?: number;
   /** Engine root, with its trailing slash. */
   moteurUrl?: string;
-  /** The second host name under which the bridge may be addressed. */
+  /** The second host name under which the bridge may be addressed; none when empty. */
   secondNomAccepte?: string;
+  /** Time given to a request body; DELAI_CORPS_MS by default. */
+  delaiCorpsMs?: number;
 }
 
 interface Reponse {
@@ -51,8 +57,9 @@ const texte = (statut: number, corps: string): Reponse => ({ statut, type: 'text
 const introuvable = (chemin: string) => texte(404, `${chemin} Not Found`);
 
 class CorpsTropGros extends Error {}
+class CorpsTropLent extends Error {}
 
-function lireCorps(req: http.IncomingMessage): Promise<Buffer> {
+function lireCorps(req: http.IncomingMessage, delaiMs: number): Promise<Buffer> {
   return new Promise((resoudre, rejeter) => {
     const annonce = Number(req.headers['content-length'] ?? 0);
     if (annonce > TAILLE_MAX_CORPS) {
@@ -61,18 +68,37 @@ function lireCorps(req: http.IncomingMessage): Promise<Buffer> {
     }
     const morceaux: Buffer[] = [];
     let taille = 0;
+    const minuterie = setTimeout(() => {
+      req.removeAllListeners('data');
+      rejeter(new CorpsTropLent());
+    }, delaiMs);
     req.on('data', (m: Buffer) => {
       taille += m.length;
       if (taille > TAILLE_MAX_CORPS) {
+        clearTimeout(minuterie);
         req.removeAllListeners('data');
         rejeter(new CorpsTropGros());
         return;
       }
       morceaux.push(m);
     });
-    req.on('end', () => resoudre(Buffer.concat(morceaux)));
-    req.on('error', rejeter);
+    req.on('end', () => {
+      clearTimeout(minuterie);
+      resoudre(Buffer.concat(morceaux));
+    });
+    req.on('error', (erreur) => {
+      clearTimeout(minuterie);
+      rejeter(erreur);
+    });
+    req.on('close', () => clearTimeout(minuterie));
   });
+}
+
+/** One approval question of an origin and the launch requests that wait for it. */
+interface Question {
+  reponse: Promise<boolean>;
+  enAttente: number;
+  abandonnee: boolean;
 }
 
 function entetesDe(req: http.IncomingMessage): EntetesHttp {
@@ -86,7 +112,10 @@ function entetesDe(req: http.IncomingMessage): EntetesHttp {
 export class BridgeServer {
   private serveur: http.Server | null = null;
   private readonly saisiesEnAttente = new Map<string, http.ServerResponse>();
-  private readonly questionsEnCours = new Map<string, Promise<boolean>>();
+  private readonly questionsEnCours = new Map<string, Question>();
+  private lancementsEnAttente = 0;
+  /** Only a process of this user hears what the bridge tells the engine. */
+  private readonly versLeMoteur: OptionsClient = { serveurDeConfiance: (serveur, local) => this.options.pairDuMemeUtilisateur(serveur, local) };
   private readonly moteurUrl: string;
   private readonly secondNom: string;
 
@@ -181,7 +210,7 @@ export class BridgeServer {
     const entetes = entetesDe(req);
     switch (chemin) {
       case '/health': {
-        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health` });
+        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health` }, this.versLeMoteur);
         return reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? texte(200, 'OK') : introuvable(chemin);
       }
       case '/proxy': {
@@ -216,15 +245,23 @@ export class BridgeServer {
   ): Promise<Reponse> {
     // A web page must never make the application prompt for a PIN; another user's process neither.
     if (estEmiseParUnNavigateur(entetes)) return texte(403, '');
+    // The owner is read while the connection is open; a sender that reset or half-closed
+    // it is not found any more, or not worth a prompt: nobody would read the answer.
     const socket: Socket = req.socket;
-    if (!(await this.options.pairDuMemeUtilisateur(socket.remotePort ?? -1, socket.localPort ?? -1))) {
-      this.options.journal.warn('Demande de saisie refusée : processus d’un autre utilisateur');
+    const partie = () => socket.destroyed || socket.readableEnded || !socket.writable;
+    if (partie() || socket.remotePort === undefined || socket.localPort === undefined) return texte(403, '');
+    const duMemeUtilisateur = await this.options.pairDuMemeUtilisateur(socket.remotePort, socket.localPort);
+    if (!duMemeUtilisateur || partie()) {
+      this.options.journal.warn('Demande de saisie refusée : expéditeur inconnu ou d’un autre utilisateur');
       return texte(403, '');
     }
     const demande = lireDemandeDeSaisie(cible);
     const id = randomUUID();
     this.saisiesEnAttente.set(id, res);
-    res.on('close', () => this.saisiesEnAttente.delete(id));
+    res.on('close', () => {
+      // Gone before any answer: the window stops asking.
+      if (this.saisiesEnAttente.delete(id)) void this.options.fenetre.emettre('saisie-abandonnee', { id }).catch(() => undefined);
+    });
     await this.options.fenetre.ramenerAuPremierPlan();
     this.options.journal.info('Demande de saisie', { id, type: demande.type, input: demande.input });
     await this.options.fenetre.emettre('demande-de-saisie', { id, demande });
@@ -235,11 +272,15 @@ export class BridgeServer {
   private async traiterPost(req: http.IncomingMessage, res: http.ServerResponse, chemin: string): Promise<Reponse> {
     let corps: Buffer;
     try {
-      corps = await lireCorps(req);
+      corps = await lireCorps(req, this.options.delaiCorpsMs ?? DELAI_CORPS_MS);
     } catch (erreur) {
       if (erreur instanceof CorpsTropGros) {
         res.setHeader('Connection', 'close');
         return texte(413, 'Requête trop volumineuse');
+      }
+      if (erreur instanceof CorpsTropLent) {
+        res.setHeader('Connection', 'close');
+        return texte(408, 'Requête trop lente');
       }
       throw erreur;
     }
@@ -250,12 +291,25 @@ export class BridgeServer {
     const headers = entetesDe(req);
     const resume = { appId: donnees.appId, sessionId: donnees.sessionId, origin: headers.origin };
 
-    if (estEmiseParUnNavigateur(headers) && !(await this.origineAutorisee(headers.origin ?? 'null'))) {
-      this.options.journal.warn('Demande de lancement refusée par l’utilisateur', resume);
-      return texte(403, 'Origine non autorisée');
+    if (estEmiseParUnNavigateur(headers)) {
+      const origine = headers.origin ?? 'null';
+      if (origine === 'null' || !this.options.autorisations.estAutorisee(origine)) {
+        if (this.lancementsEnAttente >= LANCEMENTS_EN_ATTENTE_MAX) {
+          this.options.journal.warn('Demande de lancement refusée : trop de demandes en attente', resume);
+          return texte(503, 'Trop de demandes en attente');
+        }
+        const accord = await this.attendreAccord(origine, res);
+        if (accord === 'abandonnee') return texte(403, 'Origine non autorisée');
+        if (!accord) {
+          this.options.journal.warn('Demande de lancement refusée par l’utilisateur', resume);
+          return texte(403, 'Origine non autorisée');
+        }
+      }
     }
 
-    await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) });
+    // The page's headers (its cookies and authorization included) go to our own engine only.
+    const navigateur = await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) }, this.versLeMoteur);
+    if (!navigateur.ok && navigateur.erreur === 'refusee') this.options.journal.warn('En-têtes non transmis au moteur', { raison: navigateur.message });
     await this.options.fenetre.ramenerAuPremierPlan();
     this.options.journal.info('Demande de lancement', resume);
     try {
@@ -266,19 +320,50 @@ export class BridgeServer {
     return texte(200, 'OK');
   }
 
-  /** Asks the user once per origin; concurrent requests of one origin share the question. */
-  private async origineAutorisee(origine: string): Promise<boolean> {
-    if (origine !== 'null' && this.options.autorisations.estAutorisee(origine)) return true;
-    const enCours = this.questionsEnCours.get(origine);
-    if (enCours) return enCours;
-    const question = (async () => {
-      await this.options.fenetre.ramenerAuPremierPlan();
-      const accord = await this.options.fenetre.demander('autoriser-origine', { origine });
-      // An opaque origin ("null") names no site: it is asked again every time.
-      if (accord && origine !== 'null') await this.options.autorisations.autoriser(origine);
-      return accord;
-    })().finally(() => this.questionsEnCours.delete(origine));
-    this.questionsEnCours.set(origine, question);
-    return question;
+  /**
+   * The user's answer for this request's origin; 'abandonnee' when its connection closed first.
+   * One question per origin at a time; it is withdrawn when no request waits for it any more.
+   */
+  private attendreAccord(origine: string, res: http.ServerResponse): Promise<boolean | 'abandonnee'> {
+    let question = this.questionsEnCours.get(origine);
+    if (!question) {
+      const nouvelle: Question = { reponse: Promise.resolve(false), enAttente: 0, abandonnee: false };
+      nouvelle.reponse = (async () => {
+        await this.options.fenetre.ramenerAuPremierPlan();
+        const accord = await this.options.fenetre.demander('autoriser-origine', { origine });
+        // An opaque origin ("null") names no site: it is asked again every time. A question
+        // whose requests have all gone is no consent to anything.
+        if (accord && origine !== 'null' && !nouvelle.abandonnee) await this.options.autorisations.autoriser(origine);
+        return accord;
+      })().finally(() => {
+        if (this.questionsEnCours.get(origine) === nouvelle) this.questionsEnCours.delete(origine);
+      });
+      this.questionsEnCours.set(origine, nouvelle);
+      question = nouvelle;
+    }
+    const q = question;
+    q.enAttente++;
+    this.lancementsEnAttente++;
+    return new Promise((resoudre) => {
+      let fini = false;
+      const finir = (valeur: boolean | 'abandonnee') => {
+        if (fini) return;
+        fini = true;
+        q.enAttente--;
+        this.lancementsEnAttente--;
+        res.off('close', fermee);
+        resoudre(valeur);
+      };
+      const fermee = () => {
+        finir('abandonnee');
+        if (q.enAttente === 0 && !q.abandonnee) {
+          q.abandonnee = true;
+          if (this.questionsEnCours.get(origine) === q) this.questionsEnCours.delete(origine);
+          void this.options.fenetre.emettre('origine-abandonnee', { origine }).catch(() => undefined);
+        }
+      };
+      res.on('close', fermee);
+      q.reponse.then(finir, () => finir(false));
+    });
   }
 }

@@ -2,6 +2,8 @@
 // the DevTools protocol on a pipe. The page reaches the main process through
 // one binding, accepted only from the application's own origin and main frame.
 import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page, type Target } from 'puppeteer-core';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
@@ -59,6 +61,18 @@ interface Contexte {
 }
 
 const RECEPTEUR = 'globalThis.__korvaRecepteur';
+const PREMIERE_PAGE = 'data:text/html,';
+// The browser's own history keys (back, forward) and mouse buttons would walk
+// through the application's screens behind its back: an application window has none.
+const SANS_HISTOIRE = `if (window.top === window) {
+  const touches = new Set(['BrowserBack', 'BrowserForward']);
+  addEventListener('keydown', (e) => {
+    if (touches.has(e.key) || (e.altKey && (e.key === 'ArrowLeft' || e.key === 'ArrowRight'))) e.preventDefault();
+  }, true);
+  for (const type of ['mouseup', 'mousedown', 'auxclick']) {
+    addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
+  }
+}`;
 const LARGEUR_FENETRE = 1366;
 const HAUTEUR_FENETRE = 768;
 
@@ -92,9 +106,46 @@ export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): 
   ];
   // Chromium refuses to start as root with its sandbox; ordinary users keep it.
   if (estRoot) args.push('--no-sandbox');
-  if (options.sansTete) args.push('--headless', '--disable-gpu', 'about:blank');
-  else args.push('--app=about:blank');
+  // An http or data address makes an application window (about:blank opens a tabbed one);
+  // its first target is then navigated to the page, and its history cleared.
+  if (options.sansTete) args.push('--headless', '--disable-gpu', PREMIERE_PAGE);
+  else args.push(`--app=${PREMIERE_PAGE}`);
   return args;
+}
+
+/** Saving of passwords, addresses and form entries is off in the window's profile: a PIN is no form entry. */
+export function preferencesSansMemoire(existantes: unknown): Record<string, unknown> {
+  const prefs: Record<string, unknown> = estRecord(existantes) ? { ...existantes } : {};
+  const sous = (cle: string, valeurs: Record<string, unknown>) => {
+    prefs[cle] = { ...(estRecord(prefs[cle]) ? prefs[cle] : {}), ...valeurs };
+  };
+  prefs.credentials_enable_service = false;
+  prefs.credentials_enable_autosignin = false;
+  sous('profile', { password_manager_enabled: false, password_manager_leak_detection: false });
+  sous('autofill', { enabled: false, profile_enabled: false, credit_card_enabled: false });
+  sous('password_manager', { autosignin_enabled: false });
+  return prefs;
+}
+
+function estRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Writes those preferences into the profile before the browser reads it. */
+export function preparerProfil(dossierProfil: string, journal: Journal): void {
+  const fichier = path.join(dossierProfil, 'Default', 'Preferences');
+  let existantes: unknown = {};
+  try {
+    existantes = JSON.parse(fs.readFileSync(fichier, 'utf8'));
+  } catch {
+    // A new profile, or one the browser left unreadable: ours replaces it.
+  }
+  try {
+    fs.mkdirSync(path.dirname(fichier), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(fichier, JSON.stringify(preferencesSansMemoire(existantes)), { mode: 0o600 });
+  } catch (erreur) {
+    journal.warn('Préférences du profil non écrites', { erreur });
+  }
 }
 
 export class FenetreChromium implements HoteFenetre {
@@ -132,6 +183,7 @@ export class FenetreChromium implements HoteFenetre {
   private async lancer(): Promise<void> {
     const { journal } = this.options;
     const estRoot = process.getuid?.() === 0;
+    preparerProfil(this.options.dossierProfil, journal);
     const navigateur = await puppeteer.launch({
       executablePath: this.options.executable,
       pipe: true,
@@ -206,9 +258,12 @@ export class FenetreChromium implements HoteFenetre {
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: NOM_LIAISON });
     await page.evaluateOnNewDocument(GARDE_FERMETURE);
+    await page.evaluateOnNewDocument(SANS_HISTOIRE);
     // The window never leaves the application's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
+    // The page is the window's first page: Back leads nowhere.
+    await session.send('Page.resetNavigationHistory').catch(() => undefined);
     journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
     this.veiller(navigateur, session);
   }
@@ -487,9 +542,15 @@ export class FenetreChromium implements HoteFenetre {
       case 'taper':
         await page.keyboard.type(action.texte);
         return;
-      case 'touche':
-        await page.keyboard.press(action.touche as KeyInput);
+      case 'touche': {
+        // "Control+T": modifiers held around the last key.
+        const parties = action.touche.length > 1 ? action.touche.split('+') : [action.touche];
+        const touche = (parties.pop() || '+') as KeyInput;
+        for (const m of parties) await page.keyboard.down(m as KeyInput);
+        await page.keyboard.press(touche);
+        for (const m of parties.reverse()) await page.keyboard.up(m as KeyInput);
         return;
+      }
       case 'choisirFichiers': {
         const [choix] = await Promise.all([page.waitForFileChooser({ timeout: 10_000 }), page.mouse.click(action.x, action.y)]);
         await choix.accept(action.chemins);

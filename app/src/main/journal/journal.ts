@@ -22,7 +22,7 @@ const TAILLE_MAX = 10 * 1024 * 1024;
 
 /** Shifts `app.log` to `app.1.log`… at start when it grew too big; keeps a bounded number. */
 function tournerSiNecessaire(fichier: string): void {
-  const taille = fs.statSync(fichier, { throwIfNoEntry: false })?.size ?? 0;
+  const taille = fs.lstatSync(fichier, { throwIfNoEntry: false })?.size ?? 0;
   if (taille < TAILLE_MAX) return;
   const { dir, name, ext } = path.parse(fichier);
   const rang = (n: number) => path.join(dir, `${name}.${n}${ext}`);
@@ -76,12 +76,51 @@ export function fluxConsole(sortie: NodeJS.WriteStream = process.stderr, env: No
   });
 }
 
+/**
+ * Opens the log for appending without following a link: a link put in its
+ * place is removed and a file of our own made instead.
+ */
+function ouvrirSansLien(fichier: string): number {
+  const drapeaux = fs.constants.O_WRONLY | fs.constants.O_APPEND | fs.constants.O_CREAT | (fs.constants.O_NOFOLLOW ?? 0);
+  try {
+    return fs.openSync(fichier, drapeaux, 0o600);
+  } catch (erreur) {
+    if (!fs.lstatSync(fichier, { throwIfNoEntry: false })?.isSymbolicLink()) throw erreur;
+    fs.unlinkSync(fichier);
+    return fs.openSync(fichier, drapeaux | fs.constants.O_EXCL, 0o600);
+  }
+}
+
+/** Writes each line at once; a line that cannot be written (a full disk) is lost, never the process. */
+class FluxFichier {
+  private echecSignale = false;
+
+  constructor(private readonly fd: number) {}
+
+  write(ligne: string): boolean {
+    try {
+      fs.writeSync(this.fd, ligne);
+      this.echecSignale = false;
+    } catch (erreur) {
+      if (!this.echecSignale) {
+        this.echecSignale = true;
+        process.stderr.write(`Journal : écriture impossible (${(erreur as NodeJS.ErrnoException).code ?? 'erreur'})\n`);
+      }
+    }
+    return true;
+  }
+}
+
 export function creerJournal(options: OptionsJournal = {}): Journal {
   const flux: pino.StreamEntry[] = [];
   if (options.fichier) {
     fs.mkdirSync(path.dirname(options.fichier), { recursive: true, mode: 0o700 });
-    tournerSiNecessaire(options.fichier);
-    flux.push({ stream: pino.destination({ dest: options.fichier, sync: true, mode: 0o600 }) });
+    try {
+      tournerSiNecessaire(options.fichier);
+    } catch {
+      // Rotation is housekeeping: the log goes on in the file as it is.
+    }
+    flux.push({ stream: new FluxFichier(ouvrirSansLien(options.fichier)) });
   }
   if (options.console || !options.fichier) flux.push({ stream: fluxConsole() });
   const logger = pino({ level: options.niveau ?? 'info', base: { pid: process.pid } }, pino.multistream(flux));

@@ -7,6 +7,7 @@ import type { ArretMoteur, DemandeLancementMoteur, ResultatLancementMoteur } fro
 import type { Journal } from '../journal/journal';
 import { causeEchecLancementJava, erreurArretJava, erreurLancementJava } from '../utils/lancement-java.utils';
 import { argumentsMoteur, NOM_JAR_MOTEUR, optionsProxyAdmises, PORT_MOTEUR, variablesProxyAdmises } from './commande-moteur';
+import { finAvecLeParent } from '../systeme/fin-avec-le-parent';
 import { garderLaFin } from './traces-bornees';
 
 export interface DependancesProcessusMoteur {
@@ -108,7 +109,9 @@ export class ProcessusMoteur {
     return new Promise((resoudre) => {
       let processus: ChildProcess;
       try {
-        processus = spawn(executable, args, {
+        // The engine ends with us, however we end: nothing is left on its port after a kill -9.
+        const lancement = finAvecLeParent(executable, args);
+        processus = spawn(lancement.commande, lancement.args, {
           cwd: this.d.cwd ?? process.cwd(),
           env,
           shell: false,

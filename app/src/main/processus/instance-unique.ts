@@ -119,12 +119,15 @@ interface Identite {
   dev: number;
   ino: number;
   ctimeMs: number;
+  /** A socket of this user: only such a file can be our first instance. */
+  notre: boolean;
 }
 
 function identite(chemin: string): Identite | null {
   try {
     const e = fs.lstatSync(chemin);
-    return { dev: e.dev, ino: e.ino, ctimeMs: e.ctimeMs };
+    const uid = process.getuid?.();
+    return { dev: e.dev, ino: e.ino, ctimeMs: e.ctimeMs, notre: e.isSocket() && (uid === undefined || e.uid === uid) };
   } catch {
     return null;
   }
@@ -145,6 +148,11 @@ export async function prendreVerrouInstance(args: string[], options: OptionsVerr
   const publique = path.join(dossier, 'instance.sock');
   for (let essai = 0; essai < ESSAIS; essai++) {
     const avant = identite(publique);
+    if (avant && !avant.notre) {
+      // Put there by someone else while the folder was open: our arguments (tokens) are not for it.
+      if (memeFichier(avant, identite(publique))) fs.rmSync(publique, { force: true });
+      continue;
+    }
     if (avant) {
       const r = await remettre(publique, args);
       if (r === 'remis') return { principal: false };

@@ -5,6 +5,7 @@ import type { EnvironnementApplication, ManifesteApplication } from '../../contr
 import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
 import { requeteHttp } from '../reseau/client-http';
+import { disquePlein } from '../systeme/espace-disque';
 import { ouvrirDansLeGestionnaireDeFichiers } from '../systeme/ouvrir-dossier';
 import { montrerDansLeGestionnaireDeFichiers } from '../systeme/montrer-fichier';
 import type { Store } from '../settings/preferences.store';
@@ -24,6 +25,8 @@ export interface DependancesGestionnaires {
   reglages: Store;
   /** Origins the page may reach over HTTP: the engine and the bridge. */
   originesHttp: readonly string[];
+  /** Origins served by a process of ours, whose owner is checked before each call: the engine. */
+  originesDeConfiance?: { origines: readonly string[]; verifier(portServeur: number, portLocal: number): Promise<boolean> };
   donnerLeFocus(): Promise<void>;
   pret(): void;
   /** The engine's launch and the stored proxy record. */
@@ -67,7 +70,8 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
         d.journal.warn('Requête de la page refusée', { origine });
         return { ok: false, erreur: 'refusee', message: `Adresse non permise : ${origine}` };
       }
-      return requeteHttp(requete);
+      const confiance = d.originesDeConfiance;
+      return requeteHttp(requete, confiance?.origines.includes(origine) ? { serveurDeConfiance: confiance.verifier } : {});
     },
     'bridge.demarrer': async () => {
       if (d.bridge.ecoute) return { ecoute: true };
@@ -102,6 +106,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'poste.ouvrirDossierUtilisateur': async () => ouvrirDansLeGestionnaireDeFichiers(d.environnement.defaultUserPath),
     'poste.plateforme': async () => process.platform,
     'application.manifeste': async () => d.manifeste,
+    'application.stockage': async () => ({ plein: disquePlein(d.environnement.defaultUserPath, d.reglages.echecEcriture) }),
     'application.environnement': async () => {
       const releaseDate = d.releaseDate?.();
       return releaseDate === undefined ? d.environnement : { ...d.environnement, releaseDate };

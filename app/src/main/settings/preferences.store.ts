@@ -43,6 +43,7 @@ function pause(ms: number): void {
 export class Store {
   readonly path: string;
   private copie: ContenuReglages;
+  private dernierEchec: string | null = null;
 
   constructor(private readonly options: OptionsStore) {
     this.path = path.join(options.dossier, `${options.configName}.json`);
@@ -107,20 +108,38 @@ export class Store {
 
   private repartirDesDefauts(): ContenuReglages {
     const copie = { ...this.options.defaults };
-    this.ecrire(copie);
+    try {
+      this.ecrire(copie);
+    } catch (erreur) {
+      // A full disk must not keep the application from starting: the defaults serve from memory.
+      this.options.journal.error('Réglages non enregistrés : ils ne valent que pour cette session', { fichier: this.path, erreur });
+    }
     return copie;
+  }
+
+  /** The system's code of the last failed write (ENOSPC…), null once a write succeeded. */
+  get echecEcriture(): string | null {
+    return this.dernierEchec;
   }
 
   private ecrire(contenu: ContenuReglages): void {
     const temporaire = `${this.path}.${process.pid}.tmp`;
-    const fd = fs.openSync(temporaire, 'w', 0o600);
     try {
-      fs.writeFileSync(fd, JSON.stringify(contenu), 'utf8');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+      const fd = fs.openSync(temporaire, 'w', 0o600);
+      try {
+        fs.writeFileSync(fd, JSON.stringify(contenu), 'utf8');
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(temporaire, this.path);
+      this.dernierEchec = null;
+    } catch (erreur) {
+      // Nothing half-written is left beside the file.
+      fs.rmSync(temporaire, { force: true });
+      this.dernierEchec = (erreur as NodeJS.ErrnoException).code ?? 'EIO';
+      throw erreur;
     }
-    fs.renameSync(temporaire, this.path);
   }
 }
 

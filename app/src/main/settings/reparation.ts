@@ -12,7 +12,7 @@ export function reduireAutres(adresse: string): string {
 }
 
 /** Repairs the keys and gives the resources address to keep for the run. */
-export function reparerReglages(store: Store, manifeste: Pick<ManifesteApplication, 'updateServer' | 'korva'>): string {
+export function reparerReglages(store: Pick<Store, 'get' | 'set'>, manifeste: Pick<ManifesteApplication, 'updateServer' | 'korva'>): string {
   const autres = manifeste.updateServer.includes('autres');
 
   if (sansValeur(store.get('uuid'))) store.set('uuid', newInstallationId());

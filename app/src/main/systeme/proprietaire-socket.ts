@@ -62,10 +62,13 @@ export async function uidProprietaireSocket(extremite: ExtremiteTcp, tables: rea
   return trouvee ? trouvee.uid : null;
 }
 
-/** True unless the system says the peer of this connection belongs to another user. */
-export async function pairDuMemeUtilisateur(portPair: number, portServeur: number): Promise<boolean> {
+/**
+ * Whether the peer of this connection is a process of this user. On Linux a peer
+ * that cannot be found is refused; elsewhere the system does not tell, and it passes.
+ */
+export async function pairDuMemeUtilisateur(portPair: number, portServeur: number, tables: readonly string[] = TABLES_TCP): Promise<boolean> {
   const monUid = process.getuid?.();
-  if (monUid === undefined) return true;
-  const uid = await uidProprietaireSocket({ portLocal: portPair, portDistant: portServeur });
-  return uid === null || uid === monUid;
+  if (monUid === undefined || process.platform !== 'linux') return true;
+  const uid = await uidProprietaireSocket({ portLocal: portPair, portDistant: portServeur }, tables);
+  return uid === monUid;
 }

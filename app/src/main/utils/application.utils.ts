@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ManifesteApplication } from '../../contract/types';
 import type { Journal } from '../journal/journal';
+import { verifierDossierPrive } from './dossier-prive';
 import {
   DELAI_RESOLUTION_JAVA_INSTALLE_MS,
   architectureDesMiddlewares,
@@ -190,7 +191,11 @@ export function creerApplicationUtils(c: ContexteApplication): ApplicationUtils 
       else if (plateforme === 'win32') dossier = path.join(env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming'), manifeste.name, folder);
       else if (plateforme === 'linux') dossier = path.join(env.HOME ?? os.homedir(), `.${manifeste.name}`, folder);
       else dossier = path.join(os.tmpdir(), manifeste.name, folder);
+      // The data folder, then this one of its folders: neither may be another user's to fill.
+      createConfigurationFolderIfNotExist(path.dirname(dossier));
+      verifierDossierPrive(path.dirname(dossier));
       createConfigurationFolderIfNotExist(dossier);
+      verifierDossierPrive(dossier);
       return dossier;
     },
 

@@ -9,9 +9,12 @@ import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 
 export const EVENEMENT_LANCEMENT = 'run-local-application';
 export const EVENEMENT_SAISIE = 'demande-de-saisie';
+/** Raised with the `id` of an input request whose caller has gone. */
+export const EVENEMENT_SAISIE_ABANDONNEE = 'saisie-abandonnee';
 
 /** Detail of "demande-de-saisie": the engine's request and how to answer it. */
 export interface DetailDemandeDeSaisie {
+  id: string;
   demande: DemandeDeSaisie;
   repondre: (reponse: ReponseDeSaisie) => Promise<boolean>;
 }
@@ -37,7 +40,10 @@ export function relayerDemandesDeSaisie(
   cible: EventTarget = window,
   evenements: EvenementsSysteme = evenementsSysteme(),
 ): () => void {
-  return evenements.ecouter('demande-de-saisie', ({ id, demande }) => {
+  const abandons = evenements.ecouter('saisie-abandonnee', ({ id }) => {
+    cible.dispatchEvent(new CustomEvent<{ id: string }>(EVENEMENT_SAISIE_ABANDONNEE, { detail: { id } }));
+  });
+  const demandes = evenements.ecouter('demande-de-saisie', ({ id, demande }) => {
     const repondre = async (reponse: ReponseDeSaisie): Promise<boolean> => {
       try {
         return await systeme().bridge.repondreSaisie({ id, reponse });
@@ -46,6 +52,10 @@ export function relayerDemandesDeSaisie(
         return false;
       }
     };
-    cible.dispatchEvent(new CustomEvent<DetailDemandeDeSaisie>(EVENEMENT_SAISIE, { detail: { demande, repondre } }));
+    cible.dispatchEvent(new CustomEvent<DetailDemandeDeSaisie>(EVENEMENT_SAISIE, { detail: { id, demande, repondre } }));
   });
+  return () => {
+    abandons();
+    demandes();
+  };
 }

@@ -1,19 +1,14 @@
 // Client of the engine's `dechiffrement` family: the offers of an opening,
 // the private-key check that queues them, and the decryption's progress.
 // Every failure gives null; nothing rejects.
+import { segmentDeChemin } from '../utils/segment-chemin';
 import { ADRESSE_MOTEUR, adresseMoteur, appelHttp, lireJson, type OptionsRequete } from './moteur';
 
 export interface OptionsDechiffrement {
   adresseMoteur?: string;
 }
 
-/**
- * The session id as one path segment. An empty id, "." or ".." cannot be one:
- * an address folds them into the path around them (even encoded).
- */
-export function segmentDeChemin(id: string): string | null {
-  return id === '' || id === '.' || id === '..' ? null : encodeURIComponent(id);
-}
+export { segmentDeChemin };
 
 export class DechiffrementService {
   private readonly base: string;

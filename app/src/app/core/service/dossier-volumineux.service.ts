@@ -1,6 +1,7 @@
 // `dossier-volumineux`: the large-folder jobs of the engine. One call per
 // operation and no state; every operation but the descriptor read gives null
 // on failure, so that only the progress answers decide how a step ends.
+import { segmentDeChemin } from '../utils/segment-chemin';
 import { ADRESSE_MOTEUR, adresseMoteur, appelHttp, type EchecMoteur, type ParametresRequete } from './moteur';
 import { corpsLu } from './signature.resultats';
 import type { MessageInfo } from '../model/message-info.model';
@@ -60,7 +61,9 @@ export class DossierVolumineuxService {
 
   /** The identifier is one path segment whatever it holds. */
   async getDescripteur(sessionId: string, urlEnvol: string | undefined): Promise<unknown> {
-    const url = this.adresse(`descripteur/${encodeURIComponent(sessionId)}`, { urlEnvol });
+    const segment = segmentDeChemin(sessionId);
+    if (segment === null) throw new ErreurDescripteur({ ok: false, erreur: 'refusee', message: 'Identifiant invalide' });
+    const url = this.adresse(`descripteur/${segment}`, { urlEnvol });
     const reponse = await appelHttp(url);
     if (!reponse.ok) throw new ErreurDescripteur(reponse);
     return corpsLu(reponse.corps);

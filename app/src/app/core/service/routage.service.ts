@@ -10,6 +10,7 @@ import type { NouvelActiveItem } from '../model/active-item.model';
 import type { LaunchRequest } from '../model/launch-request.model';
 import { appliquerCanalAutresClients } from '../utils/autres-clients';
 import { journal } from '../utils/journal';
+import { segmentDeChemin } from '../utils/segment-chemin';
 import { uuidV4 } from '../utils/uuid';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
@@ -41,7 +42,7 @@ export interface Routage {
   arreter(): void;
 }
 
-type IdSession = { sorte: 'plateforme'; id: string } | { sorte: 'local' } | { sorte: 'invalide' };
+type IdSession = { sorte: 'plateforme'; id: string; segment: string } | { sorte: 'local' } | { sorte: 'invalide' };
 
 function estRecord(valeur: unknown): valeur is Record<string, unknown> {
   return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
@@ -51,9 +52,10 @@ function estRecord(valeur: unknown): valeur is Record<string, unknown> {
 export function idSession(data: DonneesLancement): IdSession {
   const valeur = data.sessionId;
   if (valeur === undefined || valeur === null || valeur === false || valeur === 0 || valeur === '') return { sorte: 'local' };
-  if (typeof valeur === 'string') return { sorte: 'plateforme', id: valeur };
-  if (typeof valeur === 'number' && Number.isFinite(valeur)) return { sorte: 'plateforme', id: String(valeur) };
-  return { sorte: 'invalide' };
+  // "." and ".." would climb out of the task's path: no session can have them.
+  const segment = segmentDeChemin(valeur);
+  if (segment === null) return { sorte: 'invalide' };
+  return { sorte: 'plateforme', id: String(valeur), segment };
 }
 
 /** What the log may say of a request: never its data, which carry tokens. */
@@ -186,7 +188,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
       void d.store.dispatch('application/addActiveItem', item);
     }
     // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
-    const segment = session.sorte === 'plateforme' ? encodeURIComponent(session.id) : `local-${uuidV4()}`;
+    const segment = session.sorte === 'plateforme' ? session.segment : `local-${uuidV4()}`;
     return naviguer(`/${entree.run}/${segment}`);
   }
 

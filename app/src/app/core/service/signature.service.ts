@@ -4,6 +4,7 @@
 // back as the value its caller tests, or as an ErreurMoteur when the engine
 // did not answer at all.
 import type { FichierSigne, ReponseSignable, ResultatSignature, SignatureExistante } from '../model/signature.model';
+import { segmentDeChemin } from '../utils/segment-chemin';
 import type { OptionsClientMoteur } from './certificat.service';
 import { ADRESSE_MOTEUR, adresseMoteur, appelHttp, type EchecMoteur, type FamilleMoteur, type OptionsRequete, type ReponseMoteur } from './moteur';
 import {
@@ -55,11 +56,15 @@ export class SignatureService {
   }
 
   sendCode(id: string, signRequest: unknown): Promise<ResultatSignature<string>> {
-    return this.resultat('signature', `sign-volee/${encodeURIComponent(id)}/send-code`, { methode: 'POST', corps: signRequest });
+    const segment = segmentDeChemin(id);
+    if (segment === null) return Promise.resolve({ code: 400 });
+    return this.resultat('signature', `sign-volee/${segment}/send-code`, { methode: 'POST', corps: signRequest });
   }
 
   acceptPolitique(id: string, body: { checked: boolean; urlPubliqueServeurCrypto: string }): Promise<ResultatSignature> {
-    return this.resultat('signature', `sign-volee/${encodeURIComponent(id)}/accept-politique`, { methode: 'POST', corps: body });
+    const segment = segmentDeChemin(id);
+    if (segment === null) return Promise.resolve({ code: 400 });
+    return this.resultat('signature', `sign-volee/${segment}/accept-politique`, { methode: 'POST', corps: body });
   }
 
   /** The response, whose body is the stored file's name; a failure record otherwise. */

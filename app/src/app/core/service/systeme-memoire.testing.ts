@@ -62,6 +62,7 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'fichiers.lireChoisi': async () => ({ ok: false, erreur: 'non-choisi', tailleMax: 0 }),
     'fichiers.montrerFichier': async () => true,
     'application.manifeste': async () => MANIFESTE,
+    'application.stockage': async () => ({ plein: false }),
     'application.environnement': async () => ({
       environnement: 'dev',
       version: '1.0.0',

@@ -13,6 +13,7 @@ import type {
   StatistiquesTelechargement,
 } from '../model/telechargement.model';
 import type { OptionsClientMoteur } from './certificat.service';
+import { segmentDeChemin } from '../utils/segment-chemin';
 import { ADRESSE_MOTEUR, appelHttp, lireJson, type EchecMoteur } from './moteur';
 
 /** A call that gave no 2xx answer; `echec` says why. */
@@ -23,8 +24,12 @@ export class ErreurAppelMoteur extends Error {
   }
 }
 
-/** Ids come from the launch data: each stays one path segment. */
-const segment = (id: unknown) => encodeURIComponent(String(id));
+/** Ids come from the launch data: each stays one path segment, or the call is refused. */
+const segment = (id: unknown): string => {
+  const s = segmentDeChemin(id);
+  if (s === null) throw new ErreurAppelMoteur({ ok: false, erreur: 'refusee', message: 'Identifiant invalide' });
+  return s;
+};
 
 /** POSTs JSON to `chemin` of the engine; resolves the whole answer, rejects on failure. */
 export async function posterMoteur<T>(base: string, chemin: string, corps: unknown): Promise<ReponseHttp<T>> {
@@ -40,11 +45,11 @@ export class TelechargementPlisService {
     this.base = options.adresseMoteur ?? ADRESSE_MOTEUR;
   }
 
-  getEnveloppe(qenUrl: string, token: string, enveloppeId: string): Promise<ReponseHttp<Enveloppe>> {
+  async getEnveloppe(qenUrl: string, token: string, enveloppeId: string): Promise<ReponseHttp<Enveloppe>> {
     return posterMoteur(this.base, `telechargement-en-masse/${segment(enveloppeId)}/init`, { qenUrl, token });
   }
 
-  getOffre(qenUrl: string, token: string, offreId: string): Promise<ReponseHttp<ReponseOffre>> {
+  async getOffre(qenUrl: string, token: string, offreId: string): Promise<ReponseHttp<ReponseOffre>> {
     return posterMoteur(this.base, `telechargement-en-masse/${segment(offreId)}/initOffre`, { qenUrl, token });
   }
 
@@ -52,11 +57,11 @@ export class TelechargementPlisService {
     return posterMoteur(this.base, 'telechargement-en-masse/nb-fichiers', { qenUrl, token, enveloppes });
   }
 
-  getFichiersParEnveloppe(qenUrl: string, token: string, enveloppeId: string, size: number, page: number): Promise<ReponseHttp<PageFichiers>> {
+  async getFichiersParEnveloppe(qenUrl: string, token: string, enveloppeId: string, size: number, page: number): Promise<ReponseHttp<PageFichiers>> {
     return posterMoteur(this.base, `telechargement-en-masse/${segment(enveloppeId)}/process`, { qenUrl, token, size, page });
   }
 
-  downloadFichiersParEnveloppe(
+  async downloadFichiersParEnveloppe(
     qenUrl: string,
     token: string,
     enveloppeId: string,
@@ -73,7 +78,7 @@ export class TelechargementPlisService {
     });
   }
 
-  downloadFichiersParEnveloppeParOffre(
+  async downloadFichiersParEnveloppeParOffre(
     qenUrl: string,
     token: string,
     enveloppeId: string,
@@ -99,11 +104,11 @@ export class TelechargementPliParPliService {
     this.base = options.adresseMoteur ?? ADRESSE_MOTEUR;
   }
 
-  getEnveloppesPerPli(urlServeurUpload: string, sessionId: string, indexPli: number): Promise<ReponseHttp<ReponsePli>> {
+  async getEnveloppesPerPli(urlServeurUpload: string, sessionId: string, indexPli: number): Promise<ReponseHttp<ReponsePli>> {
     return posterMoteur(this.base, `telechargement-plis-par-pli/${segment(sessionId)}/init/${segment(indexPli)}`, { urlServeurUpload });
   }
 
-  processTelechargementFichier(
+  async processTelechargementFichier(
     urlServeurUpload: string,
     initialDirectory: string | null,
     sessionId: string,
@@ -117,7 +122,7 @@ export class TelechargementPliParPliService {
     });
   }
 
-  finish(sessionId: string, initialDirectory: string | null): Promise<ReponseHttp> {
+  async finish(sessionId: string, initialDirectory: string | null): Promise<ReponseHttp> {
     return posterMoteur(this.base, `telechargement-plis-par-pli/${segment(sessionId)}/finish`, { initialDirectory });
   }
 }

@@ -1,8 +1,9 @@
 // The rules of a drawer block: where an item leads, which item the current
 // path highlights, the ids of the menu's own local sessions, and the warnings
 // that the user silenced (kept by the main process, across restarts).
-import { journal } from '../../core/utils/journal';
 import { systeme } from '../../core/service/systeme';
+import { journal } from '../../core/utils/journal';
+import { segmentDeChemin } from '../../core/utils/segment-chemin';
 
 /** A drawer entry: a fixed entry of the root window or a running task. */
 export interface EntreeMenu {
@@ -33,7 +34,8 @@ export function getLocation(item: EntreeMenu | null | undefined): string {
   if (item.chemin) return item.chemin;
   if (item.id === item.router) return `/${item.router}`;
   // Encoded as the routing encodes it, so that the paths compare equal.
-  return `/${item.router}/${encodeURIComponent(item.id)}`;
+  const segment = segmentDeChemin(item.id);
+  return segment === null ? '' : `/${item.router}/${segment}`;
 }
 
 /** "local-" and `longueur` letters or digits; only an id, not a secret. */

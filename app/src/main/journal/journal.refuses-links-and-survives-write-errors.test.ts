@@ -1,0 +1,29 @@
+// A log that cannot be written never ends the process, and a link put in the
+// log's place never carries the log into another file.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { creerJournal } from './journal';
+
+it.skipIf(!fs.existsSync('/dev/full'))('goes on when every write fails (a full disk)', () => {
+  const journal = creerJournal({ fichier: '/dev/full' });
+  for (let i = 0; i < 50; i++) expect(() => journal.error('ligne', { i, texte: 'x'.repeat(2000) })).not.toThrow();
+  expect(() => journal.vider()).not.toThrow();
+});
+
+it.skipIf(process.platform === 'win32')('replaces a link in the log’s place by a file of its own, leaving the target alone', () => {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'journal-lien-'));
+  const cible = path.join(dossier, 'cible.txt');
+  fs.writeFileSync(cible, 'intact');
+  const fichier = path.join(dossier, 'logs', 'main.log');
+  fs.mkdirSync(path.dirname(fichier));
+  fs.symlinkSync(cible, fichier);
+  const journal = creerJournal({ fichier });
+  journal.info('après le lien');
+  journal.vider();
+  expect(fs.readFileSync(cible, 'utf8')).toBe('intact');
+  expect(fs.lstatSync(fichier).isSymbolicLink()).toBe(false);
+  expect(fs.readFileSync(fichier, 'utf8')).toContain('après le lien');
+  expect(fs.statSync(fichier).mode & 0o777).toBe(0o600);
+});

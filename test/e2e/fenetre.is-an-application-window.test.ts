@@ -1,0 +1,47 @@
+// The window is an application's window, not a browser's: no tab strip, no
+// address bar, titled by the page alone, and the browser's tab, window and
+// history shortcuts lead nowhere.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Application, attendre, demarrerApplication } from '../fixtures/application';
+import { demarrerEcran, type EcranVirtuel, taperAuClavier, titresDesFenetres, xdotoolDisponible, xvfbDisponible } from '../fixtures/ecran-virtuel';
+
+let ecran: EcranVirtuel;
+let application: Application;
+const TITRE = /^'SILVANE KORVA' \(\d+\.\d+\.\d+\)$/;
+
+beforeAll(async () => {
+  if (!xvfbDisponible) return;
+  ecran = await demarrerEcran();
+  application = await demarrerApplication({ env: { DISPLAY: ecran.display, KORVA_SANS_TETE: '0' } });
+  await attendre(() => application.evaluer<boolean>('document.querySelector(".v-navigation-drawer") !== null'), 60_000, 'écran principal');
+}, 120_000);
+
+afterAll(async () => {
+  await application?.arreter();
+  ecran?.arreter();
+});
+
+const route = () => application.evaluer<string>('location.hash');
+
+it.skipIf(!xvfbDisponible)('opens as an application window whose first page is the application', async () => {
+  expect(await application.evaluer('history.length')).toBe(1);
+  await attendre(async () => titresDesFenetres(ecran.display).some((t) => TITRE.test(t)), 10_000, 'titre de la fenêtre');
+  // A tabbed window's title ends with the browser's name.
+  expect(titresDesFenetres(ecran.display).filter((t) => / - Chromium$/.test(t))).toEqual([]);
+});
+
+it.skipIf(!xvfbDisponible || !xdotoolDisponible)('goes nowhere on the browser’s history, tab and window shortcuts', async () => {
+  await application.utilisateur.cliquer('.v-navigation-drawer .v-list-item', { texte: 'proxy' });
+  await attendre(async () => (await route()).includes('ovd-configuration'), 10_000, 'écran des réglages');
+  const ici = await route();
+  // Typed on the display's keyboard: the browser's own shortcuts only answer real keys.
+  for (const touche of ['alt+Left', 'alt+Right', 'BackSpace', 'ctrl+t', 'ctrl+n', 'ctrl+h', 'ctrl+shift+n', 'ctrl+l']) {
+    taperAuClavier(ecran.display, 'SILVANE KORVA', touche);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await route(), touche).toBe(ici);
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  const titres = titresDesFenetres(ecran.display).filter((t) => t !== '');
+  // Chromium's own hidden clipboard window aside.
+  expect(titres.filter((t) => t !== 'Chromium clipboard' && /Chromium|Nouvel onglet|New Tab|History|Historique/.test(t))).toEqual([]);
+});

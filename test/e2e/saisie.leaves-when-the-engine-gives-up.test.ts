@@ -1,0 +1,30 @@
+// An input request whose caller has gone leaves the screen: no PIN is typed
+// for a request that nobody will read.
+import net from 'node:net';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Application, ETAT_FENETRE, type EtatFenetre, attendre, demarrerApplication } from '../fixtures/application';
+
+let application: Application;
+
+beforeAll(async () => {
+  application = await demarrerApplication();
+  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 60_000, 'moteur prêt');
+}, 120_000);
+
+afterAll(async () => {
+  await application?.arreter();
+});
+
+const titre = () => application.evaluer<string | null>(`document.querySelector('[data-test="saisie-titre"]')?.textContent ?? null`);
+
+it('takes the question off the screen when the asking connection closes', async () => {
+  // A caller of this user, as the engine asks.
+  const appelant = net.connect(11992, '127.0.0.1', () =>
+    appelant.write('GET /dialog?type=input&input=password&title=Code%20PIN HTTP/1.1\r\nHost: localhost:11992\r\nUser-Agent: Java/21.0.9\r\n\r\n'),
+  );
+  appelant.on('error', () => undefined);
+  await attendre(async () => (await titre()) === 'Code PIN', 20_000, 'question affichée');
+  appelant.destroy();
+  await attendre(async () => (await titre()) === null, 10_000, 'question retirée');
+  expect(await application.evaluer('document.activeElement?.closest(\'[data-test="saisie-valeur"]\') ?? null')).toBeNull();
+});
