@@ -43,6 +43,7 @@ export const PAQUETS_TESTS = [
   { paquet: 'gpg', role: 'la lecture OpenPGP du proxy enregistré', present: () => dansLePath('gpg') },
   { paquet: 'desktop-file-utils', role: 'la validation des entrées de bureau', present: () => dansLePath('desktop-file-validate') },
   { paquet: 'xvfb', role: 'l’écran virtuel des tests de fenêtre', present: () => dansLePath('Xvfb') && dansLePath('xvfb-run') },
+  { paquet: 'xdotool', role: 'les touches tapées dans la vraie fenêtre', present: () => dansLePath('xdotool') },
   { paquet: 'iproute2', role: 'la lecture des ports (ss)', present: () => dansLePath('ss') },
   { paquet: 'dbus-daemon', role: 'le bus de session privé des tests du gestionnaire de fichiers', present: () => dansLePath('dbus-daemon') },
   { paquet: 'util-linux', role: 'les processus d’un autre utilisateur (setpriv)', present: () => dansLePath('setpriv') },

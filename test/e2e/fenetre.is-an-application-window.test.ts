@@ -3,7 +3,8 @@
 // history shortcuts lead nowhere.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Application, attendre, demarrerApplication } from '../fixtures/application';
-import { demarrerEcran, type EcranVirtuel, taperAuClavier, titresDesFenetres, xdotoolDisponible, xvfbDisponible } from '../fixtures/ecran-virtuel';
+import { demarrerEcran, type EcranVirtuel, taperAuClavier, titresDesFenetres, xvfbDisponible } from '../fixtures/ecran-virtuel';
+import { exigerProgramme } from '../fixtures/programmes';
 
 let ecran: EcranVirtuel;
 let application: Application;
@@ -23,14 +24,17 @@ afterAll(async () => {
 
 const route = () => application.evaluer<string>('location.hash');
 
-it.skipIf(!xvfbDisponible)('opens as an application window whose first page is the application', async () => {
+it('opens as an application window whose first page is the application', async (contexte) => {
+  exigerProgramme(contexte, 'Xvfb', 'xvfb');
   expect(await application.evaluer('history.length')).toBe(1);
   await attendre(async () => titresDesFenetres(ecran.display).some((t) => TITRE.test(t)), 10_000, 'titre de la fenêtre');
   // A tabbed window's title ends with the browser's name.
   expect(titresDesFenetres(ecran.display).filter((t) => / - Chromium$/.test(t))).toEqual([]);
 });
 
-it.skipIf(!xvfbDisponible || !xdotoolDisponible)('goes nowhere on the browser’s history, tab and window shortcuts', async () => {
+it('goes nowhere on the browser’s history, tab and window shortcuts', async (contexte) => {
+  exigerProgramme(contexte, 'Xvfb', 'xvfb');
+  exigerProgramme(contexte, 'xdotool', 'xdotool');
   await application.utilisateur.cliquer('.v-navigation-drawer .v-list-item', { texte: 'proxy' });
   await attendre(async () => (await route()).includes('ovd-configuration'), 10_000, 'écran des réglages');
   const ici = await route();
