@@ -10,7 +10,7 @@ import type { Store } from '../settings/preferences.store';
 import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { MemoireActualites } from './actualites';
-import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin } from './fichiers';
+import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin, verifierEcriture } from './fichiers';
 
 export interface DependancesGestionnaires {
   bridge: BridgeServer;
@@ -105,6 +105,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     'fichiers.lister': ({ chemin }) => listerDossier(chemin),
     'fichiers.dossierExiste': ({ chemin }) => dossierExiste(chemin),
     'fichiers.creerDossier': ({ chemin }) => creerDossier(chemin),
+    'fichiers.verifierEcriture': ({ chemin }) => verifierEcriture(chemin),
     'fichiers.ouvrirDossier': async ({ chemin }) => {
       const dossier = normaliserChemin(chemin);
       return dossier !== null && ouvrirDansLeGestionnaireDeFichiers(dossier);
