@@ -17,6 +17,7 @@ import { TokenService } from '../core/service/token.service';
 import { parametresDeLancement } from '../core/utils/parametres-lancement';
 import { uuidV4 } from '../core/utils/uuid';
 import type { EtatRacine } from './etat-racine';
+import { changerStatut, comptesDe, remettreEchecsEnAttente } from './telechargement-index';
 
 export const MAX_NOMBRE_RELANCES = 2;
 /** Minutes of life left under which the access token is refreshed first. */
@@ -320,22 +321,18 @@ export const sharedMutations: MutationTree<EtatSessions> = {
     if (session) session.downloadStep = step;
   },
   updateFichierStatus(state, charge: ParSession & { fichierId: string; status: FileDownloadStatus; error?: unknown }) {
-    const item = record(state, charge.sessionId)?.fichiers?.find((f) => f.id === charge.fichierId);
-    if (!item) return;
-    item.status = charge.status;
-    if (charge.status === FILE_DOWNLOAD_STATUS.DOWNLOADING) {
-      item.attempts += 1;
-      item.lastAttempt = new Date();
-    }
-    if ('error' in charge) item.error = charge.error;
+    const fichiers = record(state, charge.sessionId)?.fichiers;
+    if (fichiers) changerStatut(fichiers, charge);
   },
   resetFailedFichiers(state, { sessionId }: ParSession) {
-    for (const item of record(state, sessionId)?.fichiers ?? []) {
-      if (item.status === FILE_DOWNLOAD_STATUS.FAILED) Object.assign(item, { status: FILE_DOWNLOAD_STATUS.PENDING, error: null });
-    }
+    const fichiers = record(state, sessionId)?.fichiers;
+    if (fichiers) remettreEchecsEnAttente(fichiers);
   },
   addFichierToList(state, { sessionId, fichier }: ParSession & { fichier: FichierATelecharger }) {
-    record(state, sessionId)?.fichiers.push(fichier);
+    const fichiers = record(state, sessionId)?.fichiers;
+    if (!fichiers) return;
+    fichiers.push(fichier);
+    comptesDe(fichiers);
   },
   initFichiersList(state, { sessionId, fichiers }: ParSession & { fichiers: FichierATelecharger[] }) {
     const session = record(state, sessionId);
@@ -368,17 +365,6 @@ const fichiersDe = (state: EtatSessions, sessionId: string) => record(state, ses
 export const sharedGetters: GetterTree<EtatSessions, EtatRacine> = {
   sessionPlisData: (state) => (sessionId: string) => record(state, sessionId) ?? {},
   failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
-  failedFichiersCount: (state) => (sessionId: string) =>
-    fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED).length,
-  downloadStatistics: (state) => (sessionId: string) => {
-    const fichiers = fichiersDe(state, sessionId);
-    const compte = (s: FileDownloadStatus) => fichiers.filter((f) => f.status === s).length;
-    return {
-      total: fichiers.length,
-      pending: compte(FILE_DOWNLOAD_STATUS.PENDING),
-      downloading: compte(FILE_DOWNLOAD_STATUS.DOWNLOADING),
-      success: compte(FILE_DOWNLOAD_STATUS.SUCCESS),
-      failed: compte(FILE_DOWNLOAD_STATUS.FAILED),
-    };
-  },
+  failedFichiersCount: (state) => (sessionId: string) => comptesDe(record(state, sessionId)?.fichiers).failed,
+  downloadStatistics: (state) => (sessionId: string) => comptesDe(record(state, sessionId)?.fichiers),
 };

@@ -7,6 +7,7 @@ import type { ActionContext, Module } from 'vuex';
 import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type BlocFichier, type FileDownloadStatus } from '../core/model/telechargement.model';
 import { TelechargementPliParPliService } from '../core/service/telechargement.service';
 import type { EtatRacine } from './etat-racine';
+import { changerStatut, comptesDe, remettreEchecsEnAttente } from './telechargement-index';
 import { buildEnvoyerStatistiquesAction, lireReactif, newGuid, type OptionsTelechargement } from './telechargement-partage';
 
 export const DOWNLOAD_STEPS = {
@@ -138,19 +139,8 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
     getters: {
       sessionPlisData: (state) => (sessionId: string) => lire(state, sessionId) ?? {},
       failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
-      failedFichiersCount: (state) => (sessionId: string) =>
-        fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED).length,
-      downloadStatistics: (state) => (sessionId: string) => {
-        const fichiers = fichiersDe(state, sessionId);
-        const compte = (s: FileDownloadStatus) => fichiers.filter((f) => f.status === s).length;
-        return {
-          total: fichiers.length,
-          pending: compte(FILE_DOWNLOAD_STATUS.PENDING),
-          downloading: compte(FILE_DOWNLOAD_STATUS.DOWNLOADING),
-          success: compte(FILE_DOWNLOAD_STATUS.SUCCESS),
-          failed: compte(FILE_DOWNLOAD_STATUS.FAILED),
-        };
-      },
+      failedFichiersCount: (state) => (sessionId: string) => comptesDe(lire(state, sessionId)?.fichiers).failed,
+      downloadStatistics: (state) => (sessionId: string) => comptesDe(lire(state, sessionId)?.fichiers),
       currentTelechargement: (state) => (sessionId: string) => lire(state, sessionId)?.currentDownload ?? null,
       fichiersLoaded: (state) => (sessionId: string) => lire(state, sessionId)?.fichiersLoaded ?? 0,
       telechargementStatus: (state) => (sessionId: string) => {
@@ -158,7 +148,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         if (!session) return TELECHARGEMENT_STATUS.PENDING;
         if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
         // A bid whose failed blocks came down in a retry pass is whole; a bid never listed is not.
-        const echec = session.plisIllisibles.length > 0 || session.fichiers.some((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED);
+        const echec = session.plisIllisibles.length > 0 || comptesDe(session.fichiers).failed > 0;
         return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
       },
       telechargementResults: (state, _getters, rootState) => (sessionId: string) => {
@@ -197,22 +187,15 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         registerSession(state, sessionId).fichiers = fichiers;
       },
       addFichierToList(state, { sessionId, fichier }: { sessionId: string; fichier: BlocATelecharger }) {
-        registerSession(state, sessionId).fichiers.push(fichier);
+        const fichiers = registerSession(state, sessionId).fichiers;
+        fichiers.push(fichier);
+        comptesDe(fichiers);
       },
       updateFichierStatus(state, charge: { sessionId: string; fichierId: string; status: FileDownloadStatus; error?: unknown }) {
-        const item = registerSession(state, charge.sessionId).fichiers.find((f) => f.id === charge.fichierId);
-        if (!item) return;
-        item.status = charge.status;
-        if (charge.status === FILE_DOWNLOAD_STATUS.DOWNLOADING) {
-          item.attempts += 1;
-          item.lastAttempt = new Date();
-        }
-        if ('error' in charge) item.error = charge.error;
+        changerStatut(registerSession(state, charge.sessionId).fichiers, charge);
       },
       resetFailedFichiers(state, { sessionId }: { sessionId: string }) {
-        for (const item of registerSession(state, sessionId).fichiers) {
-          if (item.status === FILE_DOWNLOAD_STATUS.FAILED) Object.assign(item, { status: FILE_DOWNLOAD_STATUS.PENDING, error: null });
-        }
+        remettreEchecsEnAttente(registerSession(state, sessionId).fichiers);
       },
       SET_DATE_DEBUT(state, { sessionId, date }: { sessionId: string; date: Date | null }) {
         registerSession(state, sessionId).dateDebut = date;

@@ -9,6 +9,7 @@ import { traduireTelechargement } from '../core/service/telechargement-traductio
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import { TokenService } from '../core/service/token.service';
 import type { EtatRacine } from './etat-racine';
+import { comptesDe } from './telechargement-index';
 import {
   actionsPartagees,
   avecRelances,
@@ -131,7 +132,7 @@ export function creerTelechargementPlisReponseModule(
         const session = lire(state, sessionId);
         if (!session) return TELECHARGEMENT_STATUS.PENDING;
         if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
-        const echec = session.failedOffreDownloads > 0 || session.fichiers.some((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED);
+        const echec = session.failedOffreDownloads > 0 || comptesDe(session.fichiers).failed > 0;
         return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
       },
       telechargementResults: (state) => (sessionId: string) => {

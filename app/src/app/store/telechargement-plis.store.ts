@@ -14,6 +14,7 @@ import { traduireTelechargement } from '../core/service/telechargement-traductio
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import { TokenService } from '../core/service/token.service';
 import type { EtatRacine } from './etat-racine';
+import { comptesDe } from './telechargement-index';
 import {
   actionsPartagees,
   avecRelances,
@@ -142,13 +143,12 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
         const session = lire(state, sessionId);
         if (!session) return TELECHARGEMENT_STATUS.PENDING;
         if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
-        const echec = session.failedEnveloppeDownloads > 0 || session.fichiers.some((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED);
+        const echec = session.failedEnveloppeDownloads > 0 || comptesDe(session.fichiers).failed > 0;
         return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
       },
       telechargementResults: (state) => (sessionId: string) => {
-        const fichiers = lire(state, sessionId)?.fichiers ?? [];
-        const succes = fichiers.filter((f) => f.status === FILE_DOWNLOAD_STATUS.SUCCESS).length;
-        return { successfulEnveloppeDownloads: succes, plisToDownload: fichiers.length, downloadSuccessful: succes === fichiers.length };
+        const { success, total } = comptesDe(lire(state, sessionId)?.fichiers);
+        return { successfulEnveloppeDownloads: success, plisToDownload: total, downloadSuccessful: success === total };
       },
     },
     mutations: {
