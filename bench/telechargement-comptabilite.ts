@@ -29,8 +29,8 @@ const item = (i: number): FichierATelecharger => ({
 /** The envelope module, its download answered at once; `nu` makes every commit and getter a no-op. */
 function module(nu: boolean): Module<never, EtatRacine> {
   const m = creerTelechargementPlisModule() as unknown as Module<never, EtatRacine>;
-  const actions = { ...m.actions, downloadFichiers: m.actions!.downloadFichiers };
-  if (!nu) return { ...m, actions };
+  const actions = m.actions!;
+  if (!nu) return m;
   const rien = () => undefined;
   const mutations = Object.fromEntries(Object.keys(m.mutations!).map((k) => [k, k === 'initFichiersList' || k === 'setInitialDiretory' ? m.mutations![k]! : rien]));
   const getters = Object.fromEntries(Object.keys(m.getters!).map((k) => [k, () => () => (k === 'downloadStatistics' ? { failed: 0, success: 0 } : 0)]));
