@@ -34,6 +34,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   const dechiffrement = new DechiffrementPlateforme();
   const miseAJour = new RoutesMiseAJour();
   const dossierVolumineux = new DossierVolumineuxPlateforme();
+  const telechargement = new TelechargementPlateforme();
 
   const serveur = http.createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
     const chemin = (req.url ?? '/').split('?', 1)[0];
@@ -45,7 +46,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     if (dechiffrement.traiter(req, res, chemin ?? '/')) return;
     if (traiterActualites(req, res, chemin ?? '/')) return;
     if (dossierVolumineux.traiter(req, res, chemin ?? '/')) return;
-    if (new TelechargementPlateforme().traiter(req, res, chemin ?? '/')) return;
+    if (telechargement.traiter(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return repondreTexte(res, 405, 'Méthode non permise', 'text/plain');
@@ -55,7 +56,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
         return repondreTexte(
           res,
           200,
-          pageDemo({ fonctionnalites: fonctionnalitesDemo(base), liens: liensProfondsDemo(base), bridgeUrl }),
+          pageDemo({ fonctionnalites: fonctionnalitesDemo(base, Date.now(), telechargement.reglages.dureeJetonS), liens: liensProfondsDemo(base), bridgeUrl }),
           'text/html',
         );
       case CHEMIN_SCRIPT_DEMO:

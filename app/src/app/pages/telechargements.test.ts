@@ -8,6 +8,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
+import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 import { appelerStandin } from '../../../../test/fixtures/dossier-volumineux';
 import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
 import { FINS_DESTINATION, FINS_TELECHARGEMENT, PREFIXES_TELECHARGEMENT } from '../shared/components/telechargement/prefixes';
@@ -147,7 +148,7 @@ describe('download wizards', () => {
   it('envelopes: from the pending step to the finished view, with the event log and the close', async () => {
     const { wrapper, router, store } = await monter('ovd-telechargement-plis', TelechargementPlis, 'E-1', {
       qenUrl: plateforme.url,
-      token: 'jeton',
+      token: jetonDemo('test', Date.now()),
       enveloppes: ['4101', '4102'],
     });
     expect(wrapper.get('.etape-destination').attributes('data-actif')).toBe('true');
@@ -202,7 +203,7 @@ describe('download wizards', () => {
     await fauter({ chemin: 'telechargement-en-masse/7201/initOffre', type: 'statut', fois: 3 });
     const { wrapper } = await monter('ovd-telechargement-plis-reponse', TelechargementPlisReponse, 'R-1', {
       qenUrl: plateforme.url,
-      token: 'jeton',
+      token: jetonDemo('test', Date.now()),
       offres: ['7201'],
     });
     await choisirEtLancer(wrapper, dossier);
