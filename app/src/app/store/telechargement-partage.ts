@@ -290,7 +290,10 @@ export function buildFinaliserTelechargementAction(newGuidFn: () => string) {
     const { sessionId, failedCount, getters } = charge;
     if (arretDemande(contexte.state, sessionId)) {
       const { success, total } = getters.downloadStatistics(sessionId);
-      const arret = traduireTelechargement('telechargement-log.arret', { count: success, reste: total - success });
+      // Files never listed count too when the store knows how many there are.
+      const annonces = (record(contexte.state, sessionId) as { totalFichier?: unknown } | undefined)?.totalFichier;
+      const tous = typeof annonces === 'number' && annonces > total ? annonces : total;
+      const arret = traduireTelechargement('telechargement-log.arret', { count: success, reste: tous - success });
       contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', arret) });
     } else if (failedCount > 0) {
       for (const item of getters.failedFichiers(sessionId)) {

@@ -199,13 +199,15 @@ describe('stopping and the engine going away', () => {
         void store.dispatch('telechargementPlis/arreterTelechargement', { sessionId: 'S1' });
       }
     });
+    await store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: jetonDemo('test', Date.now()), enveloppes: [E1, E2] });
     await lancer([E1, E2]);
     const ecrits = (await readdir(dossier, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
     expect(ecrits).toHaveLength(1);
     expect((await compteurs()).telechargements).toBe(1);
-    expect(messages().at(-1)).toBe('Téléchargement arrêté à votre demande : 1 fichier(s) téléchargé(s), 0 fichier(s) listé(s) non téléchargé(s).');
+    expect(messages().at(-1)).toBe('Téléchargement arrêté à votre demande : 1 fichier(s) téléchargé(s), 5 fichier(s) non téléchargé(s).');
     expect(messages().some((m) => m.startsWith('Relance'))).toBe(false);
     expect(g('telechargementStatus')).toBe('failed');
+    expect(g('telechargementResults')).toMatchObject({ plisToDownload: 6, successfulEnveloppeDownloads: 1 });
     expect(statutItem()).toBe('error');
     // Over, the run has nothing left to stop.
     await store.dispatch('telechargementPlis/arreterTelechargement', { sessionId: 'S1' });

@@ -155,8 +155,11 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
         return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
       },
       telechargementResults: (state) => (sessionId: string) => {
-        const { success, total } = comptesDe(lire(state, sessionId)?.fichiers);
-        return { successfulEnveloppeDownloads: success, plisToDownload: total, downloadSuccessful: success === total };
+        const session = lire(state, sessionId);
+        const { success, total } = comptesDe(session?.fichiers);
+        // A stopped run listed only part of the files: the count announced is the one to show.
+        const aTelecharger = session?.arretDemande && session.totalFichier > total ? session.totalFichier : total;
+        return { successfulEnveloppeDownloads: success, plisToDownload: aTelecharger, downloadSuccessful: success === aTelecharger };
       },
     },
     mutations: {
