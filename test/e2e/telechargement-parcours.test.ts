@@ -17,6 +17,7 @@ import {
   attendreSansDialogue,
   choisirDossier,
   compteursPlateforme,
+  contraste,
   controlerPlateforme,
   type Demo,
   enveloppesDesOffres,
@@ -152,6 +153,12 @@ describe('when it does not go as planned', () => {
     await choisirDossier(application, dossier);
     await lancerLeTelechargement();
     await attendre(async () => surDisque(dossier).size >= 1 || null, 20_000, 'un premier fichier');
+    // A blank between the current element's label and its place in the run.
+    expect(await texte('.element-courant')).toMatch(/^Elément en cours de téléchargement : enveloppe \d sur 3/);
+    for (const ligne of ['.pourcentage', '.vitesse', '.element-courant', '.bouton-arreter']) {
+      expect(await contraste(application, ligne), ligne).toBeGreaterThanOrEqual(4.5);
+    }
+    await capturer('arret-0-en-cours');
     await u().cliquer('.bouton-arreter');
     await attendreDialogueOuvert(application);
     await capturer('arret-1-confirmation');

@@ -90,11 +90,16 @@ describe.each(ECRANS)('$run', ({ run, ecran, titre, donnees, compte, compteVide 
     expect(textes).toEqual(['Date de lancement de ce traitement : 25/12/2026 - 19:05:03', compte]);
   });
 
-  it('without its menu item, shows an empty count and the notice', async () => {
+  it.each([
+    ['S-7', "Ce traitement n'est plus en cours sur ce poste"],
+    ['local-1b2c', "Ce téléchargement n'a pas été lancé par la plateforme"],
+  ])('without its menu item (%s), shows an empty count, the notice, and a way home', async (sessionId, avis) => {
     const store = creerStoreTest();
-    const { wrapper } = await monterEcran(ecran, { chemin, store });
+    const { wrapper, router } = await monterEcran(ecran, { chemin: `/${run}/${sessionId}`, store });
     expect(lignes(wrapper.findAll('.ligne-entete')[1]?.text() ?? '')).toEqual([compteVide]);
-    expect(wrapper.find('.item-absent').exists()).toBe(true);
+    expect(wrapper.get('.item-absent').text()).toContain(avis);
+    await wrapper.get('.bouton-accueil').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ovd-home'));
   });
 });
 
