@@ -44,7 +44,7 @@ it('starts the engine with its command line, shows the interruption with a relau
   // Only the engine this application started is killed.
   expect(parentDe(lancement.pid), 'un autre moteur tient le port 11973').toBe(application.processus.pid);
   process.kill(lancement.pid, 'SIGKILL');
-  await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) === 'Le service de signature s\'est interrompu', 15_000, 'écran d’interruption');
+  await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) === 'Le service local de l\'application s\'est interrompu', 15_000, 'écran d’interruption');
   expect(await texte('[data-test="erreur-moteur-detail"]')).toBe('signal SIGKILL');
   expect(await texte('[data-test="erreur-moteur-relancer"]')).toBe('Relancer le service');
   await application.capturer(path.join(CAPTURES, 'moteur-interrompu.png'));

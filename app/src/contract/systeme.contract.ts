@@ -21,7 +21,7 @@ import type {
   RequeteHttp,
 } from './types';
 import type { BoiteMiseAJour, EtatMiseAJour, ReponseBoiteMiseAJour } from './types';
-import type { EmplacementFichiers, ListeDossier } from './fichiers.types';
+import type { EmplacementFichiers, ListeDossier, VerificationEcriture } from './fichiers.types';
 import type { CopieActualites } from './actualites.types';
 import type { LectureFichierChoisi } from './fichiers-choisis.types';
 
@@ -72,6 +72,8 @@ export interface ContratAppels {
   'fichiers.dossierExiste': { args: { chemin: string }; result: boolean };
   /** Creates the folder and its missing parents; an existing folder is left as it is. */
   'fichiers.creerDossier': { args: { chemin: string }; result: { ok: true; chemin: string } | { ok: false; message: string } };
+  /** Whether files can be written in the folder, by a real write; the system's code when not. */
+  'fichiers.verifierEcriture': { args: { chemin: string }; result: VerificationEcriture };
   /** Opens a folder, by absolute path, in the system's file manager. */
   'fichiers.ouvrirDossier': { args: { chemin: string }; result: boolean };
   /** Shows a file, by absolute path, selected in its folder in the system's file manager. */
@@ -158,6 +160,7 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'fichiers.lister',
   'fichiers.dossierExiste',
   'fichiers.creerDossier',
+  'fichiers.verifierEcriture',
   'fichiers.ouvrirDossier',
   'fichiers.montrerFichier',
   'reglages.lire',

@@ -37,6 +37,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   const biCles = new BiClesPlateforme();
   const miseAJour = new RoutesMiseAJour();
   const dossierVolumineux = new DossierVolumineuxPlateforme();
+  const telechargement = new TelechargementPlateforme();
 
   const serveur = http.createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
     const chemin = (req.url ?? '/').split('?', 1)[0];
@@ -50,7 +51,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     if (traiterActualites(req, res, chemin ?? '/')) return;
     if (traiterPolitiqueSignature(req, res, chemin ?? '/')) return;
     if (dossierVolumineux.traiter(req, res, chemin ?? '/')) return;
-    if (new TelechargementPlateforme().traiter(req, res, chemin ?? '/')) return;
+    if (telechargement.traiter(req, res, chemin ?? '/')) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return repondreTexte(res, 405, 'Méthode non permise', 'text/plain');
@@ -60,7 +61,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
         return repondreTexte(
           res,
           200,
-          pageDemo({ fonctionnalites: fonctionnalitesDemo(base), liens: liensProfondsDemo(base), bridgeUrl }),
+          pageDemo({ fonctionnalites: fonctionnalitesDemo(base, Date.now(), telechargement.reglages.dureeJetonS), liens: liensProfondsDemo(base), bridgeUrl }),
           'text/html',
         );
       case CHEMIN_SCRIPT_DEMO:

@@ -8,6 +8,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
+import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 import { appelerStandin } from '../../../../test/fixtures/dossier-volumineux';
 import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
 import { FINS_DESTINATION, FINS_TELECHARGEMENT, PREFIXES_TELECHARGEMENT } from '../shared/components/telechargement/prefixes';
@@ -89,11 +90,16 @@ describe.each(ECRANS)('$run', ({ run, ecran, titre, donnees, compte, compteVide 
     expect(textes).toEqual(['Date de lancement de ce traitement : 25/12/2026 - 19:05:03', compte]);
   });
 
-  it('without its menu item, shows an empty count and the notice', async () => {
+  it.each([
+    ['S-7', "Ce traitement n'est plus en cours sur ce poste"],
+    ['local-1b2c', "Ce téléchargement n'a pas été lancé par la plateforme"],
+  ])('without its menu item (%s), shows an empty count, the notice, and a way home', async (sessionId, avis) => {
     const store = creerStoreTest();
-    const { wrapper } = await monterEcran(ecran, { chemin, store });
+    const { wrapper, router } = await monterEcran(ecran, { chemin: `/${run}/${sessionId}`, store });
     expect(lignes(wrapper.findAll('.ligne-entete')[1]?.text() ?? '')).toEqual([compteVide]);
-    expect(wrapper.find('.item-absent').exists()).toBe(true);
+    expect(wrapper.get('.item-absent').text()).toContain(avis);
+    await wrapper.get('.bouton-accueil').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ovd-home'));
   });
 });
 
@@ -147,7 +153,7 @@ describe('download wizards', () => {
   it('envelopes: from the pending step to the finished view, with the event log and the close', async () => {
     const { wrapper, router, store } = await monter('ovd-telechargement-plis', TelechargementPlis, 'E-1', {
       qenUrl: plateforme.url,
-      token: 'jeton',
+      token: jetonDemo('test', Date.now()),
       enveloppes: ['4101', '4102'],
     });
     expect(wrapper.get('.etape-destination').attributes('data-actif')).toBe('true');
@@ -202,7 +208,7 @@ describe('download wizards', () => {
     await fauter({ chemin: 'telechargement-en-masse/7201/initOffre', type: 'statut', fois: 3 });
     const { wrapper } = await monter('ovd-telechargement-plis-reponse', TelechargementPlisReponse, 'R-1', {
       qenUrl: plateforme.url,
-      token: 'jeton',
+      token: jetonDemo('test', Date.now()),
       offres: ['7201'],
     });
     await choisirEtLancer(wrapper, dossier);

@@ -17,6 +17,15 @@ import { TokenService } from '../core/service/token.service';
 import { parametresDeLancement } from '../core/utils/parametres-lancement';
 import { uuidV4 } from '../core/utils/uuid';
 import type { EtatRacine } from './etat-racine';
+import { changerStatut, comptesDe, remettreEchecsEnAttente } from './telechargement-index';
+import {
+  attendreMoteur,
+  estMoteurInjoignable,
+  raisonDeLErreur,
+  refusDeLaDestination,
+  texteRaison,
+  type OptionsReprise,
+} from './telechargement-reprise';
 
 export const MAX_NOMBRE_RELANCES = 2;
 /** Minutes of life left under which the access token is refreshed first. */
@@ -40,11 +49,15 @@ export interface SessionTelechargementBase {
   onglet: unknown;
   nombreRelances: number;
   fichiers: FichierATelecharger[];
+  /** The user asked to stop: no further file, no retry pass. */
+  arretDemande: boolean;
+  /** Why the destination could not take files at the start, as a system code. */
+  refusDestination: string | null;
 }
 
 export type EtatSessions<S extends SessionTelechargementBase = SessionTelechargementBase> = Record<string, S>;
 
-export interface OptionsTelechargement {
+export interface OptionsTelechargement extends OptionsReprise {
   /** Base address of the engine; the real one when absent. */
   adresseMoteur?: string;
 }
@@ -83,8 +96,12 @@ export async function maybeRefreshToken(
   return { token, refreshToken };
 }
 
-/** Three attempts back to back; the last error when all fail. */
-export async function avecRelances<T>(appel: () => Promise<T>): Promise<T> {
+/**
+ * Three attempts back to back; the last error when all fail. `entreTentatives`
+ * runs after a failure that another attempt follows (waiting for an engine
+ * that stopped, for instance).
+ */
+export async function avecRelances<T>(appel: () => Promise<T>, entreTentatives?: (erreur: unknown) => Promise<void>): Promise<T> {
   let derniere: unknown;
   for (let tentative = 0; tentative <= MAX_NOMBRE_RELANCES; tentative++) {
     try {
@@ -92,9 +109,36 @@ export async function avecRelances<T>(appel: () => Promise<T>): Promise<T> {
     } catch (erreur) {
       console.error(`Tentative ${tentative + 1} échouée`, erreur);
       derniere = erreur;
+      if (entreTentatives && tentative < MAX_NOMBRE_RELANCES) await entreTentatives(erreur);
     }
   }
   throw derniere;
+}
+
+export const arretDemande = (state: EtatSessions, sessionId: string) => record(state, sessionId)?.arretDemande === true;
+
+/** Between two attempts of a listing call: an engine that stopped is waited for, not spent on. */
+export const attenteSiMoteurArrete = (options: OptionsReprise, state: EtatSessions, sessionId: string) => async (erreur: unknown) => {
+  if (estMoteurInjoignable(erreur)) await attendreMoteur(options, () => arretDemande(state, sessionId));
+};
+
+/**
+ * The start of a run: the destination must take files. When it cannot, the
+ * run ends at once, its reason in the log; false then.
+ */
+export async function destinationAcceptee(
+  contexte: Pick<Contexte, 'commit' | 'dispatch'>,
+  sessionId: string,
+  initialDirectory: string | null,
+  newGuidFn: () => string = newGuid,
+): Promise<boolean> {
+  const refus = await refusDeLaDestination(initialDirectory);
+  if (refus === null) return true;
+  contexte.commit('SET_REFUS_DESTINATION', { sessionId, code: refus });
+  const texte = traduireTelechargement('telechargement-log.destination-refusee', { dossier: initialDirectory ?? '', raison: texteRaison(refus) });
+  contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', texte) });
+  await contexte.dispatch('finishTelechargement', { sessionId, initialDirectory });
+  return false;
 }
 
 export function entree(newGuidFn: () => string, status: string, icon: string, message: string): MessageInfo {
@@ -135,7 +179,7 @@ export async function finDePasse(contexte: Contexte, charge: ChargePasse, estRel
   const nombreRelances = record(contexte.state, sessionId)?.nombreRelances ?? 0;
   contexte.commit('SET_DATE_FIN', { sessionId, date: new Date() });
   void contexte.dispatch('envoyerStatistiques', { sessionId, estRelance, fichiers: noms });
-  if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES) {
+  if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES && !arretDemande(contexte.state, sessionId)) {
     await contexte.dispatch('retryFailedDownloads', {
       sessionId,
       qenUrl: charge.qenUrl,
@@ -158,6 +202,8 @@ export const nomsDesFichiers = (items: readonly FichierATelecharger[]) => items.
 
 export interface ServicesPasse {
   tokenService: TokenService;
+  /** Where the engine's health is probed while it is away. */
+  reprise?: OptionsReprise;
 }
 
 /**
@@ -165,7 +211,7 @@ export interface ServicesPasse {
  * is updated in place so that the next call takes it.
  */
 export async function telechargerUnFichier(
-  contexte: Pick<Contexte, 'commit'>,
+  contexte: Pick<Contexte, 'commit' | 'state'>,
   services: ServicesPasse,
   paire: PaireDeJetons,
   charge: { sessionId: string; qenUrl: string; initialDirectory: string | null },
@@ -173,6 +219,7 @@ export async function telechargerUnFichier(
   downloadFn: DownloadFn,
 ): Promise<void> {
   const { sessionId } = charge;
+  if (arretDemande(contexte.state, sessionId)) return;
   contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.DOWNLOADING });
   try {
     Object.assign(paire, await maybeRefreshToken(services.tokenService, paire.token, paire.refreshToken, charge.qenUrl));
@@ -183,6 +230,8 @@ export async function telechargerUnFichier(
     console.error('Le téléchargement du fichier a échoué', erreur);
     contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.FAILED, error: erreur });
     contexte.commit('fichierLoaded', { sessionId, successful: false });
+    // The next files would fail the same way until the engine is back.
+    if (estMoteurInjoignable(erreur)) await attendreMoteur(services.reprise ?? {}, () => arretDemande(contexte.state, sessionId));
   }
 }
 
@@ -193,9 +242,12 @@ export function buildDownloadFichiersAction(downloadFn: DownloadFn, options: Opt
     const tous = session?.fichiers ?? [];
     const items = charge.retryOnly ? tous.filter((i) => i.status === FILE_DOWNLOAD_STATUS.FAILED) : [...tous];
     const noms = nomsDesFichiers(items);
-    const services = { tokenService: new TokenService(options) };
+    const services = { tokenService: new TokenService(options), reprise: options };
     const paire: PaireDeJetons = { token: charge.token, refreshToken: charge.refreshToken };
-    for (const item of items) await telechargerUnFichier(contexte, services, paire, charge, item, downloadFn);
+    for (const item of items) {
+      if (arretDemande(contexte.state, sessionId)) break;
+      await telechargerUnFichier(contexte, services, paire, charge, item, downloadFn);
+    }
     const estRelance = (record(contexte.state, sessionId)?.nombreRelances ?? 0) > 0;
     await finDePasse(contexte, { ...charge, ...paire }, estRelance, noms);
   };
@@ -215,17 +267,19 @@ export function buildRetryFailedDownloadsAction(newGuidFn: () => string) {
   };
 }
 
-/** The failure line of one file: deposit, company, lot (none for lot 0), file name. */
+/** The failure line of one file: deposit, company, lot (none for lot 0), file name, and the system's reason when known. */
 export function ligneEchecFichier(item: FichierATelecharger): string {
   const enveloppe = item.enveloppe ?? {};
   const numeroLot = enveloppe.numeroLot;
   const lot = numeroLot === 0 ? '' : traduireTelechargement('telechargement-log.lot-label', { numeroLot: numeroLot ?? '' });
-  return traduireTelechargement('telechargement-log.fichier-echec', {
+  const ligne = traduireTelechargement('telechargement-log.fichier-echec', {
     numeroDepot: enveloppe.numeroDepot ?? '',
     raisonSociale: enveloppe.raisonSociale ?? '',
     lot,
     libelle: item.fichier?.libelle ?? '',
   });
+  const raison = raisonDeLErreur(item.error);
+  return raison ? `${ligne} ${traduireTelechargement('telechargement-log.cause', { raison: texteRaison(raison) })}` : ligne;
 }
 
 export function buildFinaliserTelechargementAction(newGuidFn: () => string) {
@@ -234,7 +288,14 @@ export function buildFinaliserTelechargementAction(newGuidFn: () => string) {
     charge: { sessionId: string; failedCount: number; getters: GettersPartages; initialDirectory: string | null },
   ): Promise<void> => {
     const { sessionId, failedCount, getters } = charge;
-    if (failedCount > 0) {
+    if (arretDemande(contexte.state, sessionId)) {
+      const { success, total } = getters.downloadStatistics(sessionId);
+      // Files never listed count too when the store knows how many there are.
+      const annonces = (record(contexte.state, sessionId) as { totalFichier?: unknown } | undefined)?.totalFichier;
+      const tous = typeof annonces === 'number' && annonces > total ? annonces : total;
+      const arret = traduireTelechargement('telechargement-log.arret', { count: success, reste: tous - success });
+      contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', arret) });
+    } else if (failedCount > 0) {
       for (const item of getters.failedFichiers(sessionId)) {
         contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', ligneEchecFichier(item)) });
       }
@@ -299,6 +360,10 @@ export function buildFinishTelechargementAction() {
 export function actionsPartagees(downloadFn: DownloadFn, options: OptionsTelechargement = {}): ActionTree<EtatSessions, EtatRacine> {
   return {
     downloadFichiers: buildDownloadFichiersAction(downloadFn, options),
+    // Only while running: a run already over has nothing to stop.
+    arreterTelechargement: (contexte: Contexte, { sessionId }: ParSession) => {
+      if (record(contexte.state, sessionId)?.downloadStep === DOWNLOAD_STEPS.LOADING) contexte.commit('demanderArret', { sessionId });
+    },
     retryFailedDownloads: buildRetryFailedDownloadsAction(newGuid),
     finaliserTelechargement: buildFinaliserTelechargementAction(newGuid),
     envoyerStatistiques: buildEnvoyerStatistiquesAction(options),
@@ -320,22 +385,18 @@ export const sharedMutations: MutationTree<EtatSessions> = {
     if (session) session.downloadStep = step;
   },
   updateFichierStatus(state, charge: ParSession & { fichierId: string; status: FileDownloadStatus; error?: unknown }) {
-    const item = record(state, charge.sessionId)?.fichiers?.find((f) => f.id === charge.fichierId);
-    if (!item) return;
-    item.status = charge.status;
-    if (charge.status === FILE_DOWNLOAD_STATUS.DOWNLOADING) {
-      item.attempts += 1;
-      item.lastAttempt = new Date();
-    }
-    if ('error' in charge) item.error = charge.error;
+    const fichiers = record(state, charge.sessionId)?.fichiers;
+    if (fichiers) changerStatut(fichiers, charge);
   },
   resetFailedFichiers(state, { sessionId }: ParSession) {
-    for (const item of record(state, sessionId)?.fichiers ?? []) {
-      if (item.status === FILE_DOWNLOAD_STATUS.FAILED) Object.assign(item, { status: FILE_DOWNLOAD_STATUS.PENDING, error: null });
-    }
+    const fichiers = record(state, sessionId)?.fichiers;
+    if (fichiers) remettreEchecsEnAttente(fichiers);
   },
   addFichierToList(state, { sessionId, fichier }: ParSession & { fichier: FichierATelecharger }) {
-    record(state, sessionId)?.fichiers.push(fichier);
+    const fichiers = record(state, sessionId)?.fichiers;
+    if (!fichiers) return;
+    fichiers.push(fichier);
+    comptesDe(fichiers);
   },
   initFichiersList(state, { sessionId, fichiers }: ParSession & { fichiers: FichierATelecharger[] }) {
     const session = record(state, sessionId);
@@ -361,24 +422,25 @@ export const sharedMutations: MutationTree<EtatSessions> = {
     const session = record(state, sessionId);
     if (session) session.onglet = onglet;
   },
+  demanderArret(state, { sessionId }: ParSession) {
+    const session = record(state, sessionId);
+    if (session) session.arretDemande = true;
+  },
+  SET_REFUS_DESTINATION(state, { sessionId, code }: ParSession & { code: string | null }) {
+    const session = record(state, sessionId);
+    if (session) session.refusDestination = code;
+  },
 };
+
+/** A run stopped or refused its destination: it ended in error whatever its files. */
+export const runInterrompu = (session: Pick<SessionTelechargementBase, 'arretDemande' | 'refusDestination'>) =>
+  session.arretDemande || session.refusDestination !== null;
 
 const fichiersDe = (state: EtatSessions, sessionId: string) => record(state, sessionId)?.fichiers ?? [];
 
 export const sharedGetters: GetterTree<EtatSessions, EtatRacine> = {
   sessionPlisData: (state) => (sessionId: string) => record(state, sessionId) ?? {},
   failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
-  failedFichiersCount: (state) => (sessionId: string) =>
-    fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED).length,
-  downloadStatistics: (state) => (sessionId: string) => {
-    const fichiers = fichiersDe(state, sessionId);
-    const compte = (s: FileDownloadStatus) => fichiers.filter((f) => f.status === s).length;
-    return {
-      total: fichiers.length,
-      pending: compte(FILE_DOWNLOAD_STATUS.PENDING),
-      downloading: compte(FILE_DOWNLOAD_STATUS.DOWNLOADING),
-      success: compte(FILE_DOWNLOAD_STATUS.SUCCESS),
-      failed: compte(FILE_DOWNLOAD_STATUS.FAILED),
-    };
-  },
+  failedFichiersCount: (state) => (sessionId: string) => comptesDe(record(state, sessionId)?.fichiers).failed,
+  downloadStatistics: (state) => (sessionId: string) => comptesDe(record(state, sessionId)?.fichiers),
 };

@@ -1,5 +1,5 @@
 // The bid-by-bid download against the stand-in engine and the simulated platform.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,9 @@ import { createStore, type Store } from 'vuex';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
 import { pliDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
 import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
+import { requeteHttp } from '../../main/reseau/client-http';
+import { verifierEcriture } from '../../main/services/fichiers';
+import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import type { EtatRacine } from '.';
@@ -43,16 +46,34 @@ const g = (nom: string) => (store.getters[`telechargementPliParPli/${nom}`] as (
 const statutItem = () => store.state.application.itemsActiveMap.get('S3')?.status;
 const blocs = (n: number) => Array.from({ length: n }, (_, i) => Object.values(pliDe('S3', i)).flat().length).reduce((a, b) => a + b, 0);
 
-async function lancer(responsesAnnoncesSize: number) {
+async function lancer(responsesAnnoncesSize: number, destination = dossier) {
   const donnees = { sessionId: 'S3', responsesAnnoncesSize, urlServeurUpload: `${plateforme.url}/upload` };
   ajouterItem(store, 'S3', 'ovd-telechargement-pli-par-pli', donnees);
-  store.commit('telechargementPliParPli/setInitialDiretory', { sessionId: 'S3', directoryPath: dossier });
-  await store.dispatch('telechargementPliParPli/initAndProcessTelechargements', { ...donnees, initialDirectory: dossier });
+  store.commit('telechargementPliParPli/setInitialDiretory', { sessionId: 'S3', directoryPath: destination });
+  await store.dispatch('telechargementPliParPli/initAndProcessTelechargements', { ...donnees, initialDirectory: destination });
   // The finish call is left running by the launch.
   await vi.waitFor(() => expect(statutItem()).not.toBeNull());
 }
 
 describe('telechargementPliParPli', () => {
+  it('ends at once, "error", when the destination cannot take files, and stops at the user’s word', async () => {
+    installerSystemeDeTest({ 'http.requete': requeteHttp, 'fichiers.verifierEcriture': ({ chemin }) => verifierEcriture(chemin) });
+    await writeFile(path.join(dossier, 'f'), 'x');
+    await lancer(2, path.join(dossier, 'f', 'plis'));
+    expect(g('sessionPlisData')).toMatchObject({ refusDestination: 'ENOTDIR', downloadStep: 'done', fichiers: [] });
+    expect([g('telechargementStatus'), statutItem()]).toEqual(['failed', 'error']);
+
+    const arret = store.subscribe((m) => {
+      if (m.type !== 'telechargementPliParPli/fichierLoaded') return;
+      arret();
+      void store.dispatch('telechargementPliParPli/arreterTelechargement', { sessionId: 'S3' });
+    });
+    await lancer(2);
+    await vi.waitFor(() => expect(g('sessionPlisData')).toMatchObject({ downloadStep: 'done' }));
+    expect(g('downloadStatistics')).toMatchObject({ success: 1, failed: 0 });
+    expect(g('telechargementStatus')).toBe('failed');
+  });
+
   it('downloads every block of every bid into the folder, finishes, and ends the item "success"', async () => {
     await lancer(2);
     expect((await readdir(path.join(dossier, 'S3'))).sort()).toEqual(['Pli_1', 'Pli_2']);

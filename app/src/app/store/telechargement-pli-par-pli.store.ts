@@ -7,7 +7,9 @@ import type { ActionContext, Module } from 'vuex';
 import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type BlocFichier, type FileDownloadStatus } from '../core/model/telechargement.model';
 import { TelechargementPliParPliService } from '../core/service/telechargement.service';
 import type { EtatRacine } from './etat-racine';
-import { buildEnvoyerStatistiquesAction, lireReactif, newGuid, type OptionsTelechargement } from './telechargement-partage';
+import { changerStatut, comptesDe, remettreEchecsEnAttente } from './telechargement-index';
+import { buildEnvoyerStatistiquesAction, lireReactif, newGuid, runInterrompu, type OptionsTelechargement } from './telechargement-partage';
+import { attendreMoteur, estMoteurInjoignable, refusDeLaDestination } from './telechargement-reprise';
 
 export const DOWNLOAD_STEPS = {
   PENDING: 'pending',
@@ -53,6 +55,8 @@ export interface SessionTelechargementPliParPli {
   onglet: unknown;
   nombreRelances: number;
   fichiers: BlocATelecharger[];
+  arretDemande: boolean;
+  refusDestination: string | null;
 }
 
 export type EtatTelechargementPliParPli = Record<string, SessionTelechargementPliParPli>;
@@ -72,6 +76,8 @@ function sessionInitiale(): SessionTelechargementPliParPli {
     onglet: '',
     nombreRelances: 0,
     fichiers: [],
+    arretDemande: false,
+    refusDestination: null,
   };
 }
 
@@ -87,6 +93,7 @@ function curseur(state: Etat, sessionId: string, changer: (c: CurseurPliParPli) 
   if (c) changer(c);
 }
 const fichiersDe = (state: Etat, sessionId: string) => lire(state, sessionId)?.fichiers ?? [];
+const arrete = (state: Etat, sessionId: string) => lire(state, sessionId)?.arretDemande === true;
 const nomsDesBlocs = (items: readonly BlocATelecharger[]) => items.map((i) => i.fichier?.nomFichier ?? '').join('|');
 
 interface ChargePasse {
@@ -103,6 +110,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
 
   async function telechargerBloc(contexte: Contexte, charge: ChargePasse, item: BlocATelecharger): Promise<boolean> {
     const { sessionId } = charge;
+    if (arrete(contexte.state, sessionId)) return false;
     contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.DOWNLOADING });
     try {
       await service().processTelechargementFichier(charge.urlServeurUpload, charge.initialDirectory, sessionId, item.pliIndex, item.fichier);
@@ -114,6 +122,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
       contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.FAILED, error: erreur });
       contexte.commit('fichierEchoue', { sessionId });
       contexte.commit('fichierLoaded', { sessionId });
+      if (estMoteurInjoignable(erreur)) await attendreMoteur(options, () => arrete(contexte.state, sessionId));
       return false;
     }
   }
@@ -125,7 +134,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
     const nombreRelances = lire(contexte.state, sessionId)?.nombreRelances ?? 0;
     contexte.commit('SET_DATE_FIN', { sessionId, date: new Date() });
     void contexte.dispatch('envoyerStatistiques', { sessionId, estRelance, fichiers: noms });
-    if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES) {
+    if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES && !arrete(contexte.state, sessionId)) {
       await contexte.dispatch('retryFailedDownloads', { sessionId, urlServeurUpload: charge.urlServeurUpload, initialDirectory: charge.initialDirectory });
     } else {
       void contexte.dispatch('finishTelechargement', { sessionId, initialDirectory: charge.initialDirectory });
@@ -138,19 +147,8 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
     getters: {
       sessionPlisData: (state) => (sessionId: string) => lire(state, sessionId) ?? {},
       failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
-      failedFichiersCount: (state) => (sessionId: string) =>
-        fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED).length,
-      downloadStatistics: (state) => (sessionId: string) => {
-        const fichiers = fichiersDe(state, sessionId);
-        const compte = (s: FileDownloadStatus) => fichiers.filter((f) => f.status === s).length;
-        return {
-          total: fichiers.length,
-          pending: compte(FILE_DOWNLOAD_STATUS.PENDING),
-          downloading: compte(FILE_DOWNLOAD_STATUS.DOWNLOADING),
-          success: compte(FILE_DOWNLOAD_STATUS.SUCCESS),
-          failed: compte(FILE_DOWNLOAD_STATUS.FAILED),
-        };
-      },
+      failedFichiersCount: (state) => (sessionId: string) => comptesDe(lire(state, sessionId)?.fichiers).failed,
+      downloadStatistics: (state) => (sessionId: string) => comptesDe(lire(state, sessionId)?.fichiers),
       currentTelechargement: (state) => (sessionId: string) => lire(state, sessionId)?.currentDownload ?? null,
       fichiersLoaded: (state) => (sessionId: string) => lire(state, sessionId)?.fichiersLoaded ?? 0,
       telechargementStatus: (state) => (sessionId: string) => {
@@ -158,7 +156,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         if (!session) return TELECHARGEMENT_STATUS.PENDING;
         if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
         // A bid whose failed blocks came down in a retry pass is whole; a bid never listed is not.
-        const echec = session.plisIllisibles.length > 0 || session.fichiers.some((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED);
+        const echec = runInterrompu(session) || session.plisIllisibles.length > 0 || comptesDe(session.fichiers).failed > 0;
         return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
       },
       telechargementResults: (state, _getters, rootState) => (sessionId: string) => {
@@ -190,6 +188,8 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
           failedFichierDownloads: 0,
           plisIllisibles: [],
           fichiers: [],
+          arretDemande: false,
+          refusDestination: null,
           currentDownload: curseurInitial(),
         });
       },
@@ -197,22 +197,15 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         registerSession(state, sessionId).fichiers = fichiers;
       },
       addFichierToList(state, { sessionId, fichier }: { sessionId: string; fichier: BlocATelecharger }) {
-        registerSession(state, sessionId).fichiers.push(fichier);
+        const fichiers = registerSession(state, sessionId).fichiers;
+        fichiers.push(fichier);
+        comptesDe(fichiers);
       },
       updateFichierStatus(state, charge: { sessionId: string; fichierId: string; status: FileDownloadStatus; error?: unknown }) {
-        const item = registerSession(state, charge.sessionId).fichiers.find((f) => f.id === charge.fichierId);
-        if (!item) return;
-        item.status = charge.status;
-        if (charge.status === FILE_DOWNLOAD_STATUS.DOWNLOADING) {
-          item.attempts += 1;
-          item.lastAttempt = new Date();
-        }
-        if ('error' in charge) item.error = charge.error;
+        changerStatut(registerSession(state, charge.sessionId).fichiers, charge);
       },
       resetFailedFichiers(state, { sessionId }: { sessionId: string }) {
-        for (const item of registerSession(state, sessionId).fichiers) {
-          if (item.status === FILE_DOWNLOAD_STATUS.FAILED) Object.assign(item, { status: FILE_DOWNLOAD_STATUS.PENDING, error: null });
-        }
+        remettreEchecsEnAttente(registerSession(state, sessionId).fichiers);
       },
       SET_DATE_DEBUT(state, { sessionId, date }: { sessionId: string; date: Date | null }) {
         registerSession(state, sessionId).dateDebut = date;
@@ -267,9 +260,20 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
       pliIllisible(state, { sessionId, index }: { sessionId: string; index: number }) {
         lire(state, sessionId)?.plisIllisibles.push(index);
       },
+      demanderArret(state, { sessionId }: { sessionId: string }) {
+        const session = lire(state, sessionId);
+        if (session) session.arretDemande = true;
+      },
+      SET_REFUS_DESTINATION(state, { sessionId, code }: { sessionId: string; code: string | null }) {
+        const session = lire(state, sessionId);
+        if (session) session.refusDestination = code;
+      },
     },
     actions: {
       envoyerStatistiques: buildEnvoyerStatistiquesAction(options) as never,
+      arreterTelechargement(contexte: Contexte, { sessionId }: { sessionId: string }) {
+        if (lire(contexte.state, sessionId)?.downloadStep === DOWNLOAD_STEPS.LOADING) contexte.commit('demanderArret', { sessionId });
+      },
       async initAndProcessTelechargements(
         contexte: Contexte,
         charge: { sessionId: string; responsesAnnoncesSize: unknown; urlServeurUpload: string; initialDirectory: string | null },
@@ -284,8 +288,16 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         commit('SET_DATE_DEBUT', { sessionId, date: new Date() });
         commit('RESET_NOMBRE_RELANCES', { sessionId });
         const passe: ChargePasse = { sessionId, urlServeurUpload, initialDirectory };
+        const refus = await refusDeLaDestination(initialDirectory);
+        if (refus !== null) {
+          commit('SET_REFUS_DESTINATION', { sessionId, code: refus });
+          commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
+          commit('application/setItemStatus', { id: sessionId, status: 'error' }, { root: true });
+          return;
+        }
 
         for (let pli = 0; pli < nombre; pli++) {
+          if (arrete(state, sessionId)) break;
           let pliEchoue = false;
           try {
             commit('initTotalEnveloppeAndFichiersNumber', sessionId);
@@ -330,7 +342,10 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         const tous = lire(contexte.state, sessionId)?.fichiers ?? [];
         const items = charge.retryOnly ? tous.filter((i) => i.status === FILE_DOWNLOAD_STATUS.PENDING) : [...tous];
         const noms = nomsDesBlocs(items);
-        for (const item of items) await telechargerBloc(contexte, charge, item);
+        for (const item of items) {
+          if (arrete(contexte.state, sessionId)) break;
+          await telechargerBloc(contexte, charge, item);
+        }
         await finDePasse(contexte, charge, (lire(contexte.state, sessionId)?.nombreRelances ?? 0) > 0, noms);
       },
       async retryFailedDownloads(contexte: Contexte, charge: Omit<ChargePasse, 'retryOnly'>) {

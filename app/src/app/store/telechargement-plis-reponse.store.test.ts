@@ -11,6 +11,10 @@ import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import type { EtatRacine } from '.';
 import { applicationModule } from './application.store';
 import { creerTelechargementPlisReponseModule, idsEnveloppes } from './telechargement-plis-reponse.store';
+import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
+
+// A live access token of the platform's form: the platform refuses any other.
+const JETON = jetonDemo('test', Date.now());
 
 let moteur: MoteurDemarre;
 let plateforme: PlateformeDemarree;
@@ -42,7 +46,7 @@ const messages = () => (g('telechargementMessages') as { message: string }[]).ma
 const fichiersDOffre = (offre: string) => idsEnveloppes(offreDe(offre)).reduce((n, e) => n + fichiersDe(e).length, 0);
 
 async function lancer(offres: string[]) {
-  const donnees = { sessionId: 'S1', qenUrl: plateforme.url, token: 'jeton', offres };
+  const donnees = { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, offres };
   ajouterItem(store, 'S1', 'ovd-telechargement-plis-reponse', donnees);
   store.commit('telechargementPlisReponse/setInitialDiretory', { sessionId: 'S1', directoryPath: dossier });
   await store.dispatch('telechargementPlisReponse/initAndProcessOffresTelechargements', { ...donnees, initialDirectory: dossier });

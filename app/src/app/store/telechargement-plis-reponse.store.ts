@@ -9,6 +9,7 @@ import { traduireTelechargement } from '../core/service/telechargement-traductio
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import { TokenService } from '../core/service/token.service';
 import type { EtatRacine } from './etat-racine';
+import { comptesDe } from './telechargement-index';
 import {
   actionsPartagees,
   avecRelances,
@@ -26,6 +27,10 @@ import {
   type OptionsTelechargement,
   type PaireDeJetons,
   lireReactif,
+  arretDemande,
+  attenteSiMoteurArrete,
+  destinationAcceptee,
+  runInterrompu,
 } from './telechargement-partage';
 
 export { DOWNLOAD_STEPS } from './telechargement-partage';
@@ -54,6 +59,8 @@ export interface SessionTelechargementPlisReponse {
   onglet: unknown;
   nombreRelances: number;
   fichiers: FichierATelecharger[];
+  arretDemande: boolean;
+  refusDestination: string | null;
 }
 
 export type EtatTelechargementPlisReponse = EtatSessions<SessionTelechargementPlisReponse>;
@@ -75,6 +82,8 @@ function sessionInitiale(): SessionTelechargementPlisReponse {
     onglet: 'REPONSES',
     nombreRelances: 0,
     fichiers: [],
+    arretDemande: false,
+    refusDestination: null,
   };
 }
 
@@ -131,7 +140,7 @@ export function creerTelechargementPlisReponseModule(
         const session = lire(state, sessionId);
         if (!session) return TELECHARGEMENT_STATUS.PENDING;
         if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
-        const echec = session.failedOffreDownloads > 0 || session.fichiers.some((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED);
+        const echec = runInterrompu(session) || session.failedOffreDownloads > 0 || comptesDe(session.fichiers).failed > 0;
         return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
       },
       telechargementResults: (state) => (sessionId: string) => {
@@ -148,6 +157,8 @@ export function creerTelechargementPlisReponseModule(
         Object.assign(registerSession(state, sessionId), {
           messages: [],
           fichiers: [],
+          arretDemande: false,
+          refusDestination: null,
           successfulOffreDownloads: 0,
           failedOffreDownloads: 0,
           successfulFichierDownloads: 0,
@@ -196,14 +207,19 @@ export function creerTelechargementPlisReponseModule(
         commit('RESET_NOMBRE_RELANCES', { sessionId });
         const debut = traduireTelechargement('telechargement-log.debut-telechargement-offres', { count: nombre });
         commit('addMessage', { sessionId, message: entree(newGuid, 'info', 'info', debut) });
+        if (!(await destinationAcceptee(contexte, sessionId, initialDirectory))) return;
 
         const client = service();
         const tokenService = new TokenService(options);
+        const services = { tokenService, reprise: options };
+        const arrete = () => arretDemande(state, sessionId);
+        const attente = attenteSiMoteurArrete(options, state, sessionId);
         const paire: PaireDeJetons = { token: charge.token, refreshToken: charge.refreshToken };
         const rafraichir = async () => Object.assign(paire, await maybeRefreshToken(tokenService, paire.token, paire.refreshToken, qenUrl));
         const erreur = (message: string) => commit('addMessage', { sessionId, message: entree(newGuid, 'error', 'priority_high', message) });
 
         for (const [i, idBrut] of offres.entries()) {
+          if (arrete()) break;
           const offreId = String(idBrut);
           commit('initTotalOffreNumber', sessionId);
           let enveloppes: string[];
@@ -212,7 +228,7 @@ export function creerTelechargementPlisReponseModule(
               await avecRelances(async () => {
                 await rafraichir();
                 return (await client.getOffre(qenUrl, paire.token ?? '', offreId)).data;
-              }),
+              }, attente),
             );
             if (enveloppes.length > 0) commit('setCurrentOffreIndex', { sessionId, index: i });
           } catch (echec) {
@@ -222,19 +238,20 @@ export function creerTelechargementPlisReponseModule(
             continue;
           }
           for (const enveloppeId of enveloppes) {
+            if (arrete()) break;
             try {
               const enveloppe = await avecRelances(async () => {
                 await rafraichir();
                 return (await client.getEnveloppe(qenUrl, paire.token ?? '', enveloppeId)).data;
-              });
+              }, attente);
               for (let page = 1; ; page++) {
                 const reponse = await avecRelances(async () => {
                   await rafraichir();
                   return (await client.getFichiersParEnveloppe(qenUrl, paire.token ?? '', enveloppeId, 1, page)).data;
-                });
+                }, attente);
                 const liste = (reponse as { list?: unknown } | null)?.list;
                 if (!Array.isArray(liste)) throw new Error('Réponse de page sans liste de fichiers');
-                if (liste.length === 0) break;
+                if (liste.length === 0 || arrete()) break;
                 for (const fichier of liste as FichierATelecharger['fichier'][]) {
                   const item: FichierATelecharger = {
                     id: newGuid(),
@@ -248,7 +265,7 @@ export function creerTelechargementPlisReponseModule(
                     lastAttempt: null,
                   };
                   commit('addFichierToList', { sessionId, fichier: item });
-                  await telechargerUnFichier(contexte, { tokenService }, paire, { sessionId, qenUrl, initialDirectory }, item, downloadFn);
+                  await telechargerUnFichier(contexte, services, paire, { sessionId, qenUrl, initialDirectory }, item, downloadFn);
                 }
               }
             } catch (echec) {

@@ -14,6 +14,10 @@ import type { EtatRacine } from '.';
 import { applicationModule } from './application.store';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { creerTelechargementPlisModule } from './telechargement-plis.store';
+import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
+
+// A live access token of the platform's form: the platform refuses any other.
+const JETON = jetonDemo('test', Date.now());
 
 let moteur: MoteurDemarre;
 let plateforme: PlateformeDemarree;
@@ -46,7 +50,7 @@ const fauter = (chemin: string, faute: Record<string, unknown>) =>
 const g = (nom: string, sessionId = 'S1') => (store.getters[`telechargementPlis/${nom}`] as (id: string) => unknown)(sessionId);
 
 async function lancer(enveloppes: string[], extra: Record<string, unknown> = {}) {
-  const donnees = { sessionId: 'S1', qenUrl: plateforme.url, token: 'jeton', enveloppes, ...extra };
+  const donnees = { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, enveloppes, ...extra };
   ajouterItem(store, 'S1', 'ovd-telechargement-plis', donnees);
   store.commit('telechargementPlis/setInitialDiretory', { sessionId: 'S1', directoryPath: dossier });
   await store.dispatch('telechargementPlis/initAndProcessTelechargements', { ...donnees, initialDirectory: dossier });
@@ -57,7 +61,7 @@ const nbFichiers = (ids: string[]) => ids.reduce((n, id) => n + fichiersDe(id).l
 
 describe('telechargementPlis', () => {
   it('counts the files, downloads every file of every envelope into the folder, and ends the item "success"', async () => {
-    await store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: 'jeton', enveloppes: ['4101', '4102'] });
+    await store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, enveloppes: ['4101', '4102'] });
     expect(g('fichiersGlobal')).toBe(nbFichiers(['4101', '4102']));
     expect(g('totalEnveloppe')).toBe(2);
     await lancer(['4101', '4102']);
@@ -135,7 +139,7 @@ describe('telechargementPlis', () => {
   it('leaves both totals at 0 when the file count fails', async () => {
     await fauter('telechargement-en-masse/nb-fichiers', { type: 'statut' });
     await expect(
-      store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: 'jeton', enveloppes: ['4101'] }),
+      store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, enveloppes: ['4101'] }),
     ).rejects.toThrow();
     expect([g('fichiersGlobal'), g('totalEnveloppe')]).toEqual([0, 0]);
   });

@@ -14,6 +14,7 @@ import { traduireTelechargement } from '../core/service/telechargement-traductio
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import { TokenService } from '../core/service/token.service';
 import type { EtatRacine } from './etat-racine';
+import { comptesDe } from './telechargement-index';
 import {
   actionsPartagees,
   avecRelances,
@@ -31,6 +32,10 @@ import {
   type OptionsTelechargement,
   type PaireDeJetons,
   lireReactif,
+  arretDemande,
+  attenteSiMoteurArrete,
+  destinationAcceptee,
+  runInterrompu,
 } from './telechargement-partage';
 
 export { DOWNLOAD_STEPS } from './telechargement-partage';
@@ -66,6 +71,8 @@ export interface SessionTelechargementPlis {
   onglet: unknown;
   nombreRelances: number;
   fichiers: FichierATelecharger[];
+  arretDemande: boolean;
+  refusDestination: string | null;
 }
 
 export type EtatTelechargementPlis = EtatSessions<SessionTelechargementPlis>;
@@ -89,6 +96,8 @@ export function sessionInitiale(): SessionTelechargementPlis {
     onglet: '',
     nombreRelances: 0,
     fichiers: [],
+    arretDemande: false,
+    refusDestination: null,
   };
 }
 
@@ -142,13 +151,15 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
         const session = lire(state, sessionId);
         if (!session) return TELECHARGEMENT_STATUS.PENDING;
         if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
-        const echec = session.failedEnveloppeDownloads > 0 || session.fichiers.some((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED);
+        const echec = runInterrompu(session) || session.failedEnveloppeDownloads > 0 || comptesDe(session.fichiers).failed > 0;
         return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
       },
       telechargementResults: (state) => (sessionId: string) => {
-        const fichiers = lire(state, sessionId)?.fichiers ?? [];
-        const succes = fichiers.filter((f) => f.status === FILE_DOWNLOAD_STATUS.SUCCESS).length;
-        return { successfulEnveloppeDownloads: succes, plisToDownload: fichiers.length, downloadSuccessful: succes === fichiers.length };
+        const session = lire(state, sessionId);
+        const { success, total } = comptesDe(session?.fichiers);
+        // A stopped run listed only part of the files: the count announced is the one to show.
+        const aTelecharger = session?.arretDemande && session.totalFichier > total ? session.totalFichier : total;
+        return { successfulEnveloppeDownloads: success, plisToDownload: aTelecharger, downloadSuccessful: success === aTelecharger };
       },
     },
     mutations: {
@@ -165,6 +176,8 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
           fichiersLoaded: 0,
           messages: [],
           fichiers: [],
+          arretDemande: false,
+          refusDestination: null,
           currentDownload: curseurInitial(),
         });
       },
@@ -224,13 +237,18 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
         commit('RESET_NOMBRE_RELANCES', { sessionId });
         const debut = traduireTelechargement('telechargement-log.debut-telechargement', { count: enveloppes.length });
         commit('addMessage', { sessionId, message: entree(newGuid, 'info', 'info', debut) });
+        if (!(await destinationAcceptee(contexte, sessionId, initialDirectory))) return;
 
         const client = service();
         const tokenService = new TokenService(options);
+        const services = { tokenService, reprise: options };
+        const arrete = () => arretDemande(state, sessionId);
+        const attente = attenteSiMoteurArrete(options, state, sessionId);
         const paire: PaireDeJetons = { token: charge.token, refreshToken: charge.refreshToken };
         const rafraichir = async () => Object.assign(paire, await maybeRefreshToken(tokenService, paire.token, paire.refreshToken, qenUrl));
 
         for (const [i, idBrut] of enveloppes.entries()) {
+          if (arrete()) break;
           const enveloppeId = String(idBrut);
           commit('initTotalEnveloppeAndFichiersNumber', sessionId);
           commit('setCurrentEnveloppeIndex', { sessionId, index: i });
@@ -238,17 +256,17 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
             const enveloppe = await avecRelances(async () => {
               await rafraichir();
               return (await client.getEnveloppe(qenUrl, paire.token ?? '', enveloppeId)).data;
-            });
+            }, attente);
             if (!enveloppe || typeof enveloppe !== 'object') throw new Error('Enveloppe illisible');
             if (i === 0) commit('SET_ONGLET', { sessionId, onglet: (enveloppe as Enveloppe).type });
             for (let page = 1; ; page++) {
               const reponse = await avecRelances(async () => {
                 await rafraichir();
                 return (await client.getFichiersParEnveloppe(qenUrl, paire.token ?? '', enveloppeId, 1, page)).data;
-              });
+              }, attente);
               const lue = pageLue(reponse);
               commit('setTotalFichiersNumber', { sessionId, total: lue.totalItems });
-              if (lue.list.length === 0) break;
+              if (lue.list.length === 0 || arrete()) break;
               for (const fichier of lue.list) {
                 commit('setCurrentFichierIndex', { sessionId, index: page - 1 });
                 const item: FichierATelecharger = {
@@ -262,7 +280,7 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
                   lastAttempt: null,
                 };
                 commit('addFichierToList', { sessionId, fichier: item });
-                await telechargerUnFichier(contexte, { tokenService }, paire, { sessionId, qenUrl, initialDirectory }, item, downloadFn);
+                await telechargerUnFichier(contexte, services, paire, { sessionId, qenUrl, initialDirectory }, item, downloadFn);
               }
             }
             commit('enveloppeLoaded', { sessionId, successful: true });

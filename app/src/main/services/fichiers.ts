@@ -1,6 +1,7 @@
 // The directory listing behind the page's file and folder choosers: a browser
 // gives no paths, the engine needs absolute ones. Only names, kinds, sizes and
 // media types are read here, never a file's content.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import type {
   EntreeDossier,
   GenreEmplacement,
   ListeDossier,
+  VerificationEcriture,
 } from '../../contract/fichiers.types';
 
 /** A folder of more entries is shown cut, so that the window stays responsive. */
@@ -227,3 +229,30 @@ export async function creerDossier(chemin: unknown): Promise<{ ok: true; chemin:
     return { ok: false, message: erreur instanceof Error ? erreur.message : String(erreur) };
   }
 }
+
+/**
+ * Whether files can be written in the folder. Only a real write tells: the
+ * mode bits say nothing of a read-only mount, a full disk or a quota.
+ */
+export async function verifierEcriture(chemin: unknown): Promise<VerificationEcriture> {
+  const brut = typeof chemin === 'string' ? chemin : '';
+  const dossier = normaliserChemin(chemin);
+  if (dossier === null) return { ok: false, code: 'INVALIDE', chemin: brut };
+  try {
+    if (!(await fs.stat(dossier)).isDirectory()) return { ok: false, code: 'PAS_UN_DOSSIER', chemin: dossier };
+  } catch (erreur) {
+    return { ok: false, code: codeSysteme(erreur), chemin: dossier };
+  }
+  const sonde = path.join(dossier, `.korva-ecriture-${process.pid}-${randomUUID()}`);
+  try {
+    // One byte, so that a full disk answers too.
+    await fs.writeFile(sonde, 'x', { flag: 'wx' });
+    return { ok: true, chemin: dossier };
+  } catch (erreur) {
+    return { ok: false, code: codeSysteme(erreur), chemin: dossier };
+  } finally {
+    await fs.rm(sonde, { force: true }).catch(() => undefined);
+  }
+}
+
+const codeSysteme = (erreur: unknown) => (erreur as NodeJS.ErrnoException | null)?.code ?? 'INCONNU';

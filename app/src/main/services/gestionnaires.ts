@@ -13,7 +13,7 @@ import { ecrireReglages, lireReglages } from '../settings/reglages.service';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { MemoireActualites } from './actualites';
 import { MemoireAlertes } from './alertes';
-import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin } from './fichiers';
+import { creerDossier, dossierExiste, emplacements, listerDossier, normaliserChemin, verifierEcriture } from './fichiers';
 import { FichiersChoisis } from './fichiers-choisis';
 
 export interface DependancesGestionnaires {
@@ -121,6 +121,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     },
     'fichiers.dossierExiste': ({ chemin }) => dossierExiste(chemin),
     'fichiers.creerDossier': ({ chemin }) => creerDossier(chemin),
+    'fichiers.verifierEcriture': ({ chemin }) => verifierEcriture(chemin),
     'fichiers.ouvrirDossier': async ({ chemin }) => {
       const dossier = normaliserChemin(chemin);
       return dossier !== null && ouvrirDansLeGestionnaireDeFichiers(dossier);

@@ -4,7 +4,7 @@
 import { estRecord, lireJson } from '../../commun/corps';
 import { repondreErreur, repondreJson } from '../../commun/reponses';
 import type { ContexteMoteur, Echange, Famille, Route } from '../routeur';
-import { ecrireDans } from '../telechargement/ecriture';
+import { ecrireDans, type Ecriture } from '../telechargement/ecriture';
 import { adressePlateforme, estAdresseWeb, lireJsonPlateforme, lireOctetsPlateforme } from '../telechargement/plateforme-client';
 
 /** The id segments of the path, decoded: `telechargement-en-masse/{a}/...`. */
@@ -34,6 +34,11 @@ function route(chemin: string, traiter: Traitement): Route {
   };
 }
 
+/** The error answer of a write that failed, with the system's code for the application to show. */
+function refuserEcriture(echange: Echange, ecriture: Extract<Ecriture, { ok: false }>): void {
+  repondreJson(echange.res, ecriture.statut, { code: ecriture.statut, message: ecriture.message, ...(ecriture.raison ? { raison: ecriture.raison } : {}) });
+}
+
 /** The platform address of a call, or an error answer. */
 function qenUrlDe(corps: Corps, echange: Echange): string | null {
   if (estAdresseWeb(corps.qenUrl)) return corps.qenUrl;
@@ -59,7 +64,7 @@ export function creerFamilleTelechargement(contexte: ContexteMoteur): Famille {
     if (!contenu.ok) return repondreErreur(echange.res, contenu.statut, contenu.message);
     const dossierPli = `Pli_${String(enveloppe.numeroDepot ?? enveloppeId)}`;
     const ecriture = await ecrireDans(corps.initialDirectory, [dossierPli, fichier.libelle ?? fichier.id], contenu.valeur);
-    if (!ecriture.ok) return repondreErreur(echange.res, ecriture.statut, ecriture.message);
+    if (!ecriture.ok) return refuserEcriture(echange, ecriture);
     repondreJson(echange.res, 200, { chemin: ecriture.chemin });
   };
 
@@ -124,7 +129,7 @@ export function creerFamilleTelechargement(contexte: ContexteMoteur): Famille {
           [sessionId, dossierPli, fichierBloc.typeEnveloppe ?? 'ENVELOPPE', fichierBloc.nomFichier ?? fichierBloc.idBloc],
           contenu.valeur,
         );
-        if (!ecriture.ok) return repondreErreur(echange.res, ecriture.statut, ecriture.message);
+        if (!ecriture.ok) return refuserEcriture(echange, ecriture);
         repondreJson(echange.res, 200, { chemin: ecriture.chemin });
       }),
       route('telechargement-plis-par-pli/*/finish', (corps, [sessionId], echange) => {

@@ -16,7 +16,8 @@ export function nomSur(nom: unknown): string | null {
   return net;
 }
 
-export type Ecriture = { ok: true; chemin: string } | { ok: false; statut: number; message: string };
+/** `raison`: the system's error code, for the application to say why. */
+export type Ecriture = { ok: true; chemin: string } | { ok: false; statut: number; message: string; raison?: string };
 
 /** Writes `contenu` at `dossier/...segments`, making the subfolders; refuses a folder that is not one. */
 export async function ecrireDans(dossier: unknown, segments: unknown[], contenu: Uint8Array): Promise<Ecriture> {
@@ -25,7 +26,7 @@ export async function ecrireDans(dossier: unknown, segments: unknown[], contenu:
   }
   const base = path.resolve(dossier);
   const infos = await stat(base).catch(() => null);
-  if (!infos?.isDirectory()) return { ok: false, statut: 400, message: 'Le répertoire de destination est introuvable' };
+  if (!infos?.isDirectory()) return { ok: false, statut: 400, message: 'Le répertoire de destination est introuvable', raison: infos ? 'ENOTDIR' : 'ENOENT' };
   const noms = segments.map(nomSur);
   if (noms.some((n) => n === null)) return { ok: false, statut: 400, message: 'Nom de fichier illisible' };
   const chemin = path.join(base, ...(noms as string[]));
@@ -34,7 +35,8 @@ export async function ecrireDans(dossier: unknown, segments: unknown[], contenu:
     await mkdir(path.dirname(chemin), { recursive: true });
     await writeFile(chemin, contenu);
   } catch (erreur) {
-    return { ok: false, statut: 500, message: `Écriture impossible : ${(erreur as Error).message}` };
+    const code = (erreur as NodeJS.ErrnoException).code;
+    return { ok: false, statut: 500, message: `Écriture impossible : ${(erreur as Error).message}`, ...(code ? { raison: code } : {}) };
   }
   return { ok: true, chemin };
 }

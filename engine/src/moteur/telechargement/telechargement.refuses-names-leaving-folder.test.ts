@@ -6,6 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../index';
 import { ecrireDans, nomSur } from './ecriture';
+import { jetonDemo } from '../../plateforme/demo/demo.donnees';
+
+// A live access token of the platform's form: the platform refuses any other.
+const JETON = jetonDemo('test', Date.now());
 
 let racine: string;
 let dossier: string;
@@ -49,7 +53,7 @@ describe('download names', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         qenUrl: plateforme.url,
-        token: 't',
+        token: JETON,
         enveloppe: { numeroDepot: '../..' },
         fichier: { id: '4101-F1', libelle: '../../evade' },
         initialDirectory: dossier,

@@ -23,11 +23,11 @@ export const SCHEMA_LIEN_PROFOND = 'ruvodev';
 
 const base64url = (octets: Buffer | string) => Buffer.from(octets).toString('base64url');
 
-/** An access token of the platform's form (a JWT, valid for an hour), signed by nobody. */
-export function jetonDemo(emetteur: string, maintenantMs: number): string {
+/** An access token of the platform's form (a JWT, valid for an hour unless told), signed by nobody. */
+export function jetonDemo(emetteur: string, maintenantMs: number, dureeS = 3600): string {
   const iat = Math.floor(maintenantMs / 1000);
   const entete = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const charge = base64url(JSON.stringify({ iss: emetteur, sub: 'acheteur.demo', iat, exp: iat + 3600 }));
+  const charge = base64url(JSON.stringify({ iss: emetteur, sub: 'acheteur.demo', iat, exp: iat + dureeS }));
   return `${entete}.${charge}.${base64url(randomBytes(32))}`;
 }
 
@@ -41,7 +41,7 @@ function fichierASigner(base: string, nom: string, taille: number, type: string)
   };
 }
 
-export function fonctionnalitesDemo(base: string, maintenantMs = Date.now()): FonctionnaliteDemo[] {
+export function fonctionnalitesDemo(base: string, maintenantMs = Date.now(), dureeJetonS = 3600): FonctionnaliteDemo[] {
   const crypto = `${base}/crypto`;
   const signatureLocale = { plateforme: 'SILVANE_KORVA', urlPubliqueServeurCrypto: crypto };
   const signatureDistante = {
@@ -52,7 +52,7 @@ export function fonctionnalitesDemo(base: string, maintenantMs = Date.now()): Fo
     serveurSignatureUrl: `${base}/signature-en-ligne`,
     callback: `${base}/signature-en-ligne/callback`,
   };
-  const jetons = () => ({ qenUrl: base, token: jetonDemo(base, maintenantMs), refreshToken: randomBytes(24).toString('hex') });
+  const jetons = () => ({ qenUrl: base, token: jetonDemo(base, maintenantMs, dureeJetonS), refreshToken: randomBytes(24).toString('hex') });
 
   return [
     { appId: 'APPLICATION_SIGNATURE', libelle: 'Signature électronique', forme: 'plate', donnees: signatureLocale },

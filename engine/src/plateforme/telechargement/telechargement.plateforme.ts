@@ -65,24 +65,106 @@ const decoder = (segment: string | undefined) => {
   }
 };
 
+/** Access tokens live an hour unless the test controls shorten them. */
+export const DUREE_JETON_S = 3600;
+
+/** What the test controls set: token lifetime, and files to fail a number of times. */
+export interface ReglagesTelechargement {
+  dureeJetonS: number;
+  /** File id → downloads still to fail. */
+  echecs: Record<string, number>;
+}
+
+/** What the platform saw, for the tests and the demo to check. */
+export interface CompteursTelechargement {
+  rafraichissements: number;
+  jetonsRefuses: number;
+  echecsServis: number;
+  telechargements: number;
+}
+
+/** The payload of an access token, or null when the text is none of the platform's form. */
+function chargeDuJeton(jeton: string): { iat?: unknown; exp?: unknown } | null {
+  const parties = jeton.split('.');
+  if (parties.length !== 3) return null;
+  try {
+    const charge = JSON.parse(Buffer.from(parties[1]!, 'base64url').toString('utf8')) as unknown;
+    return charge && typeof charge === 'object' ? (charge as { iat?: unknown; exp?: unknown }) : null;
+  } catch {
+    return null;
+  }
+}
+
 export class TelechargementPlateforme {
+  readonly reglages: ReglagesTelechargement = { dureeJetonS: DUREE_JETON_S, echecs: {} };
+  readonly compteurs: CompteursTelechargement = { rafraichissements: 0, jetonsRefuses: 0, echecsServis: 0, telechargements: 0 };
+
+  /**
+   * A bearer token still alive: its own expiry, and no older than the
+   * lifetime set, so that a short setting also ends the tokens of a launch.
+   */
+  jetonValide(entete: string | undefined, maintenantS = Math.floor(Date.now() / 1000)): boolean {
+    const m = /^Bearer (\S+)$/.exec(entete ?? '');
+    const charge = m ? chargeDuJeton(m[1]!) : null;
+    if (!charge || typeof charge.exp !== 'number') return false;
+    const emis = typeof charge.iat === 'number' ? charge.iat : charge.exp - DUREE_JETON_S;
+    return maintenantS < charge.exp && maintenantS < emis + this.reglages.dureeJetonS;
+  }
+
+  private controler(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method === 'GET') return repondreJson(res, 200, { reglages: this.reglages, compteurs: this.compteurs });
+    if (req.method === 'DELETE') {
+      Object.assign(this.reglages, { dureeJetonS: DUREE_JETON_S, echecs: {} });
+      Object.assign(this.compteurs, { rafraichissements: 0, jetonsRefuses: 0, echecsServis: 0, telechargements: 0 });
+      return repondreJson(res, 200, {});
+    }
+    if (req.method !== 'POST') return repondreErreur(res, 405, 'Méthode non permise');
+    void lireCorpsJson(req).then((corps) => {
+      if (!corps) return repondreErreur(res, 400, 'Corps JSON attendu');
+      const { dureeJetonS, echecs } = corps;
+      if (dureeJetonS !== undefined) {
+        if (!Number.isInteger(dureeJetonS) || (dureeJetonS as number) < 1) return repondreErreur(res, 400, '`dureeJetonS` : entier positif');
+        this.reglages.dureeJetonS = dureeJetonS as number;
+      }
+      if (echecs !== undefined) {
+        if (!echecs || typeof echecs !== 'object' || Object.values(echecs).some((n) => !Number.isInteger(n) || (n as number) < 0)) {
+          return repondreErreur(res, 400, '`echecs` : identifiant de fichier → nombre d’échecs');
+        }
+        Object.assign(this.reglages.echecs, echecs);
+      }
+      repondreJson(res, 200, { reglages: this.reglages });
+    });
+  }
+
   /** Answers the paths under /telechargement/; false for any other path. */
   traiter(req: IncomingMessage, res: ServerResponse, chemin: string): boolean {
     if (!chemin.startsWith(PREFIXE_TELECHARGEMENT)) return false;
-    req.resume();
     const segments = chemin.slice(PREFIXE_TELECHARGEMENT.length).split('/').map(decoder);
     if (segments.some((s) => s === undefined || s === '')) {
+      req.resume();
       repondreErreur(res, 400, 'Chemin illisible');
       return true;
     }
     const [zone, id, sous, fichierId] = segments as string[];
+    if (zone === 'controle' && segments.length === 1) {
+      this.controler(req, res);
+      return true;
+    }
+    req.resume();
     const url = new URL(req.url ?? '/', 'http://plateforme');
     if (req.method === 'POST' && zone === 'jetons' && id === 'rafraichir' && segments.length === 2) {
-      repondreJson(res, 200, { token: jetonRafraichi(), refresh_token: randomBytes(24).toString('hex') });
+      this.compteurs.rafraichissements += 1;
+      repondreJson(res, 200, { token: jetonRafraichi(this.reglages.dureeJetonS), refresh_token: randomBytes(24).toString('hex') });
       return true;
     }
     if (req.method !== 'GET') {
       repondreErreur(res, 405, 'Méthode non permise');
+      return true;
+    }
+    // The envelopes and offers are the buyer's: no answer without a live token.
+    if ((zone === 'enveloppes' || zone === 'offres') && !this.jetonValide(req.headers.authorization)) {
+      this.compteurs.jetonsRefuses += 1;
+      repondreErreur(res, 401, 'Jeton absent ou expiré');
       return true;
     }
     if (zone === 'enveloppes' && id && segments.length === 2) repondreJson(res, 200, enveloppeDe(id));
@@ -97,8 +179,16 @@ export class TelechargementPlateforme {
       }
     } else if (zone === 'enveloppes' && id && sous === 'fichiers' && fichierId && segments.length === 4) {
       const fichier = fichiersDe(id).find((f) => f.id === fichierId);
+      const aFaillir = this.reglages.echecs[fichierId] ?? 0;
       if (!fichier) repondreErreur(res, 404, 'Fichier introuvable');
-      else envoyerOctets(res, contenuChiffre(fichier.id, fichier.taille));
+      else if (aFaillir > 0) {
+        this.reglages.echecs[fichierId] = aFaillir - 1;
+        this.compteurs.echecsServis += 1;
+        repondreErreur(res, 503, 'Fichier momentanément indisponible');
+      } else {
+        this.compteurs.telechargements += 1;
+        envoyerOctets(res, contenuChiffre(fichier.id, fichier.taille));
+      }
     } else if (zone === 'offres' && id && segments.length === 2) repondreJson(res, 200, offreDe(id));
     else if (zone === 'depots' && id && sous !== undefined && segments.length === 3 && /^\d+$/.test(sous)) {
       repondreJson(res, 200, pliDe(id, Number(sous)));
@@ -113,9 +203,34 @@ function envoyerOctets(res: ServerResponse, contenu: Buffer): void {
   res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': contenu.length }).end(contenu);
 }
 
-/** A fresh access token of an hour, of the platform's form. */
-function jetonRafraichi(): string {
+/** A fresh access token of the lifetime set, of the platform's form. */
+function jetonRafraichi(dureeS: number): string {
   const b64 = (v: string | Buffer) => Buffer.from(v).toString('base64url');
   const iat = Math.floor(Date.now() / 1000);
-  return `${b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64(JSON.stringify({ sub: 'acheteur.demo', iat, exp: iat + 3600 }))}.${b64(randomBytes(32))}`;
+  return `${b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64(JSON.stringify({ sub: 'acheteur.demo', iat, exp: iat + dureeS }))}.${b64(randomBytes(32))}`;
+}
+
+const CORPS_MAX = 64 * 1024;
+
+function lireCorpsJson(req: IncomingMessage): Promise<Record<string, unknown> | null> {
+  return new Promise((resoudre) => {
+    const morceaux: Buffer[] = [];
+    let taille = 0;
+    req.on('data', (m: Buffer) => {
+      taille += m.length;
+      if (taille > CORPS_MAX) {
+        req.destroy();
+        resoudre(null);
+      } else morceaux.push(m);
+    });
+    req.on('end', () => {
+      try {
+        const valeur = JSON.parse(Buffer.concat(morceaux).toString('utf8')) as unknown;
+        resoudre(valeur && typeof valeur === 'object' && !Array.isArray(valeur) ? (valeur as Record<string, unknown>) : null);
+      } catch {
+        resoudre(null);
+      }
+    });
+    req.on('error', () => resoudre(null));
+  });
 }

@@ -57,6 +57,7 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'fichiers.lister': async ({ chemin }) => ({ ok: false, erreur: 'introuvable', chemin }),
     'fichiers.dossierExiste': async () => false,
     'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
+    'fichiers.verifierEcriture': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.ouvrirDossier': async () => true,
     'fichiers.retenirChoix': async () => undefined,
     'fichiers.lireChoisi': async () => ({ ok: false, erreur: 'non-choisi', tailleMax: 0 }),

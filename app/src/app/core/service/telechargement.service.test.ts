@@ -10,6 +10,10 @@ import { installerSystemeHttp } from '../../../../../test/fixtures/signature-cli
 import type { StatistiquesTelechargement } from '../model/telechargement.model';
 import { ErreurAppelMoteur, TelechargementPliParPliService, TelechargementPlisService, TelechargementService } from './telechargement.service';
 import { TokenService } from './token.service';
+import { jetonDemo } from '../../../../../engine/src/plateforme/demo/demo.donnees';
+
+// A live access token of the platform's form: the platform refuses any other.
+const JETON = jetonDemo('test', Date.now());
 
 let moteur: MoteurDemarre;
 let plateforme: PlateformeDemarree;
@@ -35,17 +39,17 @@ const fauter = (chemin: string, faute: Record<string, unknown>) =>
 describe('TelechargementPlisService', () => {
   it('reads an envelope, its files page by page, and writes each file into the folder', async () => {
     const service = new TelechargementPlisService(options());
-    const { data: enveloppe } = await service.getEnveloppe(plateforme.url, 'jeton', '4101');
+    const { data: enveloppe } = await service.getEnveloppe(plateforme.url, JETON, '4101');
     expect(enveloppe).toMatchObject({ numeroDepot: expect.any(Number), raisonSociale: expect.any(String) });
-    const page1 = (await service.getFichiersParEnveloppe(plateforme.url, 'jeton', '4101', 1, 1)).data;
+    const page1 = (await service.getFichiersParEnveloppe(plateforme.url, JETON, '4101', 1, 1)).data;
     expect(page1.list).toHaveLength(1);
     const total = page1.totalItems;
-    const apres = (await service.getFichiersParEnveloppe(plateforme.url, 'jeton', '4101', 1, total + 1)).data;
+    const apres = (await service.getFichiersParEnveloppe(plateforme.url, JETON, '4101', 1, total + 1)).data;
     expect(apres.list).toEqual([]);
-    const nombre = (await service.getNombreTotalFichier(plateforme.url, 'jeton', ['4101', '4102'])).data;
+    const nombre = (await service.getNombreTotalFichier(plateforme.url, JETON, ['4101', '4102'])).data;
     expect(nombre).toBeGreaterThanOrEqual(total + 1);
 
-    await service.downloadFichiersParEnveloppe(plateforme.url, 'jeton', '4101', enveloppe, page1.list[0]!, dossier);
+    await service.downloadFichiersParEnveloppe(plateforme.url, JETON, '4101', enveloppe, page1.list[0]!, dossier);
     const [sousDossier] = await readdir(dossier);
     expect(sousDossier).toBe(`Pli_${String(enveloppe.numeroDepot)}`);
     const ecrits = await readdir(path.join(dossier, sousDossier!));
@@ -55,25 +59,25 @@ describe('TelechargementPlisService', () => {
 
   it('lists an offer, and downloads an offer file with the envelope id first in the path', async () => {
     const service = new TelechargementPlisService(options());
-    const offre = (await service.getOffre(plateforme.url, 'jeton', '7201')).data;
+    const offre = (await service.getOffre(plateforme.url, JETON, '7201')).data;
     const enveloppeId = offre['hydra:member'][0]!['@id'].split('/').at(-1)!;
-    const enveloppe = (await service.getEnveloppe(plateforme.url, 'jeton', enveloppeId)).data;
-    const fichier = (await service.getFichiersParEnveloppe(plateforme.url, 'jeton', enveloppeId, 1, 1)).data.list[0]!;
-    await service.downloadFichiersParEnveloppeParOffre(plateforme.url, 'jeton', enveloppeId, '7201', enveloppe, fichier, dossier);
+    const enveloppe = (await service.getEnveloppe(plateforme.url, JETON, enveloppeId)).data;
+    const fichier = (await service.getFichiersParEnveloppe(plateforme.url, JETON, enveloppeId, 1, 1)).data.list[0]!;
+    await service.downloadFichiersParEnveloppeParOffre(plateforme.url, JETON, enveloppeId, '7201', enveloppe, fichier, dossier);
     expect(await readdir(dossier)).toHaveLength(1);
   });
 
   it('rejects with the failure when the engine answers an error status or cannot be reached', async () => {
     await fauter('telechargement-en-masse/4101/init', { type: 'statut', statut: 503 });
-    const echec = new TelechargementPlisService(options()).getEnveloppe(plateforme.url, 'jeton', '4101');
+    const echec = new TelechargementPlisService(options()).getEnveloppe(plateforme.url, JETON, '4101');
     await expect(echec).rejects.toBeInstanceOf(ErreurAppelMoteur);
     await expect(echec).rejects.toMatchObject({ echec: { erreur: 'statut', statut: 503 } });
-    const morte = new TelechargementPlisService({ adresseMoteur: 'http://localhost:1/' }).getEnveloppe(plateforme.url, 'jeton', '4101');
+    const morte = new TelechargementPlisService({ adresseMoteur: 'http://localhost:1/' }).getEnveloppe(plateforme.url, JETON, '4101');
     await expect(morte).rejects.toMatchObject({ echec: { erreur: 'connexion' } });
   });
 
   it('keeps an id with a slash as one path segment', async () => {
-    const { data } = await new TelechargementPlisService(options()).getEnveloppe(plateforme.url, 'jeton', '../a/b');
+    const { data } = await new TelechargementPlisService(options()).getEnveloppe(plateforme.url, JETON, '../a/b');
     expect(data).toMatchObject({ id: '../a/b' });
   });
 });

@@ -107,6 +107,70 @@ describe('the folder selector', () => {
     expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis')]]);
   });
 
+  it('never gives another folder than the one typed: a missing one blocks the choice, first thing or under a folder', async () => {
+    const wrapper = await monterComposant(OvdFolderSelector, { props: { label: 'cancel' } });
+    await cliquer('[data-test="selecteur-dossier"]');
+    const champ = dansLaPage<HTMLInputElement>(`${OUVERT} [data-test="choix-chemin"] input`)!;
+    expect(document.activeElement).toBe(champ);
+    const valider = () => dansLaPage<HTMLButtonElement>(`${OUVERT} [data-test="choix-valider"]`)!;
+    const taper = (texte: string) => {
+      champ.value = texte;
+      champ.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    // Enter on a missing folder at the home folder, then under a folder.
+    for (const absent of [path.join(maison, 'absent'), path.join(maison, 'Plis', 'Consultaton 42')]) {
+      taper(absent);
+      champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await laisserAfficher(30);
+      expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain("Ce dossier n'existe pas.");
+      expect(valider().disabled).toBe(true);
+      await cliquer(valider());
+    }
+    // Typed and chosen without Enter: the typed path is followed first, and refused.
+    taper(path.join(maison, 'Plis', 'absent'));
+    await laisserAfficher(30);
+    expect(valider().disabled).toBe(false);
+    await cliquer(valider());
+    expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain("Ce dossier n'existe pas.");
+    expect(wrapper.emitted('changeFolder')).toBeUndefined();
+    // A correct one typed without Enter is the one given.
+    taper(path.join(maison, 'Plis', 'Consultation 42'));
+    await laisserAfficher(30);
+    await cliquer(valider());
+    expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis', 'Consultation 42')]]);
+  });
+
+  it('says an empty folder can be chosen, and refuses a destination that cannot be written, with the reason', async () => {
+    let code = 'EROFS';
+    installerSystemeDeTest({
+      'fichiers.racines': () => emplacements({ maison, env: {}, plateforme: 'linux', utilisateur: 'personne-ici' }),
+      'fichiers.lister': ({ chemin }) => listerDossier(chemin),
+      'fichiers.verifierEcriture': async ({ chemin }) => (code ? { ok: false, code, chemin } : { ok: true, chemin }),
+    });
+    const wrapper = await monterComposant(OvdFolderSelector, { props: { label: 'cancel', ecriture: true } });
+    await cliquer('[data-test="selecteur-dossier"]');
+    await cliquer(entree('Plis'));
+    await cliquer(entree('Consultation 42'));
+    expect(dansLaPage(`${OUVERT} [data-test="choix-vide"]`)?.textContent?.trim()).toBe(
+      'Ce dossier ne contient aucun sous-dossier : vous pouvez le choisir tel quel.',
+    );
+    for (const [c, raison] of [
+      ['EROFS', 'le disque est en lecture seule'],
+      ['ENOSPC', "il n'y a plus d'espace disque"],
+      ['EWHATEVER', 'erreur système EWHATEVER'],
+    ]) {
+      code = c!;
+      await cliquer(`${OUVERT} [data-test="choix-valider"]`);
+      expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain(`Aucun fichier ne peut être écrit dans ce dossier : ${raison}.`);
+      expect(wrapper.emitted('changeFolder')).toBeUndefined();
+      await cliquer(`${OUVERT} [data-test="choix-parent"]`);
+      await cliquer(entree('Consultation 42'));
+    }
+    code = '';
+    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
+    expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis', 'Consultation 42')]]);
+  });
+
   it('gives up its chooser when its screen goes to the background', async () => {
     const premierPlan = ref(true);
     const Ecrans = defineComponent({

@@ -33,3 +33,16 @@ export function getLoadingSpeed(nav: { connection?: { downlink?: unknown } } | u
   const debit = nav?.connection?.downlink;
   return typeof debit === 'number' && Number.isFinite(debit) ? debit * 125 : '-';
 }
+
+// Outlives the screens: a relaunch of the engine rebuilds them, the task's date stays.
+const datesDeLancement = new Map<string, string>();
+
+/** The date a session's screen was first shown, the same after the screen is rebuilt. */
+export function dateDeLancement(sessionId: string, maintenant: () => string): string {
+  let date = datesDeLancement.get(sessionId);
+  if (date === undefined) {
+    date = maintenant();
+    datesDeLancement.set(sessionId, date);
+  }
+  return date;
+}
