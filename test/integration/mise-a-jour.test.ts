@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { attendre, bancMiseAJour, type BancMiseAJour, type OptionsBanc } from '../fixtures/mise-a-jour';
+import type http from 'node:http';
+import { attendre, bancMiseAJour, descripteurPour, programmeSeul, serveurLocal, type BancMiseAJour, type OptionsBanc } from '../fixtures/mise-a-jour';
 
 let banc: BancMiseAJour | null = null;
 afterEach(async () => {
@@ -155,3 +156,64 @@ describe('releaseDate when the feed has no update', () => {
     expect(b.miseAJour.releaseDate()).toBe(env);
   });
 });
+
+describe('a download that fails', () => {
+  const INSTALLATEUR = Buffer.from('#!/bin/sh\necho installe\n'.repeat(100));
+  const nettoyages: Array<() => unknown> = [];
+  afterEach(async () => {
+    for (const n of nettoyages.splice(0).reverse()) await n();
+  });
+
+  async function programmeSur(fichier: { servir: http.RequestListener }, taille?: number | null) {
+    const serveur = await serveurLocal((requete, reponse) => {
+      if (requete.url === '/latest.yml') reponse.end(descripteurPour(INSTALLATEUR, { taille }));
+      else fichier.servir(requete, reponse);
+    });
+    const p = programmeSeul(serveur.url);
+    nettoyages.push(() => serveur.arreter(), p.nettoyer);
+    await p.programme.checkForUpdates();
+    return p;
+  }
+
+  const moitie = INSTALLATEUR.subarray(0, INSTALLATEUR.length / 2);
+  it.each<{ cas: string; taille?: null; servir: http.RequestListener; erreur: Record<string, unknown> }>([
+    { cas: 'a missing file (404)', servir: (_q, r) => r.writeHead(404).end('introuvable'), erreur: { nature: 'statut', statut: 404 } },
+    {
+      cas: 'a connection cut before the announced length',
+      servir: (_q, r) => {
+        r.writeHead(200, { 'content-length': String(INSTALLATEUR.length) });
+        r.write(moitie, () => r.destroy());
+      },
+      erreur: { nature: 'connexion' },
+    },
+    {
+      cas: 'a body ended early, without length, short of the feed’s size',
+      servir: (_q, r) => {
+        r.writeHead(200, { connection: 'close' });
+        r.end(moitie);
+      },
+      erreur: { nature: 'connexion' },
+    },
+    { cas: 'a body ended early, without length or size in the feed', taille: null, servir: (_q, r) => r.end(moitie), erreur: { nature: 'empreinte' } },
+  ])('$cas is reported as such, the file discarded', async ({ taille, servir, erreur }) => {
+    const p = await programmeSur({ servir }, taille);
+    await p.programme.downloadUpdate();
+    expect(p.erreurs()).toEqual([expect.objectContaining(erreur)]);
+    expect(fs.readdirSync(p.telechargements)).toEqual([]);
+  });
+
+  it('the next download after a failure starts afresh and succeeds', async () => {
+    const fichier: { servir: http.RequestListener } = { servir: (_q, r) => r.writeHead(503).end() };
+    const p = await programmeSur(fichier);
+    await p.programme.downloadUpdate();
+    expect(p.erreurs()).toEqual([expect.objectContaining({ nature: 'statut', statut: 503 })]);
+    fichier.servir = (_q, r) => r.end(INSTALLATEUR);
+    await p.programme.downloadUpdate();
+    expect(p.erreurs()).toHaveLength(1);
+    expect(p.rapports.at(-1)).toMatchObject({ evenement: 'update-downloaded', valeur: { version: '1.9.0' } });
+    const progression = p.rapports.filter((r) => r.evenement === 'download-progress').map((r) => (r.valeur as { pourcentage: number }).pourcentage);
+    expect(progression.at(-1)).toBe(100);
+    expect(fs.readFileSync(path.join(p.telechargements, 'setup-1.9.0.sh'))).toEqual(INSTALLATEUR);
+  });
+});
+

@@ -31,6 +31,18 @@ releaseNotes:
   });
 
   it.each([
+    ['1234', 1234],
+    ['0', 0],
+    ['-1', undefined],
+    ['12.5', undefined],
+    ["'1234'", undefined],
+    ['9007199254740993', undefined],
+  ])('takes the size %s as %s', (taille, attendu) => {
+    const lu = lireDescripteur(`version: 1.9.0\nfiles:\n  - url: a.exe\n    sha512: ${SHA}\n    size: ${taille}\n`);
+    expect(lu.ok && lu.descripteur.taille).toBe(attendu);
+  });
+
+  it.each([
     { cas: 'not YAML', texte: 'version: [1.9', message: /illisible/ },
     { cas: 'no version', texte: `path: a.exe\nsha512: ${SHA}`, message: /sans version/ },
     { cas: 'no file', texte: `version: 1.9.0\nsha512: ${SHA}`, message: /sans fichier/ },
@@ -51,7 +63,19 @@ describe('comparerVersions', () => {
     ['1.8.10', '1.8.9', 1],
     ['v2.0', '1.99.99', 1],
     ['1.9.0-beta.1', '1.9.0', -1],
+    ['1.9.0', '1.9.0-beta.1', 1],
     ['1.7.0', '1.8.1', -1],
+    // A missing part counts as 0, never as "anything".
+    ['1.9', '1.9.1', -1],
+    ['1.9.1', '1.9', 1],
+    ['1.9', '1.9.0', 0],
+    ['1.9.0+build.7', '1.9.0', 0],
+    ['1.9.0-beta.9', '1.9.0-beta.10', -1],
+    ['1.9.0-beta.10', '1.9.0-beta.9', 1],
+    ['1.9.0-beta', '1.9.0-beta.1', -1],
+    ['1.9.0-beta.2', '1.9.0-rc.1', -1],
+    ['1.9.0-1', '1.9.0-alpha', -1],
+    ['1.9.0-alpha', '1.9.0-1', 1],
   ])('%s against %s', (a, b, signe) => {
     expect(Math.sign(comparerVersions(a, b))).toBe(signe);
   });
