@@ -137,8 +137,8 @@ export type ResultatTelechargement = { ok: true; sha512: string; taille: number 
 
 /** No installer of ours comes near this; a feed without size cannot fill the disk. */
 export const TAILLE_MAX_INSTALLATEUR = 512 * 1024 * 1024;
-/** A trickling server must not hold the download flag for the rest of the run. */
-export const DUREE_MAX_TELECHARGEMENT_MS = 30 * 60 * 1000;
+/** A trickling server must not hold the download flag for the rest of the run; a slow line still gets an hour. */
+export const DUREE_MAX_TELECHARGEMENT_MS = 60 * 60 * 1000;
 
 /** Streams a file to `destination` (mode 0600), digesting it on the way. */
 export function telecharger(t: Telechargement): Promise<ResultatTelechargement> {
