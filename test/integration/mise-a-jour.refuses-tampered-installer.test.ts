@@ -86,4 +86,15 @@ describe('the installer address', () => {
     expect(p.erreurs()).toEqual([expect.objectContaining({ nature: 'adresse' })]);
     expect(ailleurs.requetes).toEqual([]);
   });
+
+  it('the descriptor redirected to plain HTTP on another host is refused without a request', async () => {
+    const ailleurs = await serveurLocal((_q, r) => r.end(descripteurPour(INSTALLATEUR)), '127.0.0.2');
+    const flux = await serveurLocal((_q, r) => r.writeHead(302, { location: `${ailleurs.url}latest.yml` }).end());
+    nettoyages.push(() => ailleurs.arreter(), () => flux.arreter());
+    const p = programmeSeul(flux.url);
+    nettoyages.push(p.nettoyer);
+    await p.programme.checkForUpdates();
+    expect(p.rapports).toEqual([{ evenement: 'error', valeur: expect.objectContaining({ nature: 'adresse' }) }]);
+    expect(ailleurs.requetes).toEqual([]);
+  });
 });

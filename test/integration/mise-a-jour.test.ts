@@ -217,3 +217,55 @@ describe('a download that fails', () => {
   });
 });
 
+describe('the descriptor', () => {
+  const nettoyages: Array<() => unknown> = [];
+  afterEach(async () => {
+    for (const n of nettoyages.splice(0).reverse()) await n();
+  });
+
+  async function verifierSur(repondre: http.RequestListener) {
+    const serveur = await serveurLocal(repondre);
+    const p = programmeSeul(serveur.url);
+    nettoyages.push(() => serveur.arreter(), p.nettoyer);
+    await p.programme.checkForUpdates();
+    return { p, serveur };
+  }
+
+  const VALIDE = descripteurPour(Buffer.from('x'));
+  it.each<{ cas: string; repondre: http.RequestListener; erreur: Record<string, unknown> }>([
+    { cas: 'that is not one', repondre: (_q, r) => r.end('<html>maintenance</html>'), erreur: { nature: 'flux' } },
+    { cas: 'with an error status, however valid its body', repondre: (_q, r) => r.writeHead(500).end(VALIDE), erreur: { nature: 'statut', statut: 500 } },
+    { cas: 'of more than 1 MiB', repondre: (_q, r) => r.end(`${VALIDE}# ${'x'.repeat(1024 * 1024)}\n`), erreur: { nature: 'taille' } },
+    { cas: 'redirected round in a loop', repondre: (q, r) => r.writeHead(302, { location: `/boucle${q.url ?? ''}` }).end(), erreur: { nature: 'adresse' } },
+  ])('$cas is an error report, and nothing is offered', async ({ repondre, erreur }) => {
+    const { p, serveur } = await verifierSur(repondre);
+    expect(p.rapports).toEqual([{ evenement: 'error', valeur: expect.objectContaining(erreur) }]);
+    expect(serveur.requetes.length).toBeLessThanOrEqual(6);
+    // Nothing offered: a download asked for all the same is refused without a request.
+    const avant = serveur.requetes.length;
+    await p.programme.downloadUpdate();
+    expect(p.erreurs().at(-1)).toMatchObject({ nature: 'etat' });
+    expect(serveur.requetes).toHaveLength(avant);
+  });
+
+  it('the progress goes up with the bytes, once per percentage, and ends at 100', async () => {
+    const contenu = Buffer.alloc(1000, 0x61);
+    const { p } = await verifierSur((requete, reponse) => {
+      if (requete.url === '/latest.yml') return void reponse.end(descripteurPour(contenu));
+      // Pieces that arrive one by one: 0 %, 0 % again, 50 %, 100 %.
+      const morceaux = [contenu.subarray(0, 1), contenu.subarray(1, 2), contenu.subarray(2, 500), contenu.subarray(500)];
+      reponse.writeHead(200, { 'content-length': '1000' });
+      const suivant = () => {
+        const m = morceaux.shift();
+        if (m) reponse.write(m, () => setTimeout(suivant, 40));
+        else reponse.end();
+      };
+      suivant();
+    });
+    await p.programme.downloadUpdate();
+    const progression = p.rapports.filter((r) => r.evenement === 'download-progress').map((r) => (r.valeur as { pourcentage: number }).pourcentage);
+    expect(progression).toEqual([0, 50, 100]);
+    expect(p.rapports.at(-1)?.evenement).toBe('update-downloaded');
+  });
+});
+

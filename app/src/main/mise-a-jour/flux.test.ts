@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adresseSure, comparerVersions, lireDescripteur, nomDeFichierLocal } from './flux';
+import { adresseSure, comparerVersions, dossierDuFlux, lireDescripteur, nomDeFichierLocal } from './flux';
 
 const SHA = `${'A'.repeat(86)}==`;
 
@@ -47,6 +47,7 @@ releaseNotes:
     { cas: 'no version', texte: `path: a.exe\nsha512: ${SHA}`, message: /sans version/ },
     { cas: 'no file', texte: `version: 1.9.0\nsha512: ${SHA}`, message: /sans fichier/ },
     { cas: 'no digest', texte: 'version: 1.9.0\npath: a.exe', message: /SHA-512/ },
+    { cas: 'a digest with more around it', texte: `version: 1.9.0\npath: a.exe\nsha512: x${SHA}x`, message: /SHA-512/ },
     { cas: 'a hex digest', texte: `version: 1.9.0\npath: a.exe\nsha512: ${'ab'.repeat(64)}`, message: /SHA-512/ },
     { cas: 'an alias bomb', texte: `a: &a [x, x]\nb: &b [*a, *a, *a, *a, *a, *a, *a, *a]\nc: [*b, *b, *b, *b, *b, *b]\nversion: 1`, message: /illisible/ },
   ])('refuses $cas', ({ texte, message }) => {
@@ -76,6 +77,10 @@ describe('comparerVersions', () => {
     ['1.9.0-beta.2', '1.9.0-rc.1', -1],
     ['1.9.0-1', '1.9.0-alpha', -1],
     ['1.9.0-alpha', '1.9.0-1', 1],
+    ['1.9.0-rc.1', '1.9.0-beta.2', 1],
+    ['1.9.0-beta.100', '1.9.0-beta.20', 1],
+    ['1.9.0-rc1', '1.9.0-rc2', -1],
+    ['1.9.0-alpha.1a', '1.9.0-alpha.10', 1],
   ])('%s against %s', (a, b, signe) => {
     expect(Math.sign(comparerVersions(a, b))).toBe(signe);
   });
@@ -90,8 +95,19 @@ describe('where code may come from', () => {
     ['http://ressources.exemple.fr/', false],
     ['http://localhost.exemple.fr/', false],
     ['file:///tmp/x', false],
+    ['ftp://127.0.0.1/', false],
+    ['ws://localhost/', false],
   ])('%s → %s', (adresse, sure) => {
     expect(adresseSure(new URL(adresse))).toBe(sure);
+  });
+
+  it.each([
+    ['https://r/maj', 'https://r/maj/'],
+    ['https://r/maj/?canal=x#y', 'https://r/maj/'],
+    ['http://127.0.0.1:11990', 'http://127.0.0.1:11990/'],
+  ])('the feed folder of %s is %s, so that the descriptor resolves inside it', (adresse, dossier) => {
+    expect(dossierDuFlux(adresse)?.href).toBe(dossier);
+    expect(new URL('latest.yml', dossierDuFlux(adresse) ?? undefined).href).toBe(`${dossier}latest.yml`);
   });
 
   it.each([
