@@ -76,6 +76,8 @@ describe('forbidden zones', () => {
     ['below it', { x: 110, y: 160, w: 10, h: 10 }, false],
     ['touching its right edge', { x: 150, y: 110, w: 10, h: 10 }, false],
     ['touching its top edge', { x: 110, y: 90, w: 10, h: 10 }, false],
+    ['touching its left edge', { x: 90, y: 110, w: 10, h: 10 }, false],
+    ['touching its bottom edge', { x: 110, y: 150, w: 10, h: 10 }, false],
   ])('a selection %s overlaps: %s', (_cas, selection, attendu) => {
     expect(rectanglesSeChevauchent(selection, { left: 100, top: 100, width: 50, height: 50 })).toBe(attendu);
   });
@@ -86,5 +88,14 @@ describe('forbidden zones', () => {
     expect(selectionChevaucheZoneInterdite({ x: 49, y: 396, w: 20, h: 10 }, [zone], { left: 0, top: 0 })).toBe(true);
     expect(selectionChevaucheZoneInterdite({ x: 40, y: 380, w: 5, h: 5 }, [zone], { left: 0, top: 12 })).toBe(true);
     expect(selectionChevaucheZoneInterdite({ x: 10, y: 400, w: 0, h: 0 }, [zone], { left: 0, top: 0 })).toBe(true);
+  });
+
+  it('moves the selection by the left offset too, and one zone of several is enough to refuse it', () => {
+    const zones = [
+      { left: 0, top: 0, width: 10, height: 10 },
+      { left: 100, top: 100, width: 50, height: 50 },
+    ];
+    expect(selectionChevaucheZoneInterdite({ x: 80, y: 110, w: 10, h: 10 }, zones, { left: 15, top: 0 })).toBe(true);
+    expect(selectionChevaucheZoneInterdite({ x: 80, y: 110, w: 10, h: 10 }, zones, { left: 0, top: 0 })).toBe(false);
   });
 });
