@@ -131,6 +131,37 @@ describe('the boxes and the flags', () => {
     expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
   });
 
+  it('while a download runs, a check stops at once', async () => {
+    const b = await demarrer({ reponses: ['telecharger'], delaiMs: 1500 });
+    b.plateforme.miseAJour.regler({ sansReponse: ['fichier'] });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.miseAJour.etat().telechargement);
+    const eligibilites = requetes(b, '/download').length;
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    expect(b.statuts.at(-1)).toBe('Download in progress...');
+    expect(requetes(b, '/download')).toHaveLength(eligibilites);
+    await b.statut(/^Error in auto-updater\. .*"nature":"delai"/);
+    expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
+  });
+
+  it('the restart box closed without "Redémarrer": nothing is installed, and a check waits while it is open', async () => {
+    let repondre: (r: 'fermee') => void = () => undefined;
+    const b = await demarrer({ reponses: ['telecharger', new Promise((r) => (repondre = r))] });
+    const temoin = path.join(b.dossier, 'installateur-lance.txt');
+    b.plateforme.miseAJour.regler({ temoin });
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.boites.length === 2);
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    expect(b.statuts.at(-1)).toBe('La boite de dialogue est affichée...');
+    repondre('fermee');
+    await attendre(() => !b.miseAJour.etat().boite);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(requetes(b, '/start-install')).toEqual([]);
+    expect(b.quitte()).toBe(0);
+    expect(fs.existsSync(temoin)).toBe(false);
+    expect(b.reglages.get('releaseDate')).toBeUndefined();
+  });
+
   it('downgrade is allowed: an older version on the feed is offered', async () => {
     const b = await demarrer({ reponses: ['reporter'] });
     b.plateforme.miseAJour.regler({ version: '1.7.0' });
@@ -146,6 +177,8 @@ describe('releaseDate when the feed has no update', () => {
     { stockee: '2026-01-15T00:00:00.000Z', apres: '2026-12-01T09:00:00.000Z', env: '2026-12-01T09:00:00.000Z' },
     { stockee: '2026-12-01T09:00:00.000Z', apres: '2026-12-01T09:00:00.000Z', env: undefined },
     { stockee: '2027-03-01T00:00:00.000Z', apres: '2027-03-01T00:00:00.000Z', env: undefined },
+    { stockee: null, apres: '2026-12-01T09:00:00.000Z', env: undefined },
+    { stockee: '', apres: '2026-12-01T09:00:00.000Z', env: undefined },
   ])('stored $stockee → $apres, window gets $env', async ({ stockee, apres, env }) => {
     const b = await demarrer({ reglages: stockee === undefined ? {} : { releaseDate: stockee } });
     b.plateforme.miseAJour.regler({ version: '1.8.1' });
