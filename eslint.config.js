@@ -14,7 +14,7 @@ const MODULES_NODE = [
 const PAGE = ['app/src/index/**', 'app/src/router/**', 'app/src/i18n/**', 'app/src/app/**'];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'node_modules/**', '**/*.d.ts', '.cache/**'] },
+  { ignores: ['**/dist/**', 'node_modules/**', '**/*.d.ts', '.cache/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

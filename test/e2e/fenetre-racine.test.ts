@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication } from '../fixtures/application';
+import { type Cadre, contenuDuCadre, lirePng } from '../fixtures/capture-png';
 import { getMoteur } from '../fixtures/moteur';
 
 const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
@@ -40,16 +41,54 @@ const saisir = (selecteur: string, valeur: string) =>
 const changerLangue = (langue: string) =>
   app().evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$i18n.locale = ${JSON.stringify(langue)}`);
 
+/**
+ * Where the block's text in this language stands in the window (the whole block
+ * when no one text node holds it), and whether the block is what the window shows there.
+ */
+const cadreDe = (selecteur: string, texteAttendu: string) =>
+  app().evaluer<(Cadre & { vue: { largeur: number; hauteur: number }; visible: boolean }) | null>(`(() => {
+    const e = document.querySelector(${JSON.stringify(selecteur)});
+    if (!e) return null;
+    const parcours = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+    let noeud = null;
+    while (!noeud && parcours.nextNode()) if (parcours.currentNode.data.includes(${JSON.stringify(texteAttendu)})) noeud = parcours.currentNode;
+    let r = e.getBoundingClientRect();
+    if (noeud) {
+      const plage = document.createRange();
+      plage.selectNodeContents(noeud);
+      r = plage.getBoundingClientRect();
+    }
+    const dessus = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { x: r.left, y: r.top, largeur: r.width, hauteur: r.height, vue: { largeur: innerWidth, hauteur: innerHeight }, visible: !!dessus && e.contains(dessus) };
+  })()`);
+
 async function capturerEnTroisLangues(nom: string, temoin: string, textes: Record<(typeof LANGUES)[number], string>): Promise<void> {
-  fs.mkdirSync(CAPTURES, { recursive: true });
+  const empreintes = new Set<string>();
   for (const langue of LANGUES) {
     await changerLangue(langue);
     await attendre(async () => (await texte(temoin))?.includes(textes[langue]), 5000, `${nom} en ${langue}`);
-    // The block in view: the drawer scrolls in a small headless window.
-    await app().evaluer(`document.querySelector(${JSON.stringify(temoin)})?.scrollIntoView({ block: 'center' })`);
-    await new Promise((r) => setTimeout(r, 300));
-    await app().capturer(path.join(CAPTURES, `${nom}-${langue}.png`));
+    empreintes.add(await capturerEtVerifier(`${nom}-${langue}`, temoin, textes[langue]));
   }
+  expect(empreintes.size, `${nom} : une langue n’a pas changé l’écran`).toBe(LANGUES.length);
+}
+
+/** Captures the window, then checks the capture itself: the whole window, the text uncovered and drawn in it. Gives the digest of the text's pixels. */
+async function capturerEtVerifier(nom: string, temoin: string, texteAttendu: string): Promise<string> {
+  fs.mkdirSync(CAPTURES, { recursive: true });
+  // The block in view: the drawer and the settings page scroll in the window.
+  await app().evaluer(`document.querySelector(${JSON.stringify(temoin)})?.scrollIntoView({ block: 'center' })`);
+  await new Promise((r) => setTimeout(r, 300));
+  const fichier = path.join(CAPTURES, `${nom}.png`);
+  await app().capturer(fichier);
+  const cadre = await cadreDe(temoin, texteAttendu);
+  const image = lirePng(fichier);
+  expect(cadre?.visible, `${nom} : bloc couvert ou hors de la fenêtre`).toBe(true);
+  if (!cadre) return '';
+  expect({ largeur: image.largeur, hauteur: image.hauteur }).toEqual({ largeur: 1366, hauteur: 768 });
+  const echelle = image.largeur / cadre.vue.largeur;
+  const contenu = contenuDuCadre(image, { x: cadre.x * echelle, y: cadre.y * echelle, largeur: cadre.largeur * echelle, hauteur: cadre.hauteur * echelle });
+  expect(contenu.couleurs, `${nom} : texte absent de l’écran`).toBeGreaterThan(8);
+  return contenu.empreinte;
 }
 
 /** A home folder whose settings already hold these keys. */
@@ -165,8 +204,7 @@ it('saves a proxy on the settings page: the engine is relaunched with its option
     5000,
     'sauvegarde possible',
   );
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  await app().capturer(path.join(CAPTURES, 'racine-parametres-proxy-fr.png'));
+  await capturerEtVerifier('racine-parametres-proxy-fr', '[data-test="configuration-sauvegarder"]', (await texte('[data-test="configuration-sauvegarder"]')) ?? '');
   expect(await cliquer('[data-test="configuration-sauvegarder"]')).toBe(true);
 
   await attendre(async () => (await texte('[data-test="chargement"]')) !== null, 15_000, 'écran de chargement');

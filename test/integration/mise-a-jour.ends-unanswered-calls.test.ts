@@ -26,6 +26,8 @@ it('ends the check at its time limit, then the next hourly check runs', async ()
   await b.statut(/^Error in auto-updater\. .*"nature":"delai"/);
   expect(Date.now() - debut).toBeLessThan(5000);
   expect(b.miseAJour.etat()).toEqual({ telechargement: false, boite: false });
+  // A check the user did not ask for tells the page nothing.
+  expect(b.etats).toEqual([]);
 
   // Reloads of the page check again but add no timer.
   b.miseAJour.pageChargee();

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { attendre, bancMiseAJour, type BancMiseAJour } from '../fixtures/mise-a-jour';
+import { attendre, bancMiseAJour, descripteurPour, programmeSeul, serveurLocal, type BancMiseAJour } from '../fixtures/mise-a-jour';
 
 let banc: BancMiseAJour | null = null;
 afterEach(async () => {
@@ -58,4 +58,43 @@ describe('the feed address', () => {
     expect(b.plateforme.miseAJour.requetes.filter((r) => r.chemin.endsWith('latest.yml'))).toEqual([]);
   });
 
+});
+
+describe('the installer address', () => {
+  const INSTALLATEUR = Buffer.from('#!/bin/sh\necho installe\n');
+  const nettoyages: Array<() => unknown> = [];
+  afterEach(async () => {
+    for (const n of nettoyages.splice(0).reverse()) await n();
+  });
+
+  // 127.0.0.2 stands for a remote host over plain HTTP: a loopback address, but not one code may come from.
+  it.each([
+    { cas: 'named by the feed', renvoi: false },
+    { cas: 'reached through a redirection', renvoi: true },
+  ])('on plain HTTP to another host, $cas, is refused without a request', async ({ renvoi }) => {
+    const ailleurs = await serveurLocal((_q, r) => r.end(INSTALLATEUR), '127.0.0.2');
+    const fichier = `${ailleurs.url}setup-1.9.0.sh`;
+    const flux = await serveurLocal((requete, reponse) => {
+      if (requete.url === '/latest.yml') reponse.end(descripteurPour(INSTALLATEUR, { chemin: renvoi ? 'setup-1.9.0.sh' : fichier }));
+      else reponse.writeHead(302, { location: fichier }).end();
+    });
+    nettoyages.push(() => ailleurs.arreter(), () => flux.arreter());
+    const p = programmeSeul(flux.url);
+    nettoyages.push(p.nettoyer);
+    await p.programme.checkForUpdates();
+    await p.programme.downloadUpdate();
+    expect(p.erreurs()).toEqual([expect.objectContaining({ nature: 'adresse' })]);
+    expect(ailleurs.requetes).toEqual([]);
+  });
+
+  it('the descriptor redirected to plain HTTP on another host is refused without a request', async () => {
+    const ailleurs = await serveurLocal((_q, r) => r.end(descripteurPour(INSTALLATEUR)), '127.0.0.2');
+    const flux = await serveurLocal((_q, r) => r.writeHead(302, { location: `${ailleurs.url}latest.yml` }).end());
+    nettoyages.push(() => ailleurs.arreter(), () => flux.arreter());
+    const p = programmeSeul(flux.url);
+    nettoyages.push(p.nettoyer);
+    await p.programme.checkForUpdates();
+    expect(p.rapports).toEqual([{ evenement: 'error', valeur: expect.objectContaining({ nature: 'adresse' }) }]);
+    expect(ailleurs.requetes).toEqual([]);
+  });
 });

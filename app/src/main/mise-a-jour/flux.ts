@@ -115,5 +115,20 @@ export function comparerVersions(a: string, b: string): number {
   if (pa.pre === pb.pre) return 0;
   if (pa.pre === '') return 1;
   if (pb.pre === '') return -1;
-  return pa.pre < pb.pre ? -1 : 1;
+  return comparerPreVersions(pa.pre.split('.'), pb.pre.split('.'));
+}
+
+/** "beta.9" before "beta.10": numeric identifiers compare as numbers and come before words. */
+function comparerPreVersions(a: string[], b: string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    const nx = /^\d+$/.test(x);
+    const ny = /^\d+$/.test(y);
+    if (nx && ny) return Number(x) - Number(y);
+    if (nx !== ny) return nx ? -1 : 1;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length;
 }

@@ -69,6 +69,9 @@ export interface OptionsProgramme {
   lancer?: LanceurInstallateur;
   delaiMs?: number;
   allowDowngrade?: boolean;
+  /** Ceiling of a download whose size the feed does not give. */
+  tailleMaxTelechargement?: number;
+  dureeMaxTelechargementMs?: number;
 }
 
 /** The argument list of the installer's start; no shell ever reads it. */
@@ -201,8 +204,11 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
     const resultat = await telecharger({
       url: adresse.href,
       entetes: this.entetes,
+      origineEntetes: offre.dossier.origin,
       destination: partiel,
       ...(descripteur.taille !== undefined ? { tailleAnnoncee: descripteur.taille } : {}),
+      ...(this.options.tailleMaxTelechargement !== undefined ? { tailleMax: this.options.tailleMaxTelechargement } : {}),
+      ...(this.options.dureeMaxTelechargementMs !== undefined ? { dureeMaxMs: this.options.dureeMaxTelechargementMs } : {}),
       delaiInactiviteMs: this.delaiMs,
       adressePermise: adresseSure,
       surProgression: (recus, total) => {

@@ -29,6 +29,8 @@ export interface Appel {
   delaiMs?: number;
   /** Redirections are followed only when given, each target checked by it. */
   redirectionPermise?: (url: URL) => boolean;
+  /** The headers go only to this origin, never to a host a redirection points to; the first address's by default. */
+  origineEntetes?: string;
 }
 
 function client(url: URL): typeof http | typeof https | null {
@@ -51,7 +53,8 @@ export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> 
   if (!url || !module) return Promise.resolve({ ok: false, erreur: { nature: 'adresse', message: `Adresse invalide : ${appel.url}` } });
   const delaiMs = appel.delaiMs ?? DELAI_APPEL_MS;
   const corps = appel.corps === undefined ? undefined : Buffer.from(JSON.stringify(appel.corps), 'utf8');
-  const entetes: Record<string, string> = { ...appel.entetes };
+  const origine = appel.origineEntetes ?? url.origin;
+  const entetes: Record<string, string> = url.origin === origine ? { ...appel.entetes } : {};
   if (corps) {
     entetes['content-type'] = 'application/json';
     entetes['content-length'] = String(corps.length);
@@ -77,7 +80,7 @@ export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> 
             return;
           }
           // The time limit runs on for the whole chain.
-          void appeler({ ...appel, url: suivante.href, delaiMs: Math.max(1, delaiMs - (Date.now() - debut)) }, redirections + 1).then(finir);
+          void appeler({ ...appel, url: suivante.href, origineEntetes: origine, delaiMs: Math.max(1, delaiMs - (Date.now() - debut)) }, redirections + 1).then(finir);
           return;
         }
         const morceaux: Buffer[] = [];
@@ -115,25 +118,43 @@ export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> 
 export interface Telechargement {
   url: string;
   entetes?: Record<string, string>;
+  /** The headers go only to this origin, never to a host a redirection points to; the first address's by default. */
+  origineEntetes?: string;
   destination: string;
-  /** Size the feed announced; more bytes than that are refused. */
+  /** Size the feed announced; any other size is refused. */
   tailleAnnoncee?: number;
+  /** Ceiling when the feed announced no size. */
+  tailleMax?: number;
   /** A download may take long; it fails when no byte came for this long. */
   delaiInactiviteMs?: number;
+  /** The whole download, redirections included, ends by then. */
+  dureeMaxMs?: number;
   adressePermise: (url: URL) => boolean;
   surProgression?: (recus: number, total: number | null) => void;
 }
 
 export type ResultatTelechargement = { ok: true; sha512: string; taille: number } | { ok: false; erreur: ErreurReseau };
 
+/** No installer of ours comes near this; a feed without size cannot fill the disk. */
+export const TAILLE_MAX_INSTALLATEUR = 512 * 1024 * 1024;
+/** A trickling server must not hold the download flag for the rest of the run; a slow line still gets an hour. */
+export const DUREE_MAX_TELECHARGEMENT_MS = 60 * 60 * 1000;
+
 /** Streams a file to `destination` (mode 0600), digesting it on the way. */
-export function telecharger(t: Telechargement, redirections = 0): Promise<ResultatTelechargement> {
-  const url = lireUrl(t.url);
+export function telecharger(t: Telechargement): Promise<ResultatTelechargement> {
+  const premiere = lireUrl(t.url);
+  const origine = t.origineEntetes ?? premiere?.origin ?? '';
+  return telechargerDepuis(t, t.url, origine, Date.now() + (t.dureeMaxMs ?? DUREE_MAX_TELECHARGEMENT_MS), 0);
+}
+
+function telechargerDepuis(t: Telechargement, adresse: string, origine: string, echeance: number, redirections: number): Promise<ResultatTelechargement> {
+  const url = lireUrl(adresse);
   const module = url && client(url);
   if (!url || !module || !t.adressePermise(url)) {
-    return Promise.resolve({ ok: false, erreur: { nature: 'adresse', message: `Adresse de téléchargement refusée : ${t.url}` } });
+    return Promise.resolve({ ok: false, erreur: { nature: 'adresse', message: `Adresse de téléchargement refusée : ${adresse}` } });
   }
   const delaiMs = t.delaiInactiviteMs ?? DELAI_APPEL_MS;
+  const limite = t.tailleAnnoncee ?? t.tailleMax ?? TAILLE_MAX_INSTALLATEUR;
   return new Promise((resoudre) => {
     let fini = false;
     let fichier: fs.WriteStream | null = null;
@@ -141,6 +162,7 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
       if (fini) return;
       fini = true;
       clearTimeout(minuterie);
+      clearTimeout(butoir);
       if (!r.ok) req.destroy();
       if (fichier && !r.ok) {
         fichier.destroy();
@@ -157,7 +179,12 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
         delaiMs,
       );
     };
-    const req = module.request(url, { method: 'GET', headers: t.entetes, agent: false }, (res) => {
+    const butoir = setTimeout(
+      () => finir({ ok: false, erreur: { nature: 'delai', message: 'Téléchargement trop long : abandonné' } }),
+      Math.max(0, echeance - Date.now()),
+    );
+    const entetes = url.origin === origine ? t.entetes : undefined;
+    const req = module.request(url, { method: 'GET', headers: entetes, agent: false }, (res) => {
       rearmer();
       const statut = res.statusCode ?? 0;
       const cible = res.headers.location;
@@ -169,7 +196,8 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
         }
         fini = true;
         clearTimeout(minuterie);
-        void telecharger({ ...t, url: new URL(cible, url).href }, redirections + 1).then(resoudre);
+        clearTimeout(butoir);
+        void telechargerDepuis(t, new URL(cible, url).href, origine, echeance, redirections + 1).then(resoudre);
         return;
       }
       if (statut < 200 || statut >= 300) {
@@ -178,17 +206,22 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
         return;
       }
       const longueur = Number(res.headers['content-length']);
+      if (Number.isFinite(longueur) && longueur > limite) {
+        finir({ ok: false, erreur: { nature: 'taille', message: `Le fichier dépasse la taille permise (${longueur} octets pour ${limite})` } });
+        return;
+      }
       const total = t.tailleAnnoncee ?? (Number.isFinite(longueur) && longueur > 0 ? longueur : null);
       const empreinte = createHash('sha512');
       let recus = 0;
       const sortie = fs.createWriteStream(t.destination, { mode: 0o600 });
       fichier = sortie;
+      // A full disk or a folder gone: the download fails with the system's reason.
       sortie.on('error', (e) => finir({ ok: false, erreur: { nature: 'fichier', message: e.message } }));
       res.on('data', (m: Buffer) => {
         rearmer();
         recus += m.length;
-        if (t.tailleAnnoncee !== undefined && recus > t.tailleAnnoncee) {
-          finir({ ok: false, erreur: { nature: 'taille', message: 'Le fichier dépasse la taille annoncée' } });
+        if (recus > limite) {
+          finir({ ok: false, erreur: { nature: 'taille', message: `Le fichier dépasse la taille permise (${limite} octets)` } });
           return;
         }
         empreinte.update(m);
@@ -201,11 +234,18 @@ export function telecharger(t: Telechargement, redirections = 0): Promise<Result
       res.on('end', () => {
         if (fini) return;
         clearTimeout(minuterie);
-        if (Number.isFinite(longueur) && recus !== longueur) {
-          finir({ ok: false, erreur: { nature: 'connexion', message: 'Téléchargement interrompu' } });
+        const attendu = Number.isFinite(longueur) ? longueur : t.tailleAnnoncee;
+        if (attendu !== undefined && recus !== attendu) {
+          finir({ ok: false, erreur: { nature: 'connexion', message: `Téléchargement interrompu : ${recus} octets reçus sur ${attendu}` } });
           return;
         }
-        sortie.end(() => finir({ ok: true, sha512: empreinte.digest('base64'), taille: recus }));
+        if (t.tailleAnnoncee !== undefined && recus !== t.tailleAnnoncee) {
+          finir({ ok: false, erreur: { nature: 'taille', message: `Le fichier n’a pas la taille annoncée (${recus} octets pour ${t.tailleAnnoncee})` } });
+          return;
+        }
+        // Success only once every byte is on disk and the file is closed: a write error fails it first.
+        sortie.once('close', () => finir({ ok: true, sha512: empreinte.digest('base64'), taille: recus }));
+        sortie.end();
       });
       res.on('error', (e) => finir({ ok: false, erreur: { nature: 'connexion', message: e.message } }));
     });

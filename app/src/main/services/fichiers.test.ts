@@ -1,9 +1,13 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { emplacements, listerDossier, normaliserChemin } from './fichiers';
 
+const executer = promisify(execFile);
 let racine: string;
 
 beforeAll(() => {
@@ -63,10 +67,26 @@ describe('listing a folder', () => {
     expect(await listerDossier(demande)).toMatchObject({ ok: false, erreur });
   });
 
-  it.skipIf(process.getuid?.() === 0)('refuses a folder it may not read', async () => {
+  it('refuses a folder it may not read', async () => {
     const ferme = path.join(racine, 'ferme');
     fs.mkdirSync(ferme, { mode: 0o000 });
-    expect(await listerDossier(ferme)).toMatchObject({ ok: false, erreur: 'illisible' });
+    if (process.getuid?.() !== 0) {
+      expect(await listerDossier(ferme)).toMatchObject({ ok: false, erreur: 'illisible' });
+      return;
+    }
+    // root reads every folder: the listing runs in a child as an ordinary user, the open folder beside as a control.
+    fs.chmodSync(racine, 0o755);
+    const module = path.join(racine, '..', `${path.basename(racine)}-fichiers.mjs`);
+    await build({ entryPoints: [path.resolve(import.meta.dirname, 'fichiers.ts')], bundle: true, platform: 'node', format: 'esm', outfile: module, logLevel: 'silent' });
+    onTestFinished(() => fs.rmSync(module, { force: true }));
+    fs.chmodSync(module, 0o644);
+    const script = `
+      const { listerDossier } = await import(${JSON.stringify(module)});
+      const lister = async (chemin) => { const l = await listerDossier(chemin); return { ok: l.ok, erreur: l.erreur }; };
+      console.log(JSON.stringify({ uid: process.getuid(), ferme: await lister(${JSON.stringify(ferme)}), ouvert: await lister(${JSON.stringify(path.join(racine, 'archives'))}) }));
+    `;
+    const { stdout } = await executer('setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', process.execPath, '--input-type=module', '-e', script], { timeout: 15_000 });
+    expect(JSON.parse(stdout)).toEqual({ uid: 65534, ferme: { ok: false, erreur: 'illisible' }, ouvert: { ok: true } });
   });
 
   it('cuts a folder of too many entries and says so', async () => {

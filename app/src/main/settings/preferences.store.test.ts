@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,10 +15,21 @@ const fichier = () => path.join(dossier, 'user-preferences.json');
 const ouvrir = (env = 'dev') =>
   new Store({ configName: 'user-preferences', defaults: { ...defautsPreferences(env, newInstallationId()) }, dossier, journal: journalMuet });
 
+// A child still writing when a test is cut short is ended here, before its folder goes.
+let enfant: ChildProcess | null = null;
+
 beforeEach(() => {
   dossier = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korva-reglages-')), 'user');
 });
-afterEach(() => fs.rmSync(path.dirname(dossier), { recursive: true, force: true }));
+afterEach(async () => {
+  if (enfant && enfant.exitCode === null && enfant.signalCode === null) {
+    const sortie = new Promise((r) => enfant?.once('exit', r));
+    enfant.kill('SIGKILL');
+    await sortie;
+  }
+  enfant = null;
+  fs.rmSync(path.dirname(dossier), { recursive: true, force: true });
+});
 
 describe('loading', () => {
   it.each([
@@ -66,6 +77,44 @@ describe('loading', () => {
     expect(() => ouvrir()).toThrow(/EISDIR/);
     expect(fs.statSync(fichier()).isDirectory()).toBe(true);
   });
+
+  it('a read error on a file that could be replaced is raised too, and the file is left as it was', () => {
+    // A link to itself: reading fails, renaming over it would succeed.
+    fs.mkdirSync(dossier, { recursive: true });
+    fs.symlinkSync(fichier(), fichier());
+    expect(() => ouvrir()).toThrow(/ELOOP/);
+    expect(fs.readlinkSync(fichier())).toBe(fichier());
+    expect(fs.readdirSync(dossier)).toEqual(['user-preferences.json']);
+  });
+
+  it.each([
+    { echecs: 4, issue: 'the file is read at the fifth try' },
+    { echecs: 5, issue: 'the error is raised after five tries' },
+  ])('a read that fails $echecs times in a row: $issue', ({ echecs }) => {
+    fs.mkdirSync(dossier, { recursive: true });
+    fs.writeFileSync(fichier(), JSON.stringify({ locale: 'de' }));
+    const lire = fs.readFileSync;
+    let essais = 0;
+    // A file held by another program for a moment, as a virus scanner does: not something a test can make.
+    vi.spyOn(fs, 'readFileSync').mockImplementation(((...args: Parameters<typeof lire>) => {
+      if (args[0] === fichier() && ++essais <= echecs) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+      return lire(...args);
+    }) as typeof lire);
+    if (echecs < 5) expect(ouvrir().get('locale')).toBe('de');
+    else expect(() => ouvrir()).toThrow(/EBUSY/);
+    expect(essais).toBe(Math.min(echecs + 1, 5));
+    expect(JSON.parse(lire(fichier(), 'utf8'))).toEqual({ locale: 'de' });
+  });
+
+  it('the start-up sweep removes only the temporary files of this settings file', () => {
+    fs.mkdirSync(dossier, { recursive: true });
+    fs.writeFileSync(fichier(), JSON.stringify({ locale: 'de' }));
+    for (const nom of ['user-preferences.json.bak', 'user-preferences.json.4242.tmp', 'autre.json.4242.tmp', 'user-preferences.jsonx.tmp']) {
+      fs.writeFileSync(path.join(dossier, nom), 'x');
+    }
+    ouvrir();
+    expect(fs.readdirSync(dossier).sort()).toEqual(['autre.json.4242.tmp', 'user-preferences.json', 'user-preferences.json.bak', 'user-preferences.jsonx.tmp']);
+  });
 });
 
 describe('writing', () => {
@@ -105,16 +154,18 @@ describe('writing', () => {
       for (let i = 0; ; i++) s.set('compteur', { i, remplissage: 'x'.repeat(20000 + (i % 7) * 3000) });
     `;
     for (let tour = 0; tour < 4; tour++) {
-      const enfant = spawn(process.execPath, ['--input-type=module', '-e', script], {
+      const ecrivain = spawn(process.execPath, ['--input-type=module', '-e', script], {
         stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
       });
+      enfant = ecrivain;
       await new Promise<void>((r, j) => {
-        enfant.once('message', () => r());
-        enfant.once('exit', (code) => j(new Error(`sorti ${code}`)));
+        ecrivain.once('message', () => r());
+        ecrivain.once('exit', (code) => j(new Error(`sorti ${code}`)));
       });
       await new Promise((r) => setTimeout(r, 40 + tour * 25));
-      enfant.kill('SIGKILL');
-      await new Promise((r) => enfant.once('exit', r));
+      const sortie = new Promise((r) => ecrivain.once('exit', r));
+      ecrivain.kill('SIGKILL');
+      await sortie;
       const json = JSON.parse(fs.readFileSync(fichier(), 'utf8')) as { locale?: string; compteur?: { i: number } };
       expect(json.locale).toBe('fr');
       if (tour > 0) expect(json.compteur?.i).toBeGreaterThan(0);

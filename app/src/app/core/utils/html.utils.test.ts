@@ -25,6 +25,10 @@ describe('insererTexte', () => {
     ['%s et %s', 'a', 'a et %s'],
     ['Sans marque', 'x', 'Sans marque'],
     ['Version %s', 0, 'Version 0'],
+    // A message missing from the catalogue shows nothing rather than "null".
+    [null, 'x', ''],
+    [undefined, 'x', ''],
+    [12, 'x', '12'],
   ])('%j with %j gives %j', (gabarit, valeur, attendu) => {
     expect(insererTexte(gabarit, valeur)).toBe(attendu);
   });
