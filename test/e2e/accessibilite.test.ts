@@ -52,6 +52,8 @@ const ENTREES: ReadonlyArray<{ id: string; route: string; alerte?: boolean }> = 
   { id: 'ovd-signature-volee', route: '/ovd-signature-volee/', alerte: true },
 ];
 
+const PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+
 interface Releve {
   ecran: string;
   langue: string;
@@ -96,10 +98,42 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
   const ouvert = (selecteur: string) =>
     attendre(() => application.evaluer<boolean>(`!!document.querySelector(${JSON.stringify(`.v-overlay--active ${selecteur}`)})`), 20_000, selecteur);
 
+  const visible = (selecteur: string) =>
+    attendre(() => application.utilisateur.centre(selecteur), 20_000, selecteur);
+
+  /** The local signature up to its certificate list: the file step, the file chooser, a chosen file. */
+  async function parcourirLaSignatureLocale(langue: string): Promise<void> {
+    await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+    await visible('[data-test="selecteur-fichiers"]');
+    await application.utilisateur.cliquer('[data-test="selecteur-fichiers"]');
+    await ouvert('[data-test="entree"][data-chemin$="offre.pdf"]');
+    await verifier(application, langue, 'choix-fichiers');
+    await application.utilisateur.cliquer('.v-overlay--active [data-test="entree"][data-chemin$="offre.pdf"]');
+    await application.utilisateur.cliquer('.v-overlay--active [data-test="choix-valider"]');
+    await visible('[data-test="nom-fichier"]');
+    await verifier(application, langue, 'ovd-signature-fichiers');
+    await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+    await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
+    await verifier(application, langue, 'ovd-signature-certificat');
+  }
+
+  /** The key pair's form filled in, then its generation and its confirmation. */
+  async function parcourirLeBiCle(langue: string): Promise<void> {
+    for (const champ of ['champ-alias', 'champ-cn']) {
+      await application.utilisateur.cliquer(`[data-test="${champ}"] input`);
+      await application.utilisateur.taper('Cle de test');
+    }
+    await application.utilisateur.cliquer('[data-test="bouton-suivant"]');
+    await attendre(() => application.utilisateur.centre('.dual-key-confirmation'), 30_000, 'confirmation du bi-clé');
+    await verifier(application, langue, 'ovd-dual-key-confirmation');
+  }
+
   it('passes axe-core on the drawer screens, their warnings, the engine’s input request and every launched feature', async () => {
     fs.mkdirSync(CAPTURES, { recursive: true });
     moteur ??= await demarrerMoteurProcessus();
-    application = await demarrerApplication({ maison: maisonAvec({ locale: langue, initProxy: true, korva: true }) });
+    const maison = maisonAvec({ locale: langue, initProxy: true, korva: true });
+    fs.writeFileSync(path.join(maison, 'offre.pdf'), PDF);
+    application = await demarrerApplication({ maison });
     const plateforme = await ouvrirLaDemo();
     try {
       await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
@@ -120,6 +154,7 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
         }
         await route(entree.route);
         await verifier(application, langue, entree.id);
+        if (entree.id === 'ovd-signature') await parcourirLaSignatureLocale(langue);
       }
 
       await application.evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$router.push('/ovd-parameter')`);
@@ -142,6 +177,12 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
         await route(`/${run}/`);
         await new Promise((r) => setTimeout(r, 1000));
         await verifier(application, langue, run);
+        if (run === 'ovd-signature-en-ligne') {
+          await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+          await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
+          await verifier(application, langue, `${run}-certificat`);
+        }
+        if (run === 'ovd-dual-key') await parcourirLeBiCle(langue);
       }
     } finally {
       await plateforme.fermer();
