@@ -74,8 +74,8 @@ afterAll(async () => {
 });
 
 /** Checks the screen as it stands at each size, and keeps a capture of each. */
-async function verifier(application: Application, langue: string, ecran: string): Promise<void> {
-  for (const { largeur, hauteur } of TAILLES) {
+async function verifier(application: Application, langue: string, ecran: string, tailles: ReadonlyArray<{ largeur: number; hauteur: number }> = TAILLES): Promise<void> {
+  for (const { largeur, hauteur } of tailles) {
     await application.redimensionner(largeur, hauteur);
     await attendreStable(application);
     const taille = `${largeur}x${hauteur}`;
@@ -178,6 +178,8 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
         await new Promise((r) => setTimeout(r, 1000));
         await verifier(application, langue, run);
         if (run === 'ovd-signature-en-ligne') {
+          // Short enough for the platform's files to scroll in their table, whose rows hold nothing focusable.
+          await verifier(application, langue, `${run}-fenetre-basse`, [{ largeur: 900, hauteur: 480 }]);
           await application.utilisateur.cliquer('[data-test="etape-suivante"]');
           await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
           await verifier(application, langue, `${run}-certificat`);
