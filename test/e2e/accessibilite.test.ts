@@ -54,6 +54,14 @@ const ENTREES: ReadonlyArray<{ id: string; route: string; alerte?: boolean }> = 
 
 const PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
 
+/** Visible texts that an ellipsis cuts. */
+const TEXTES_COUPES = `[...document.querySelectorAll('body *')].filter((e) => {
+  if (e.children.length > 0 && !e.matches('.v-label, .v-list-item-title, .v-btn__content')) return false;
+  const s = getComputedStyle(e);
+  if (s.textOverflow !== 'ellipsis' || !e.checkVisibility() || !(e.textContent ?? '').trim()) return false;
+  return e.scrollWidth > e.clientWidth + 1;
+}).map((e) => (e.textContent ?? '').trim().slice(0, 80))`;
+
 interface Releve {
   ecran: string;
   langue: string;
@@ -84,6 +92,9 @@ async function verifier(application: Application, langue: string, ecran: string,
     // No sideways scroll: nothing is cut or pushed out at the smaller size either.
     const debord = await application.evaluer<number>(`document.documentElement.scrollWidth - window.innerWidth`);
     if (debord > 0) releves.push({ ecran, langue, taille, violations: [{ regle: 'debord-horizontal', impact: null, cibles: [`${debord}px`], details: [] }] });
+    // No text cut with an ellipsis either.
+    const coupes = await application.evaluer<string[]>(TEXTES_COUPES);
+    if (coupes.length > 0) releves.push({ ecran, langue, taille, violations: [{ regle: 'texte-coupe', impact: null, cibles: coupes, details: coupes }] });
   }
   await application.redimensionner(TAILLES[0].largeur, TAILLES[0].hauteur);
 }
