@@ -172,6 +172,26 @@ describe('a platform launch by keyboard', () => {
   });
 });
 
+describe('a key pair referenced by keyboard', () => {
+  it('picks the mode with the arrows and ticks an existing key pair with Space', async () => {
+    await plateforme.lancer('DUAL_KEY', 'K-reference');
+    await attendre(async () => (await route()) === '/ovd-dual-key/K-reference', 20_000, 'bi-clé');
+    await attendre(() => application.evaluer<boolean>(`!!document.querySelector('[data-test="mode-generer"] input')`), 20_000, 'formulaire');
+    await tabulerJusqua(application, (f) => f.repere === 'mode-generer' && f.balise === 'input', 120);
+    await touche('ArrowDown');
+    expect((await focus(application))?.repere).toBe('mode-referencer');
+    await attendre(() => application.evaluer<boolean>(`!!document.querySelector('[data-test="case-bi-cle"] input')`), 20_000, 'bi-clés existants');
+    await tabulerJusqua(application, (f) => f.repere === 'case-bi-cle' && f.balise === 'input');
+    await touche(' ');
+    await attendre(
+      () => application.evaluer<boolean>(`document.querySelector('[data-test="case-bi-cle"] input')?.checked === true`),
+      5000,
+      'bi-clé coché',
+    );
+    await capturer('bi-cle-reference');
+  });
+});
+
 describe('the language by keyboard', () => {
   it('switches the screens to German from its flag', async () => {
     await tabulerJusqua(application, sur('langue-de'), 150);
