@@ -203,3 +203,24 @@ describe('the language by keyboard', () => {
     );
   });
 });
+
+describe('tooltips by keyboard', () => {
+  it('shows the home banner button’s tooltip when the button takes the focus', async () => {
+    await tabulerJusqua(application, sur('menu-ovd-home'), 150);
+    await touche('Enter');
+    await attendre(async () => (await route()) === '/ovd-home', 10_000, 'accueil');
+    const texte = await application.evaluer<string>(
+      `document.querySelector('#app').__vue_app__.config.globalProperties.$t('main-application.replay')`,
+    );
+    await tabulerJusqua(application, (f) => f.nom === texte);
+    await attendre(
+      () =>
+        application.evaluer<boolean>(
+          `[...document.querySelectorAll('.v-tooltip.v-overlay--active .v-overlay__content')].some((e) => e.checkVisibility() && e.textContent === ${JSON.stringify(texte)})`,
+        ),
+      5000,
+      'infobulle affichée',
+    );
+    await capturer('infobulle');
+  });
+});
