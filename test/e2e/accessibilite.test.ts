@@ -4,6 +4,7 @@
 // engine's input request through the bridge.
 import fs from 'node:fs';
 import path from 'node:path';
+import { pdfMinimal } from '../../engine/src/commun/pdf-minimal';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   type Application,
@@ -52,7 +53,7 @@ const ENTREES: ReadonlyArray<{ id: string; route: string; alerte?: boolean }> = 
   { id: 'ovd-signature-volee', route: '/ovd-signature-volee/', alerte: true },
 ];
 
-const PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+const PDF = pdfMinimal({ texte: 'Offre' });
 
 /** Visible texts that an ellipsis cuts. */
 const TEXTES_COUPES = `[...document.querySelectorAll('body *')].filter((e) => {

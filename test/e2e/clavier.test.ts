@@ -4,6 +4,7 @@
 // request, a platform launch and the key-pair form, the language.
 import fs from 'node:fs';
 import path from 'node:path';
+import { pdfMinimal } from '../../engine/src/commun/pdf-minimal';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Application,
@@ -18,7 +19,7 @@ import {
 import { type Focus, type Plateforme, demandeDuMoteur, focus, maisonAvec, ouvrirLaDemo, tabulerJusqua } from '../fixtures/accessibilite';
 
 const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures', 'clavier');
-const PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+const PDF = pdfMinimal({ texte: 'Offre' });
 
 let moteur: MoteurProcessus;
 let application: Application;
@@ -133,7 +134,7 @@ describe('the local signature by keyboard', () => {
     await capturer('certificat-choisi');
     await tabulerJusqua(application, sur('etape-suivante'));
     await touche('Enter');
-    await focusStable((f) => f.repere === 'titre-etape-titre' && f.texte !== titreCertificat.texte, 'titre de l’étape suivante');
+    await focusStable((f) => f.repere === 'titre-etape-titre' && f.texte !== titreCertificat.texte, 'titre du placement');
   });
 });
 
