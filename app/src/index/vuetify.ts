@@ -21,7 +21,8 @@ export function creerVuetify() {
     icons: { defaultSet: 'md', aliases, sets: { md } },
     theme: {
       defaultTheme: 'silvane',
-      themes: { silvane: { dark: false, colors: { ...PALETTE_SILVANE } } },
+      // Secondary text at 0.7 rather than the kit's 0.6: at 0.6 it falls under 4.5:1 on tinted cards.
+      themes: { silvane: { dark: false, colors: { ...PALETTE_SILVANE }, variables: { 'medium-emphasis-opacity': 0.7 } } },
     },
   });
 }

@@ -1,0 +1,208 @@
+// Every screen and dialog of the window through axe-core (WCAG 2.1 A and AA),
+// in each language and at both window sizes, reached as a user reaches them:
+// the drawer by clicks, the features from the platform's demo page, the
+// engine's input request through the bridge.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pdfMinimal } from '../../engine/src/commun/pdf-minimal';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  type Application,
+  ETAT_FENETRE,
+  type EtatFenetre,
+  type MoteurProcessus,
+  RACINE,
+  attendre,
+  demarrerApplication,
+  demarrerMoteurProcessus,
+} from '../fixtures/application';
+import {
+  LANGUES,
+  TAILLES,
+  type Violation,
+  attendreStable,
+  demandeDuMoteur,
+  maisonAvec,
+  ouvrirLaDemo,
+  parRegle,
+  violations,
+} from '../fixtures/accessibilite';
+
+const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures', 'accessibilite');
+
+/** What the platform starts, with the route it opens. */
+const LANCEMENTS: ReadonlyArray<[string, string]> = [
+  ['APPLICATION_SIGNATURE_HORODATAGE', 'ovd-signature-horodatage'],
+  ['OUVERTURE_EN_LIGNE', 'ovd-ouverture-en-ligne'],
+  ['APPLICATION_TEST_CONFIGURATION', 'ovd-test-configuration'],
+  ['TELECHARGEMENT_PLI_PAR_PLI', 'ovd-telechargement-pli-par-pli'],
+  ['SIGNATURE_EN_LIGNE', 'ovd-signature-en-ligne'],
+  ['DUAL_KEY', 'ovd-dual-key'],
+  ['DOSSIER_VOLUMINEUX_DOWNLOAD', 'ovd-dossier-volumineux-download'],
+  ['DOSSIER_VOLUMINEUX_UPLOAD', 'ovd-dossier-volumineux-upload'],
+  ['TELECHARGEMENT_PLIS', 'ovd-telechargement-plis'],
+  ['TELECHARGEMENT_PLIS_REPONSE', 'ovd-telechargement-plis-reponse'],
+];
+
+/** The drawer's entries, each opening its screen (those with a warning show it first). */
+const ENTREES: ReadonlyArray<{ id: string; route: string; alerte?: boolean }> = [
+  { id: 'ovd-configuration', route: '/ovd-configuration' },
+  { id: 'ovd-configuration-signature', route: '/ovd-configuration-signature' },
+  { id: 'ovd-signature', route: '/ovd-signature/' },
+  { id: 'ovd-signature-scannee', route: '/ovd-signature-scannee/', alerte: true },
+  { id: 'ovd-signature-volee', route: '/ovd-signature-volee/', alerte: true },
+];
+
+const PDF = pdfMinimal({ texte: 'Offre' });
+
+/** Visible texts that an ellipsis cuts. */
+const TEXTES_COUPES = `[...document.querySelectorAll('body *')].filter((e) => {
+  if (e.children.length > 0 && !e.matches('.v-label, .v-list-item-title, .v-btn__content')) return false;
+  const s = getComputedStyle(e);
+  if (s.textOverflow !== 'ellipsis' || !e.checkVisibility() || !(e.textContent ?? '').trim()) return false;
+  return e.scrollWidth > e.clientWidth + 1;
+}).map((e) => (e.textContent ?? '').trim().slice(0, 80))`;
+
+interface Releve {
+  ecran: string;
+  langue: string;
+  taille: string;
+  violations: Violation[];
+}
+
+const releves: Releve[] = [];
+let moteur: MoteurProcessus | undefined;
+
+afterAll(async () => {
+  await moteur?.arreter();
+  const table = parRegle(releves);
+  console.log(`Violations axe-core par règle : ${JSON.stringify(table)}`);
+  for (const r of releves.filter((x) => x.violations.length > 0)) {
+    console.log(`${r.ecran} ${r.langue} ${r.taille} : ${r.violations.map((v) => `${v.regle} ${v.details.join(' ; ')}`).join(' | ')}`);
+  }
+});
+
+/** Checks the screen as it stands at each size, and keeps a capture of each. */
+async function verifier(application: Application, langue: string, ecran: string, tailles: ReadonlyArray<{ largeur: number; hauteur: number }> = TAILLES): Promise<void> {
+  for (const { largeur, hauteur } of tailles) {
+    await application.redimensionner(largeur, hauteur);
+    await attendreStable(application);
+    const taille = `${largeur}x${hauteur}`;
+    await application.capturer(path.join(CAPTURES, `${ecran}-${langue}-${taille}.png`));
+    releves.push({ ecran, langue, taille, violations: await violations(application) });
+    // No sideways scroll: nothing is cut or pushed out at the smaller size either.
+    const debord = await application.evaluer<number>(`document.documentElement.scrollWidth - window.innerWidth`);
+    if (debord > 0) releves.push({ ecran, langue, taille, violations: [{ regle: 'debord-horizontal', impact: null, cibles: [`${debord}px`], details: [] }] });
+    // No text cut with an ellipsis either.
+    const coupes = await application.evaluer<string[]>(TEXTES_COUPES);
+    if (coupes.length > 0) releves.push({ ecran, langue, taille, violations: [{ regle: 'texte-coupe', impact: null, cibles: coupes, details: coupes }] });
+  }
+  await application.redimensionner(TAILLES[0].largeur, TAILLES[0].hauteur);
+}
+
+const sans = (ecran: string, langue: string) =>
+  releves.filter((r) => r.ecran === ecran && r.langue === langue).flatMap((r) => r.violations.map((v) => `${r.taille} ${v.regle}: ${v.cibles.join(', ')}`));
+
+describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
+  let application: Application;
+  const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
+  const route = (debut: string) => attendre(async () => (await etat()).route.startsWith(debut), 20_000, `route ${debut}`);
+  const ouvert = (selecteur: string) =>
+    attendre(() => application.evaluer<boolean>(`!!document.querySelector(${JSON.stringify(`.v-overlay--active ${selecteur}`)})`), 20_000, selecteur);
+
+  const visible = (selecteur: string) =>
+    attendre(() => application.utilisateur.centre(selecteur), 20_000, selecteur);
+
+  /** The local signature up to its certificate list: the file step, the file chooser, a chosen file. */
+  async function parcourirLaSignatureLocale(langue: string): Promise<void> {
+    await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+    await visible('[data-test="selecteur-fichiers"]');
+    await application.utilisateur.cliquer('[data-test="selecteur-fichiers"]');
+    await ouvert('[data-test="entree"][data-chemin$="offre.pdf"]');
+    await verifier(application, langue, 'choix-fichiers');
+    await application.utilisateur.cliquer('.v-overlay--active [data-test="entree"][data-chemin$="offre.pdf"]');
+    await application.utilisateur.cliquer('.v-overlay--active [data-test="choix-valider"]');
+    await visible('[data-test="nom-fichier"]');
+    await verifier(application, langue, 'ovd-signature-fichiers');
+    await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+    await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
+    await verifier(application, langue, 'ovd-signature-certificat');
+  }
+
+  /** The key pair's form filled in, then its generation and its confirmation. */
+  async function parcourirLeBiCle(langue: string): Promise<void> {
+    for (const champ of ['champ-alias', 'champ-cn']) {
+      await application.utilisateur.cliquer(`[data-test="${champ}"] input`);
+      await application.utilisateur.taper('Cle de test');
+    }
+    await application.utilisateur.cliquer('[data-test="bouton-suivant"]');
+    await attendre(() => application.utilisateur.centre('.dual-key-confirmation'), 30_000, 'confirmation du bi-clé');
+    await verifier(application, langue, 'ovd-dual-key-confirmation');
+  }
+
+  it('passes axe-core on the drawer screens, their warnings, the engine’s input request and every launched feature', async () => {
+    fs.mkdirSync(CAPTURES, { recursive: true });
+    moteur ??= await demarrerMoteurProcessus();
+    const maison = maisonAvec({ locale: langue, initProxy: true, korva: true });
+    fs.writeFileSync(path.join(maison, 'offre.pdf'), PDF);
+    application = await demarrerApplication({ maison });
+    const plateforme = await ouvrirLaDemo();
+    try {
+      await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
+      await route('/ovd-home');
+      await attendre(() => application.evaluer<boolean>(`document.querySelector('.resultat-version')?.dataset.verdict !== 'chargement'`));
+      await verifier(application, langue, 'accueil');
+
+      await application.utilisateur.cliquer('[data-test="bloc-produit"] [data-test="bloc-titre-lien"]');
+      await route('/ovd-mentions-legales');
+      await verifier(application, langue, 'mentions-legales');
+
+      for (const entree of ENTREES) {
+        await application.utilisateur.cliquer(`[data-test="menu-${entree.id}"]`);
+        if (entree.alerte) {
+          await ouvert('[data-test="menu-alerte-confirmer"]');
+          await verifier(application, langue, `${entree.id}-alerte`);
+          await application.utilisateur.cliquer('.v-overlay--active [data-test="menu-alerte-confirmer"]');
+        }
+        await route(entree.route);
+        await verifier(application, langue, entree.id);
+        if (entree.id === 'ovd-signature') await parcourirLaSignatureLocale(langue);
+      }
+
+      await application.evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$router.push('/ovd-parameter')`);
+      await route('/ovd-parameter');
+      await verifier(application, langue, 'parametres');
+
+      const saisie = demandeDuMoteur('type=input&input=password&title=Code%20PIN');
+      await ouvert('[data-test="saisie-valeur"]');
+      await verifier(application, langue, 'saisie-moteur');
+      await application.utilisateur.touche('Escape');
+      await saisie;
+
+      for (const [index, [appId, run]] of LANCEMENTS.entries()) {
+        await plateforme.lancer(appId, `A-${langue}-${index}`);
+        if (index === 0) {
+          await ouvert('[data-test="autoriser"]');
+          await verifier(application, langue, 'autorisation-origine');
+          await application.utilisateur.cliquer('.v-overlay--active [data-test="autoriser"]');
+        }
+        await route(`/${run}/`);
+        await new Promise((r) => setTimeout(r, 1000));
+        await verifier(application, langue, run);
+        if (run === 'ovd-signature-en-ligne') {
+          // Short enough for the platform's files to scroll in their table, whose rows hold nothing focusable.
+          await verifier(application, langue, `${run}-fenetre-basse`, [{ largeur: 900, hauteur: 480 }]);
+          await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+          await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
+          await verifier(application, langue, `${run}-certificat`);
+        }
+        if (run === 'ovd-dual-key') await parcourirLeBiCle(langue);
+      }
+    } finally {
+      await plateforme.fermer();
+      await application.arreter();
+    }
+    const ecrans = [...new Set(releves.filter((r) => r.langue === langue).map((r) => r.ecran))];
+    expect(Object.fromEntries(ecrans.map((e) => [e, sans(e, langue)]))).toEqual(Object.fromEntries(ecrans.map((e) => [e, []])));
+  }, 600_000);
+});
