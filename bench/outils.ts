@@ -19,7 +19,7 @@ export function noter(mesure: Mesure): void {
   const ratio = mesure.base > 0 ? mesure.valeur / mesure.base : Number.NaN;
   const f = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
   console.log(
-    `${mesure.nom.padEnd(58)} ${`${f(mesure.valeur)} ${mesure.unite}`.padStart(14)}  base ${`${f(mesure.base)} ${mesure.unite}`.padStart(14)}  ratio ${Number.isFinite(ratio) ? ratio.toFixed(2) : '—'}${mesure.plusEstMieux ? ' (plus haut = mieux)' : ''}`,
+    `${mesure.nom.padEnd(66)} ${`${f(mesure.valeur)} ${mesure.unite}`.padStart(14)}  base ${`${f(mesure.base)} ${mesure.unite}`.padStart(14)}  ratio ${Number.isFinite(ratio) ? ratio.toFixed(2) : '—'}${mesure.plusEstMieux ? ' (plus haut = mieux)' : ''}`,
   );
 }
 

@@ -6,6 +6,7 @@ import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
   estNomAppel,
+  estSansReponse,
   type ContratDemandes,
   type ContratEvenements,
   type GestionnairesAppels,
@@ -48,6 +49,8 @@ const GARDE_FERMETURE = `if (window.top === window) addEventListener('beforeunlo
   e.preventDefault();
   e.returnValue = '';
 });`;
+/** A focus asked this soon after a bring-forward is that bring-forward's. */
+const DELAI_FOCUS_RECENT_MS = 1000;
 /** A question this soon after the page asked to navigate is that navigation's, not a close. */
 const DELAI_NAVIGATION_MS = 2000;
 
@@ -108,6 +111,11 @@ export class FenetreChromium implements HoteFenetre {
   private ouverture: Promise<void> | null = null;
   private cachee = false;
   private navigationDemandeeA = 0;
+  /** The browser window of the page, asked once per browser. */
+  private idFenetre: Promise<number> | null = null;
+  /** One bring-forward at a time: concurrent requests share it. */
+  private premierPlan: Promise<boolean> | null = null;
+  private premierPlanFiniA = 0;
 
   constructor(private readonly options: OptionsFenetre) {}
 
@@ -150,6 +158,7 @@ export class FenetreChromium implements HoteFenetre {
       this.session = null;
       this.contextePret = null;
       this.contextes.clear();
+      this.idFenetre = null;
       if (!this.fermeture) journal.warn('La fenêtre s’est fermée ; elle sera rouverte à la prochaine demande');
     });
     navigateur.on('targetcreated', (cible: Target) => void this.cibleCreee(cible));
@@ -274,9 +283,8 @@ export class FenetreChromium implements HoteFenetre {
         clearInterval(minuterie);
         return;
       }
-      void session
-        .send('Browser.getWindowForTarget')
-        .then(({ windowId }) => session.send('Browser.getWindowBounds', { windowId }))
+      void this.fenetreDe(session)
+        .then((windowId) => session.send('Browser.getWindowBounds', { windowId }))
         .then(({ bounds }) => {
           if (bounds.windowState !== 'minimized') this.changerVisibilite(false);
         })
@@ -290,11 +298,23 @@ export class FenetreChromium implements HoteFenetre {
     return this.cachee;
   }
 
+  private fenetreDe(session: CDPSession): Promise<number> {
+    if (this.session !== session) return session.send('Browser.getWindowForTarget').then((r) => r.windowId);
+    this.idFenetre ??= session.send('Browser.getWindowForTarget').then(
+      (r) => r.windowId,
+      (erreur: unknown) => {
+        this.idFenetre = null;
+        throw erreur;
+      },
+    );
+    return this.idFenetre;
+  }
+
   private async etatFenetre(windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
     const session = this.session;
     if (!session) return;
     try {
-      const { windowId } = await session.send('Browser.getWindowForTarget');
+      const windowId = await this.fenetreDe(session);
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     } catch (erreur) {
       // A bare X server or headless mode has no window states.
@@ -360,14 +380,18 @@ export class FenetreChromium implements HoteFenetre {
       return;
     }
     if (typeof message.id !== 'number') return;
-    const repondre = (ok: boolean, valeur: unknown) =>
-      this.session
+    // A one-way call gets no answer: the page did not wait for one.
+    const sansReponse = message.id === 0 && estNomAppel(message.nom) && estSansReponse(message.nom);
+    const repondre = async (ok: boolean, valeur: unknown): Promise<void> => {
+      if (sansReponse) return;
+      await this.session
         ?.send('Runtime.callFunctionOn', {
           functionDeclaration: `(id, ok, v) => ${RECEPTEUR}?.reponse(id, ok, v)`,
           executionContextId: e.executionContextId,
           arguments: [{ value: message.id }, { value: ok }, valeur === undefined ? {} : { value: valeur }],
         })
         .catch(() => undefined);
+    };
     if (!estNomAppel(message.nom) || !this.gestionnaires) {
       journal.warn('Appel inconnu refusé', { nom: String(message.nom) });
       await repondre(false, 'Appel inconnu');
@@ -422,20 +446,30 @@ export class FenetreChromium implements HoteFenetre {
     return (await this.appelerPage(`(n, a) => ${RECEPTEUR}.demande(n, a)`, [nom, args])) as ContratDemandes[N]['result'];
   }
 
-  async ramenerAuPremierPlan(): Promise<boolean> {
+  ramenerAuPremierPlan(): Promise<boolean> {
+    this.premierPlan ??= this.mettreAuPremierPlan().finally(() => {
+      this.premierPlan = null;
+      this.premierPlanFiniA = Date.now();
+    });
+    return this.premierPlan;
+  }
+
+  private async mettreAuPremierPlan(): Promise<boolean> {
     if (this.fermeture) return false;
     if (!this.ouverte) await this.ouvrir();
-    const page = this.page;
     const session = this.session;
-    if (!page || !session) return false;
+    if (!this.page || !session) return false;
     try {
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      const windowId = await this.fenetreDe(session);
+      // Sent together: one round trip when the window is not minimised, the common case.
+      const devant = () =>
+        Promise.all([session.send('Page.bringToFront'), session.send('Runtime.evaluate', { expression: 'window.focus()' })]);
+      const [{ bounds }] = await Promise.all([session.send('Browser.getWindowBounds', { windowId }), devant()]);
       if (bounds.windowState === 'minimized') {
+        // Restored first, then shown and focused again, in that order.
         await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await devant();
       }
-      await page.bringToFront();
-      await session.send('Runtime.evaluate', { expression: 'window.focus()' });
       this.changerVisibilite(false);
     } catch (erreur) {
       // Some desktops refuse; the best they allow is done.
@@ -444,7 +478,13 @@ export class FenetreChromium implements HoteFenetre {
     return true;
   }
 
+  /** Keyboard focus for the page; a bring-forward under way or just done already gave it. */
   async donnerLeFocus(): Promise<void> {
+    if (this.premierPlan) {
+      await this.premierPlan;
+      return;
+    }
+    if (Date.now() - this.premierPlanFiniA < DELAI_FOCUS_RECENT_MS) return;
     await this.page?.bringToFront().catch(() => undefined);
   }
 
@@ -501,7 +541,7 @@ export class FenetreChromium implements HoteFenetre {
     }
     const session = this.session;
     if (!session) return;
-    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const windowId = await this.fenetreDe(session);
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: largeur, height: hauteur } });
   }

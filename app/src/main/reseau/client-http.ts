@@ -1,5 +1,7 @@
 // The HTTP client of the main process: honours the time limit its caller gives
 // and otherwise none (a PIN can take the user minutes), and never throws.
+// Connections are kept alive: most calls go to the engine on loopback, and a
+// new connection with its name lookup per call cost more than the call itself.
 import http from 'node:http';
 import type { EntetesHttp, ReponseHttp, RequeteHttp } from '../../contract/types';
 
@@ -14,9 +16,15 @@ function entetesEnRecord(entetes: http.IncomingHttpHeaders): EntetesHttp {
   return record;
 }
 
+// An idle connection is dropped after a second, well before any server closes
+// it: a request sent just as the server closes it would fail, and is never
+// sent twice (the engine may have acted on it).
+const agent = new http.Agent({ keepAlive: true, timeout: 1000, maxFreeSockets: 64 });
+
 export function requeteHttp(requete: RequeteHttp): Promise<ReponseHttp> {
   return new Promise((resoudre) => {
     let fini = false;
+    let minuterie: NodeJS.Timeout | undefined;
     const finir = (reponse: ReponseHttp) => {
       if (fini) return;
       fini = true;
@@ -40,7 +48,7 @@ export function requeteHttp(requete: RequeteHttp): Promise<ReponseHttp> {
       entetes['content-length'] = String(corps.length);
       if (!Object.keys(entetes).some((n) => n.toLowerCase() === 'content-type')) entetes['content-type'] = 'application/json';
     }
-    const req = http.request(url, { method: requete.methode, headers: entetes, agent: false }, (res) => {
+    const req = http.request(url, { method: requete.methode, headers: entetes, agent }, (res) => {
       const morceaux: Buffer[] = [];
       let taille = 0;
       res.on('data', (morceau: Buffer) => {
@@ -57,13 +65,12 @@ export function requeteHttp(requete: RequeteHttp): Promise<ReponseHttp> {
       );
       res.on('error', (e) => finir({ ok: false, erreur: 'connexion', message: e.message }));
     });
-    const minuterie =
-      requete.delaiMs !== undefined
-        ? setTimeout(() => {
-            finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${requete.delaiMs} ms` });
-            req.destroy();
-          }, requete.delaiMs)
-        : undefined;
+    if (requete.delaiMs !== undefined) {
+      minuterie = setTimeout(() => {
+        finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${requete.delaiMs} ms` });
+        req.destroy();
+      }, requete.delaiMs);
+    }
     req.on('error', (e) => finir({ ok: false, erreur: 'connexion', message: e.message }));
     req.end(corps);
   });
