@@ -1,7 +1,7 @@
 // The application's window: a Chromium-family browser in app mode, driven over
 // the DevTools protocol on a pipe. The page reaches the main process through
 // one binding, accepted only from the application's own origin and main frame.
-import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page, type Target } from 'puppeteer-core';
+import type { Browser, CDPSession, KeyInput, Page, Target } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
@@ -116,6 +116,7 @@ export class FenetreChromium implements HoteFenetre {
   /** One bring-forward at a time: concurrent requests share it. */
   private premierPlan: Promise<boolean> | null = null;
   private premierPlanFiniA = 0;
+  private prelancement: Promise<Browser> | null = null;
 
   constructor(private readonly options: OptionsFenetre) {}
 
@@ -135,9 +136,31 @@ export class FenetreChromium implements HoteFenetre {
     return this.ouverture;
   }
 
+  /**
+   * Starts the browser now, without its page, so that it comes up while the
+   * start does its other steps; the page loads at `ouvrir`.
+   */
+  prelancer(): void {
+    if (this.navigateur || this.prelancement || this.fermeture) return;
+    this.prelancement = this.demarrerNavigateur();
+    this.prelancement.catch(() => undefined);
+  }
+
   private async lancer(): Promise<void> {
     const { journal } = this.options;
+    const prelance = this.prelancement;
+    this.prelancement = null;
+    let navigateur = prelance ? await prelance.catch(() => null) : null;
+    if (!navigateur?.connected) navigateur = await this.demarrerNavigateur();
+    this.installerNavigateur(navigateur);
+    await this.preparerPage(navigateur);
+    journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
+  }
+
+  private async demarrerNavigateur(): Promise<Browser> {
     const estRoot = process.getuid?.() === 0;
+    // Loaded here, after the start has turned the module compile cache on.
+    const { default: puppeteer } = await import('puppeteer-core');
     const navigateur = await puppeteer.launch({
       executablePath: this.options.executable,
       pipe: true,
@@ -150,6 +173,11 @@ export class FenetreChromium implements HoteFenetre {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    return navigateur;
+  }
+
+  private installerNavigateur(navigateur: Browser): void {
+    const { journal } = this.options;
     this.navigateur = navigateur;
     navigateur.on('disconnected', () => {
       if (this.navigateur !== navigateur) return;
@@ -162,6 +190,9 @@ export class FenetreChromium implements HoteFenetre {
       if (!this.fermeture) journal.warn('La fenêtre s’est fermée ; elle sera rouverte à la prochaine demande');
     });
     navigateur.on('targetcreated', (cible: Target) => void this.cibleCreee(cible));
+  }
+
+  private async preparerPage(navigateur: Browser): Promise<void> {
     const cible = await navigateur.waitForTarget((t) => t.type() === 'page');
     const page = await cible.page();
     if (!page) throw new Error('La fenêtre n’a pas de page');
@@ -216,7 +247,6 @@ export class FenetreChromium implements HoteFenetre {
     // The window never leaves the application's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
-    journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
     this.veiller(navigateur, session);
   }
 
@@ -549,6 +579,9 @@ export class FenetreChromium implements HoteFenetre {
   /** The real quit: closing the browser through the protocol bypasses the guard. */
   async fermer(): Promise<void> {
     this.fermeture = true;
+    const prelance = this.prelancement;
+    this.prelancement = null;
+    await prelance?.then((b) => b.close()).catch(() => undefined);
     const navigateur = this.navigateur;
     this.navigateur = null;
     await navigateur?.close().catch(() => undefined);
