@@ -4,8 +4,10 @@ import { type Application, type MoteurProcessus, attendre, demarrerApplication, 
 import { verifierRuntimeConstruit } from '../test/fixtures/moteur';
 import { bancBridge } from './bridge.bench';
 import { bancDemarrage, bancRelanceFenetre, ECRAN_PRINCIPAL } from './demarrage.bench';
+import { bancLotSignature } from './lot-signature.bench';
 import { bancMemoire } from './memoire.bench';
 import { toutesLesMesures } from './outils';
+import { bancTelechargement } from './telechargement';
 import { bancRendu } from './rendu.bench';
 
 // KORVA_BENCH_PARTIES=bridge,rendu runs only those parts (a quick look while working).
@@ -26,6 +28,9 @@ try {
   if (partie('bridge')) await bancBridge(11992);
   if (partie('rendu')) await bancRendu(a);
   if (partie('relance')) await bancRelanceFenetre(a, baseChromiumMs);
+  if (partie('lot')) await bancLotSignature();
+  // The bulk download's bookkeeping per file, when its bench is there.
+  if (partie('telechargement')) await bancTelechargement();
   console.log(`\n${toutesLesMesures().length} mesures.`);
 } finally {
   await application?.arreter();

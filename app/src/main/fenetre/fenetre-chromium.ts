@@ -531,6 +531,14 @@ export class FenetreChromium implements HoteFenetre {
     return resultat?.result.value;
   }
 
+  /** The page's JS heap in use after a forced collection (the test probe's memory figure). */
+  async tasApresRamassage(): Promise<number> {
+    const session = this.session;
+    if (!session) throw new Error('Fenêtre fermée');
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  }
+
   async capturer(chemin: string): Promise<void> {
     await this.page?.screenshot({ path: chemin as `${string}.png` });
   }
