@@ -5,7 +5,7 @@ import { verifierRuntimeConstruit } from '../test/fixtures/moteur';
 import { bancBridge } from './bridge.bench';
 import { bancDemarrage, bancRelanceFenetre, ECRAN_PRINCIPAL } from './demarrage.bench';
 import { bancLotSignature } from './lot-signature.bench';
-import { bancMemoire } from './memoire.bench';
+import { bancMemoire, bancSessionsDistinctes } from './memoire.bench';
 import { toutesLesMesures } from './outils';
 import { bancTelechargement } from './telechargement';
 import { bancRendu } from './rendu.bench';
@@ -28,6 +28,7 @@ try {
   if (partie('bridge')) await bancBridge(11992);
   if (partie('rendu')) await bancRendu(a);
   if (partie('relance')) await bancRelanceFenetre(a, baseChromiumMs);
+  if (partie('distinctes')) await bancSessionsDistinctes(a);
   if (partie('lot')) await bancLotSignature();
   // The bulk download's bookkeeping per file, when its bench is there.
   if (partie('telechargement')) await bancTelechargement();

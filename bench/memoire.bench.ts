@@ -79,20 +79,29 @@ export async function bancMemoire(application: Application): Promise<void> {
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS`, unite: 'Mo', valeur: apres.page / Mo, base: apres.pageNue / Mo });
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS / au repos`, unite: 'Mo', valeur: apres.page / Mo, base: idle.page / Mo });
 
-    // One at a time, each with a session of its own: every launch adds a task and its screen.
-    const durees: number[] = [];
-    for (let i = 0; i < LANCEMENTS; i++) {
-      const debut = performance.now();
-      await poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId: `BANC-DISTINCT-${i}`, qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
-      durees.push(performance.now() - debut);
-    }
-    const moyenne = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-    noter({ nom: `${LANCEMENTS} sessions distinctes : lancement, 100 derniers / 100 premiers`, unite: 'ms', valeur: moyenne(durees.slice(-100)), base: moyenne(durees.slice(0, 100)) });
-    const distinctes = await application.tas();
-    noter({ nom: `page, ${LANCEMENTS} tâches distinctes ouvertes : tas JS / au repos`, unite: 'Mo', valeur: distinctes / Mo, base: idle.page / Mo });
   } finally {
     await nu.close();
     relais.kill();
     fs.rmSync(profil, { recursive: true, force: true });
   }
+}
+
+/**
+ * 1000 launches of distinct sessions, one at a time: each adds a task and its
+ * kept screen. Run last: the tasks stay open and would weigh on the other figures.
+ */
+export async function bancSessionsDistinctes(application: Application): Promise<void> {
+  section('Lancements de sessions distinctes');
+  const idle = { page: await application.tas() };
+  // One at a time, each with a session of its own: every launch adds a task and its screen.
+  const durees: number[] = [];
+  for (let i = 0; i < LANCEMENTS; i++) {
+    const debut = performance.now();
+    await poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId: `BANC-DISTINCT-${i}`, qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
+    durees.push(performance.now() - debut);
+  }
+  const moyenne = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  noter({ nom: `${LANCEMENTS} sessions distinctes : lancement, 100 derniers / 100 premiers`, unite: 'ms', valeur: moyenne(durees.slice(-100)), base: moyenne(durees.slice(0, 100)) });
+  const distinctes = await application.tas();
+  noter({ nom: `page, ${LANCEMENTS} tâches distinctes ouvertes : tas JS / au repos`, unite: 'Mo', valeur: distinctes / Mo, base: idle.page / Mo });
 }
