@@ -231,6 +231,7 @@ async function demarrer(): Promise<void> {
     quitter: () => quitter('mise-a-jour'),
   });
   const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application: dossiers });
+  moteur.sonderJavaInstalle();
   fenetre.installer(
     creerGestionnaires({
       moteur: moteur.gestionnaires,
