@@ -1,8 +1,11 @@
-// Memory: the main process's resident size and the page's JS heap, idle after
-// start and after 1000 launch requests, against a bare Node relay process and
-// a bare Chromium page that do the same amount of nothing.
+// Memory: the main process's resident size and the page's JS heap (read after
+// a forced collection), idle after start and after 1000 launch requests, against
+// a bare Node relay process and a bare Chromium page that do the same amount of
+// nothing; and 1000 launches of distinct sessions, one at a time: the last
+// hundred against the first, and the heap they leave.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -19,7 +22,6 @@ function rss(pid: number): number {
   return Number(ligne?.[1] ?? 0) * 1024;
 }
 
-const TAS_PAGE = 'performance.memory.usedJSHeapSize';
 
 async function lancer(port: number, nombre: number): Promise<void> {
   await autocannon({
@@ -32,6 +34,20 @@ async function lancer(port: number, nombre: number): Promise<void> {
   });
 }
 
+const agent = new http.Agent({ keepAlive: true });
+
+/** One launch request as the platform's server side sends it: no browser headers (fetch would add Sec-Fetch ones). */
+function poster(corps: string): Promise<void> {
+  return new Promise((resoudre, rejeter) => {
+    const req = http.request('http://localhost:11992/run-local-application', { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resoudre());
+    });
+    req.on('error', rejeter);
+    req.end(corps);
+  });
+}
+
 export async function bancMemoire(application: Application): Promise<void> {
   section('Mémoire');
   const relais = fork(path.join(RACINE, 'bench', 'relais-nu.mjs'), ['http://localhost:11973/'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -41,24 +57,51 @@ export async function bancMemoire(application: Application): Promise<void> {
   const nu = await puppeteer.launch({ executablePath: trouverNavigateur() ?? '', pipe: true, ignoreDefaultArgs: true, headless: true, args });
   try {
     const [pageNue] = await nu.pages();
-    await pageNue?.setContent('<!doctype html><title></title>');
-    const tasNu = async () => ((await pageNue?.evaluate(TAS_PAGE)) as number) ?? 0;
+    if (!pageNue) throw new Error('Pas d’onglet');
+    await pageNue.setContent('<!doctype html><title></title>');
+    const sessionNue = await pageNue.createCDPSession();
+    const tasNu = async () => {
+      await sessionNue.send('HeapProfiler.collectGarbage');
+      return (await sessionNue.send('Runtime.getHeapUsage')).usedSize;
+    };
     const pid = application.processus.pid as number;
 
     await pause(2000);
-    const idle = { main: rss(pid), page: await application.evaluer<number>(TAS_PAGE), relais: rss(relais.pid as number), pageNue: await tasNu() };
+    const idle = { main: rss(pid), page: await application.tas(), relais: rss(relais.pid as number), pageNue: await tasNu() };
     await lancer(11992, LANCEMENTS);
     await lancer(portNu, LANCEMENTS);
     await pause(2000);
-    const apres = { main: rss(pid), page: await application.evaluer<number>(TAS_PAGE), relais: rss(relais.pid as number), pageNue: await tasNu() };
+    const apres = { main: rss(pid), page: await application.tas(), relais: rss(relais.pid as number), pageNue: await tasNu() };
 
     noter({ nom: 'processus principal au repos : RSS', unite: 'Mo', valeur: idle.main / Mo, base: idle.relais / Mo });
     noter({ nom: `processus principal après ${LANCEMENTS} lancements : RSS`, unite: 'Mo', valeur: apres.main / Mo, base: apres.relais / Mo });
     noter({ nom: 'page au repos : tas JS', unite: 'Mo', valeur: idle.page / Mo, base: idle.pageNue / Mo });
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS`, unite: 'Mo', valeur: apres.page / Mo, base: apres.pageNue / Mo });
+    noter({ nom: `page après ${LANCEMENTS} lancements : tas JS / au repos`, unite: 'Mo', valeur: apres.page / Mo, base: idle.page / Mo });
+
   } finally {
     await nu.close();
     relais.kill();
     fs.rmSync(profil, { recursive: true, force: true });
   }
+}
+
+/**
+ * 1000 launches of distinct sessions, one at a time: each adds a task and its
+ * kept screen. Run last: the tasks stay open and would weigh on the other figures.
+ */
+export async function bancSessionsDistinctes(application: Application): Promise<void> {
+  section('Lancements de sessions distinctes');
+  const idle = { page: await application.tas() };
+  // One at a time, each with a session of its own: every launch adds a task and its screen.
+  const durees: number[] = [];
+  for (let i = 0; i < LANCEMENTS; i++) {
+    const debut = performance.now();
+    await poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId: `BANC-DISTINCT-${i}`, qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
+    durees.push(performance.now() - debut);
+  }
+  const moyenne = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  noter({ nom: `${LANCEMENTS} sessions distinctes : lancement, 100 derniers / 100 premiers`, unite: 'ms', valeur: moyenne(durees.slice(-100)), base: moyenne(durees.slice(0, 100)) });
+  const distinctes = await application.tas();
+  noter({ nom: `page, ${LANCEMENTS} tâches distinctes ouvertes : tas JS / au repos`, unite: 'Mo', valeur: distinctes / Mo, base: idle.page / Mo });
 }

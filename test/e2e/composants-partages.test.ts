@@ -129,4 +129,28 @@ describe('the dated event list in a real window', () => {
     expect(aLaFin.length).toBeLessThan(40);
     expect(await evaluer<number>(`document.querySelector('.ovd-messages').scrollHeight`)).toBe(4_000_000);
   });
+
+  it('has one tooltip for all rows: a row gives its date and text, a file name its folder', async () => {
+    await evaluer(`(() => { const e = document.querySelector('.ovd-messages'); e.scrollTop = 0; e.dispatchEvent(new Event('scroll')); })()`);
+    const centre = (selecteur: string) =>
+      attendre(
+        () =>
+          evaluer<{ x: number; y: number } | null>(`(() => {
+            const e = document.querySelector(${JSON.stringify(selecteur)});
+            if (!e) return null;
+            const r = e.getBoundingClientRect();
+            return { x: r.left + Math.min(r.width / 2, 40), y: r.top + r.height / 2 };
+          })()`),
+        5000,
+        selecteur,
+      );
+    const bulle = () => evaluer<string[]>(`[...document.querySelectorAll('.v-tooltip .v-overlay__content')].map((e) => e.textContent.trim())`);
+    await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="2"] .ovd-message-texte')) });
+    expect(await attendre(async () => ((await bulle()).length > 0 ? bulle() : null), 5000, 'infobulle de la ligne')).toEqual(['25/12/2026 - 18:00:02 | Pli 2 téléchargé']);
+    await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
+    await attendre(async () => (await bulle()).includes('/plis'), 5000, 'infobulle du fichier');
+    await attendre(() => evaluer<boolean>(`document.getAnimations().length === 0`), 5000, 'infobulle posée');
+    await fenetre.capturer(path.join(CAPTURES, 'journal-infobulle.png'));
+    expect(await evaluer<number>(`document.querySelectorAll('.v-tooltip').length`)).toBe(1);
+  });
 });

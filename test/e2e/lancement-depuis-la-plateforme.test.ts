@@ -116,9 +116,10 @@ describe('a launch from the platform page', () => {
   it('does not ask again for an approved site', async () => {
     await lancerDepuisLaDemo('TELECHARGEMENT_PLIS', 'S-2/x?y');
     expect(await resultatDemo()).toBe('200 OK');
+    // The navigation ends once the feature's screen has loaded, after the item is added.
     const e = await attendre(async () => {
       const courant = await etat();
-      return courant.itemsActive.some((i) => i.id === 'S-2/x?y') ? courant : null;
+      return courant.itemsActive.some((i) => i.id === 'S-2/x?y') && courant.route.startsWith('/ovd-telechargement-plis/') ? courant : null;
     });
     // A platform id is one path segment, whatever it holds.
     expect(e.route).toBe(`/ovd-telechargement-plis/${encodeURIComponent('S-2/x?y')}`);

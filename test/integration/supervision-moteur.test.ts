@@ -29,7 +29,9 @@ interface Banc {
 let banc: Banc | null = null;
 let bridge: BridgeServer | null = null;
 
-function monter(options: OptionsBancMoteur & { reglages?: Record<string, unknown>; proprietaire?: 'moi' | 'autre' } = {}): Banc {
+function monter(
+  options: OptionsBancMoteur & { reglages?: Record<string, unknown>; proprietaire?: 'moi' | 'autre'; intervalleMs?: number } = {},
+): Banc {
   let systeme: SystemeDeTest | null = null;
   const moteur = monterMoteur({ ...options, surArret: (arret) => systeme?.evenements.emettre('moteur-arret', arret) ?? Promise.resolve() });
   const g = moteur.services.gestionnaires;
@@ -48,7 +50,7 @@ function monter(options: OptionsBancMoteur & { reglages?: Record<string, unknown
   store.subscribe((mutation) => {
     if (mutation.type === 'application/setReady') pretes.push(mutation.payload as boolean);
   });
-  const supervision = new SupervisionMoteur({ store, evenements: systeme.evenements });
+  const supervision = new SupervisionMoteur({ store, evenements: systeme.evenements, ...(options.intervalleMs ? { intervalleMs: options.intervalleMs } : {}) });
   const s = systeme;
   return { moteur, systeme, store, supervision, pretes, lancements: () => s.appels.filter((a) => a === 'moteur.lancer').length };
 }
@@ -175,6 +177,20 @@ describe('supervision', () => {
     expect(banc.lancements() - avant).toBe(1);
     expect(banc.supervision.etat.erreurLancement).toBeNull();
     await pret(banc);
+  });
+
+  it('probes the first launch without waiting for the poll period; a relaunch waits for it', async () => {
+    // An hour between probes: only the first launch's quick probes can bring readiness.
+    banc = monter({ intervalleMs: 3_600_000 });
+    await banc.supervision.startJavaServerWithProxy();
+    await pret(banc);
+    const pid = banc.moteur.pids.at(-1);
+    if (pid) process.kill(pid, 'SIGKILL');
+    await attendre(async () => banc?.supervision.etat.erreurLancement, 5000, 'écran d’erreur');
+    await banc.supervision.relancerLeMoteur();
+    await attendre(async () => (await getMoteur('monitoring/health'))?.statut === 200, 15_000, 'nouveau moteur');
+    expect(banc.store.state.application.isReady).toBe(false);
+    expect(banc.pretes.filter(Boolean)).toHaveLength(1);
   });
 
   it('an engine that exits by itself after readiness is an interruption whose detail holds its last words', async () => {

@@ -173,6 +173,17 @@ export const NOMS_APPELS: readonly NomAppel[] = [
   'alertes.acquitter',
 ] as const;
 
+/**
+ * Calls sent one way: the page does not wait for them and the main process
+ * sends no answer (message id 0). Only calls whose result is nothing and
+ * whose failure the page would ignore anyway.
+ */
+export const APPELS_SANS_REPONSE: readonly NomAppel[] = ['journal.ecrire', 'fenetre.donnerLeFocus', 'lancement.memoriser'] as const;
+
+export function estSansReponse(nom: NomAppel): boolean {
+  return (APPELS_SANS_REPONSE as readonly string[]).includes(nom);
+}
+
 export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'run-local-application',
   'demande-de-saisie',
@@ -229,6 +240,7 @@ export const NOM_RECEPTEUR = '__korvaRecepteur';
 
 /** Messages on the binding (page → main). */
 export interface MessageAppel {
+  /** 0 for a one-way call (`APPELS_SANS_REPONSE`). */
   id: number;
   nom: string;
   args: unknown;

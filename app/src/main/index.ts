@@ -28,6 +28,7 @@ import { autorisationsDansLesPreferences } from './services/origines-autorisees'
 import { userStore } from './settings/preferences.store';
 import { reparerReglages } from './settings/reparation';
 import { activerSondeSiDemandee } from './sonde';
+import { activerCacheDeCompilation } from './processus/cache-compilation';
 import { pairDuMemeUtilisateur } from './systeme/proprietaire-socket';
 import { ouvrirDansLeNavigateurDuSysteme } from './systeme/ouvrir-url';
 import { configurerApplication } from './utils/application.utils';
@@ -86,6 +87,8 @@ async function demarrer(): Promise<void> {
   }
   const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: manifeste.env === 'dev' });
   configurerApplication({ dossierApplication: racineApplication, manifeste, journal });
+  // Modules loaded from here on (the browser driver first) are compiled once, then read from this user's cache.
+  activerCacheDeCompilation(dossiers.getAppDataPath('cache-modules'), journal);
   const notifications = creerNotifications({ titre, icone, journal });
 
   // The lock comes first: a second instance touches neither the settings nor the servers.
@@ -136,12 +139,6 @@ async function demarrer(): Promise<void> {
   // The engine, started later, inherits these.
   for (const [cle, valeur] of Object.entries(environnement)) if (valeur !== undefined) process.env[cle] = valeur;
 
-  const commandeApplication = [process.execPath, path.join(racineApplication, 'dist', 'main', 'index.mjs')];
-  const schema = schemaDeLEnvironnement(manifeste.env);
-  await enregistrerSchema({ schema, nom: manifeste.name, titre, commande: commandeApplication, icone, classeFenetre: manifeste.name, journal }).catch(
-    (erreur: unknown) => journal.error('Erreur lors de l\'enregistrement du schéma', { schema, erreur }),
-  );
-
   const executable = trouverNavigateur();
   if (!executable) {
     journal.error('Aucun navigateur de la famille Chromium trouvé (réglage KORVA_NAVIGATEUR ou PATH)');
@@ -154,13 +151,41 @@ async function demarrer(): Promise<void> {
   let quitter: (raison: string) => Promise<void> = async () => undefined;
   let quitteEnCours = false;
 
+  const serveurPage = await servirPage(path.join(racineApplication, 'dist', 'page'));
+  const sansTete = sansEcran();
+  const fenetre: FenetreChromium = new FenetreChromium({
+    executable,
+    origine: serveurPage.origine,
+    urlPage: `${serveurPage.origine}/index.html`,
+    dossierProfil: dossiers.getAppDataPath('fenetre'),
+    sansTete,
+    classe: manifeste.name,
+    titre: `${titre} (${manifeste.version})`,
+    // A page that no longer answers is hidden to the tray; during a quit the quit goes on.
+    surSansReponse: () => {
+      if (!quitteEnCours) void fenetre.cacher();
+    },
+    icone: `data:image/png;base64,${fs.readFileSync(icone).toString('base64')}`,
+    journal,
+    ouvrirAilleurs: (url) => {
+      if (!ouvrirDansLeNavigateurDuSysteme(url)) journal.warn('Adresse non ouverte', { url });
+    },
+  });
+  // The browser comes up while the steps below run; its page loads only once the servers of an earlier instance are stopped.
+  fenetre.prelancer();
+
+  const commandeApplication = [process.execPath, path.join(racineApplication, 'dist', 'main', 'index.mjs')];
+  const schema = schemaDeLEnvironnement(manifeste.env);
+  await enregistrerSchema({ schema, nom: manifeste.name, titre, commande: commandeApplication, icone, classeFenetre: manifeste.name, journal }).catch(
+    (erreur: unknown) => journal.error('Erreur lors de l\'enregistrement du schéma', { schema, erreur }),
+  );
+
   // The tray, only now that this instance holds the lock.
   let autoStart = preferences.get('autoStart') === true;
   const appliquerAutoStart = (actif: boolean) =>
     switchAutoStart(actif, { nom: manifeste.name, titre, commande: commandeApplication, icone }).catch((erreur: unknown) =>
       journal.error('Erreur lors du paramétrage de l\'auto-lancement', { erreur }),
     );
-  let fenetre: FenetreChromium | null = null;
   let plateau: Plateau | null = null;
   try {
     plateau = await creerPlateau(
@@ -169,7 +194,7 @@ async function demarrer(): Promise<void> {
         icone: path.join(racineApplication, 'src', 'assets', 'app-icon', 'tray', process.platform === 'darwin' ? 'tray-circle-16.png' : 'tray-circle.png'),
         infobulle: titre,
         elements: [
-          { titre, action: () => void fenetre?.montrerMaximisee() },
+          { titre, action: () => void fenetre.montrerMaximisee() },
           null,
           {
             titre: 'Lancer au démarrage du poste',
@@ -204,26 +229,6 @@ async function demarrer(): Promise<void> {
   });
   journal.info('App then...');
 
-  const serveurPage = await servirPage(path.join(racineApplication, 'dist', 'page'));
-  const sansTete = sansEcran();
-  fenetre = new FenetreChromium({
-    executable,
-    origine: serveurPage.origine,
-    urlPage: `${serveurPage.origine}/index.html`,
-    dossierProfil: dossiers.getAppDataPath('fenetre'),
-    sansTete,
-    classe: manifeste.name,
-    titre: `${titre} (${manifeste.version})`,
-    // A page that no longer answers is hidden to the tray; during a quit the quit goes on.
-    surSansReponse: () => {
-      if (!quitteEnCours) void fenetre?.cacher();
-    },
-    icone: `data:image/png;base64,${fs.readFileSync(icone).toString('base64')}`,
-    journal,
-    ouvrirAilleurs: (url) => {
-      if (!ouvrirDansLeNavigateurDuSysteme(url)) journal.warn('Adresse non ouverte', { url });
-    },
-  });
   const laFenetre = fenetre;
   const sendStatusToWindow = (texte: string) => {
     journal.info(`message ${texte}`);
@@ -253,6 +258,7 @@ async function demarrer(): Promise<void> {
     quitter: () => quitter('mise-a-jour'),
   });
   const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application: dossiers });
+  moteur.sonderJavaInstalle();
   fenetre.installer(
     creerGestionnaires({
       moteur: moteur.gestionnaires,

@@ -7,7 +7,8 @@ type Message =
   | { id: number; type: 'capturer'; chemin: string }
   | { id: number; type: 'entree'; action: EntreeUtilisateur }
   | { id: number; type: 'redimensionner'; largeur: number; hauteur: number }
-  | { id: number; type: 'emettre-statut'; texte: string };
+  | { id: number; type: 'emettre-statut'; texte: string }
+  | { id: number; type: 'tas' };
 
 function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
   switch (message.type) {
@@ -21,6 +22,8 @@ function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
       return fenetre.redimensionner(message.largeur, message.hauteur);
     case 'emettre-statut':
       return fenetre.emettre('status', message.texte);
+    case 'tas':
+      return fenetre.tasApresRamassage();
   }
 }
 

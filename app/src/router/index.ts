@@ -3,11 +3,12 @@
 import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import OvdConfigurationPage from '../app/pages/configuration.page.vue';
 import OvdParameterPage from '../app/pages/parameter.page.vue';
-import OvdSignatureEnLignePage from '../app/pages/signature/signature-en-ligne.page.vue';
-import OvdSignatureVoleePage from '../app/pages/signature/signature-volee.page.vue';
-import OvdSignatureScanneePage from '../app/pages/signature/signature-scannee.page.vue';
-import OvdSignaturePage from '../app/pages/signature/signature.page.vue';
 
+// Loaded when first opened: the signature screens bring the PDF renderer, which the start does not need.
+const OvdSignatureEnLignePage = () => import('../app/pages/signature/signature-en-ligne.page.vue');
+const OvdSignatureVoleePage = () => import('../app/pages/signature/signature-volee.page.vue');
+const OvdSignatureScanneePage = () => import('../app/pages/signature/signature-scannee.page.vue');
+const OvdSignaturePage = () => import('../app/pages/signature/signature.page.vue');
 const OvdConfigurationSignaturePage = () => import('../app/pages/configuration-signature/configuration-signature.page.vue');
 
 export const routes: RouteRecordRaw[] = [

@@ -82,10 +82,6 @@ function estAdresseWeb(adresse: unknown): adresse is string {
   }
 }
 
-function reconstruire(state: EtatApplication): void {
-  state.itemsActive = [...state.itemsActiveMap.values()];
-}
-
 export function creerApplicationModule(
   dependances: Partial<DependancesApplication> = {},
 ): Module<EtatApplication, EtatRacine> {
@@ -95,13 +91,19 @@ export function creerApplicationModule(
     state: etatInitial,
     mutations: {
       /** The first item of an id stays, with its data and start time. */
+      // The list is updated in place, never rebuilt: the same item object sits in the map and in the list.
       addActiveItem(state, item: NouvelActiveItem) {
         if (state.itemsActiveMap.has(item.id)) return;
         state.itemsActiveMap.set(item.id, { ...item, startAt: new Date() });
-        reconstruire(state);
+        const ajoute = state.itemsActiveMap.get(item.id);
+        if (ajoute) state.itemsActive.push(ajoute);
       },
       closeItem(state, id: string) {
-        if (state.itemsActiveMap.delete(id)) reconstruire(state);
+        const item = state.itemsActiveMap.get(id);
+        if (!item) return;
+        state.itemsActiveMap.delete(id);
+        const i = state.itemsActive.indexOf(item);
+        if (i >= 0) state.itemsActive.splice(i, 1);
       },
       /** A result stamps the end; back to running keeps the former end time. */
       setItemStatus(state, { id, status }: StatutItem) {
@@ -110,7 +112,6 @@ export function creerApplicationModule(
         item.isLoading = !status;
         if (!item.isLoading) item.endAt = new Date();
         item.status = typeof status === 'string' ? status : null;
-        reconstruire(state);
       },
       setStaticItemParams(state, { id, data, headers }: StaticItemParams) {
         state.staticItemParams.set(id, data);

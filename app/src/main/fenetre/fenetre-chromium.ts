@@ -1,13 +1,14 @@
 // The application's window: a Chromium-family browser in app mode, driven over
 // the DevTools protocol on a pipe. The page reaches the main process through
 // one binding, accepted only from the application's own origin and main frame.
-import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page, type Target } from 'puppeteer-core';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Browser, CDPSession, KeyInput, Page, Target } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
   estNomAppel,
+  estSansReponse,
   type ContratDemandes,
   type ContratEvenements,
   type GestionnairesAppels,
@@ -50,6 +51,8 @@ const GARDE_FERMETURE = `if (window.top === window) addEventListener('beforeunlo
   e.preventDefault();
   e.returnValue = '';
 });`;
+/** A focus asked this soon after a bring-forward is that bring-forward's. */
+const DELAI_FOCUS_RECENT_MS = 1000;
 /** A question this soon after the page asked to navigate is that navigation's, not a close. */
 const DELAI_NAVIGATION_MS = 2000;
 
@@ -161,6 +164,12 @@ export class FenetreChromium implements HoteFenetre {
   private ouverture: Promise<void> | null = null;
   private cachee = false;
   private navigationDemandeeA = 0;
+  /** The browser window of the page, asked once per browser. */
+  private idFenetre: Promise<number> | null = null;
+  /** One bring-forward at a time: concurrent requests share it. */
+  private premierPlan: Promise<boolean> | null = null;
+  private premierPlanFiniA = 0;
+  private prelancement: Promise<Browser> | null = null;
 
   constructor(private readonly options: OptionsFenetre) {}
 
@@ -180,10 +189,32 @@ export class FenetreChromium implements HoteFenetre {
     return this.ouverture;
   }
 
+  /**
+   * Starts the browser now, without its page, so that it comes up while the
+   * start does its other steps; the page loads at `ouvrir`.
+   */
+  prelancer(): void {
+    if (this.navigateur || this.prelancement || this.fermeture) return;
+    this.prelancement = this.demarrerNavigateur();
+    this.prelancement.catch(() => undefined);
+  }
+
   private async lancer(): Promise<void> {
     const { journal } = this.options;
+    const prelance = this.prelancement;
+    this.prelancement = null;
+    let navigateur = prelance ? await prelance.catch(() => null) : null;
+    if (!navigateur?.connected) navigateur = await this.demarrerNavigateur();
+    this.installerNavigateur(navigateur);
+    await this.preparerPage(navigateur);
+    journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
+  }
+
+  private async demarrerNavigateur(): Promise<Browser> {
     const estRoot = process.getuid?.() === 0;
-    preparerProfil(this.options.dossierProfil, journal);
+    preparerProfil(this.options.dossierProfil, this.options.journal);
+    // Loaded here, after the start has turned the module compile cache on.
+    const { default: puppeteer } = await import('puppeteer-core');
     const navigateur = await puppeteer.launch({
       executablePath: this.options.executable,
       pipe: true,
@@ -196,6 +227,11 @@ export class FenetreChromium implements HoteFenetre {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    return navigateur;
+  }
+
+  private installerNavigateur(navigateur: Browser): void {
+    const { journal } = this.options;
     this.navigateur = navigateur;
     navigateur.on('disconnected', () => {
       if (this.navigateur !== navigateur) return;
@@ -204,9 +240,13 @@ export class FenetreChromium implements HoteFenetre {
       this.session = null;
       this.contextePret = null;
       this.contextes.clear();
+      this.idFenetre = null;
       if (!this.fermeture) journal.warn('La fenêtre s’est fermée ; elle sera rouverte à la prochaine demande');
     });
     navigateur.on('targetcreated', (cible: Target) => void this.cibleCreee(cible));
+  }
+
+  private async preparerPage(navigateur: Browser): Promise<void> {
     const cible = await navigateur.waitForTarget((t) => t.type() === 'page');
     const page = await cible.page();
     if (!page) throw new Error('La fenêtre n’a pas de page');
@@ -264,7 +304,6 @@ export class FenetreChromium implements HoteFenetre {
     await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
     // The page is the window's first page: Back leads nowhere.
     await session.send('Page.resetNavigationHistory').catch(() => undefined);
-    journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
     this.veiller(navigateur, session);
   }
 
@@ -331,9 +370,8 @@ export class FenetreChromium implements HoteFenetre {
         clearInterval(minuterie);
         return;
       }
-      void session
-        .send('Browser.getWindowForTarget')
-        .then(({ windowId }) => session.send('Browser.getWindowBounds', { windowId }))
+      void this.fenetreDe(session)
+        .then((windowId) => session.send('Browser.getWindowBounds', { windowId }))
         .then(({ bounds }) => {
           if (bounds.windowState !== 'minimized') this.changerVisibilite(false);
         })
@@ -347,11 +385,23 @@ export class FenetreChromium implements HoteFenetre {
     return this.cachee;
   }
 
+  private fenetreDe(session: CDPSession): Promise<number> {
+    if (this.session !== session) return session.send('Browser.getWindowForTarget').then((r) => r.windowId);
+    this.idFenetre ??= session.send('Browser.getWindowForTarget').then(
+      (r) => r.windowId,
+      (erreur: unknown) => {
+        this.idFenetre = null;
+        throw erreur;
+      },
+    );
+    return this.idFenetre;
+  }
+
   private async etatFenetre(windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
     const session = this.session;
     if (!session) return;
     try {
-      const { windowId } = await session.send('Browser.getWindowForTarget');
+      const windowId = await this.fenetreDe(session);
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     } catch (erreur) {
       // A bare X server or headless mode has no window states.
@@ -417,14 +467,18 @@ export class FenetreChromium implements HoteFenetre {
       return;
     }
     if (typeof message.id !== 'number') return;
-    const repondre = (ok: boolean, valeur: unknown) =>
-      this.session
+    // A one-way call gets no answer: the page did not wait for one.
+    const sansReponse = message.id === 0 && estNomAppel(message.nom) && estSansReponse(message.nom);
+    const repondre = async (ok: boolean, valeur: unknown): Promise<void> => {
+      if (sansReponse) return;
+      await this.session
         ?.send('Runtime.callFunctionOn', {
           functionDeclaration: `(id, ok, v) => ${RECEPTEUR}?.reponse(id, ok, v)`,
           executionContextId: e.executionContextId,
           arguments: [{ value: message.id }, { value: ok }, valeur === undefined ? {} : { value: valeur }],
         })
         .catch(() => undefined);
+    };
     if (!estNomAppel(message.nom) || !this.gestionnaires) {
       journal.warn('Appel inconnu refusé', { nom: String(message.nom) });
       await repondre(false, 'Appel inconnu');
@@ -479,20 +533,30 @@ export class FenetreChromium implements HoteFenetre {
     return (await this.appelerPage(`(n, a) => ${RECEPTEUR}.demande(n, a)`, [nom, args])) as ContratDemandes[N]['result'];
   }
 
-  async ramenerAuPremierPlan(): Promise<boolean> {
+  ramenerAuPremierPlan(): Promise<boolean> {
+    this.premierPlan ??= this.mettreAuPremierPlan().finally(() => {
+      this.premierPlan = null;
+      this.premierPlanFiniA = Date.now();
+    });
+    return this.premierPlan;
+  }
+
+  private async mettreAuPremierPlan(): Promise<boolean> {
     if (this.fermeture) return false;
     if (!this.ouverte) await this.ouvrir();
-    const page = this.page;
     const session = this.session;
-    if (!page || !session) return false;
+    if (!this.page || !session) return false;
     try {
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      const windowId = await this.fenetreDe(session);
+      // Sent together: one round trip when the window is not minimised, the common case.
+      const devant = () =>
+        Promise.all([session.send('Page.bringToFront'), session.send('Runtime.evaluate', { expression: 'window.focus()' })]);
+      const [{ bounds }] = await Promise.all([session.send('Browser.getWindowBounds', { windowId }), devant()]);
       if (bounds.windowState === 'minimized') {
+        // Restored first, then shown and focused again, in that order.
         await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await devant();
       }
-      await page.bringToFront();
-      await session.send('Runtime.evaluate', { expression: 'window.focus()' });
       this.changerVisibilite(false);
     } catch (erreur) {
       // Some desktops refuse; the best they allow is done.
@@ -501,7 +565,13 @@ export class FenetreChromium implements HoteFenetre {
     return true;
   }
 
+  /** Keyboard focus for the page; a bring-forward under way or just done already gave it. */
   async donnerLeFocus(): Promise<void> {
+    if (this.premierPlan) {
+      await this.premierPlan;
+      return;
+    }
+    if (Date.now() - this.premierPlanFiniA < DELAI_FOCUS_RECENT_MS) return;
     await this.page?.bringToFront().catch(() => undefined);
   }
 
@@ -516,6 +586,14 @@ export class FenetreChromium implements HoteFenetre {
     });
     if (resultat?.exceptionDetails) throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
     return resultat?.result.value;
+  }
+
+  /** The page's JS heap in use after a forced collection (the test probe's memory figure). */
+  async tasApresRamassage(): Promise<number> {
+    const session = this.session;
+    if (!session) throw new Error('Fenêtre fermée');
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
   }
 
   async capturer(chemin: string): Promise<void> {
@@ -569,7 +647,7 @@ export class FenetreChromium implements HoteFenetre {
     }
     const session = this.session;
     if (!session) return;
-    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const windowId = await this.fenetreDe(session);
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: largeur, height: hauteur } });
   }
@@ -577,6 +655,9 @@ export class FenetreChromium implements HoteFenetre {
   /** The real quit: closing the browser through the protocol bypasses the guard. */
   async fermer(): Promise<void> {
     this.fermeture = true;
+    const prelance = this.prelancement;
+    this.prelancement = null;
+    await prelance?.then((b) => b.close()).catch(() => undefined);
     const navigateur = this.navigateur;
     this.navigateur = null;
     await navigateur?.close().catch(() => undefined);

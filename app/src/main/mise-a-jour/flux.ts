@@ -1,7 +1,15 @@
 // The update feed: a generic HTTP folder whose version descriptor is
 // `latest.yml`, read with `yaml`. The descriptor's SHA-512 is what the
 // downloaded installer must match before it may run.
-import { parse } from 'yaml';
+import { createRequire } from 'node:module';
+import type * as Yaml from 'yaml';
+
+// The YAML reader is loaded with the first descriptor, not at start.
+let yaml: typeof Yaml | null = null;
+function parse(texte: string, options: { maxAliasCount: number }): unknown {
+  yaml ??= createRequire(import.meta.url)('yaml') as typeof Yaml;
+  return yaml.parse(texte, options);
+}
 
 export const DESCRIPTEUR = 'latest.yml';
 

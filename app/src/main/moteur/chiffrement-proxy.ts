@@ -1,8 +1,10 @@
 // The proxy record as stored: its JSON text in UTF-8, encrypted with a
 // passphrase alone into a binary OpenPGP message, kept as the list of its bytes.
-import { createMessage, decrypt, encrypt, readMessage } from 'openpgp';
+// OpenPGP is loaded at the first use, not at start: most starts never need it.
+const openpgp = () => import('openpgp');
 
 export async function chiffrerProxy(enregistrement: object, phrase: string): Promise<number[]> {
+  const { createMessage, encrypt } = await openpgp();
   const message = await createMessage({ binary: new TextEncoder().encode(JSON.stringify(enregistrement)) });
   const octets = await encrypt({ message, passwords: [phrase], format: 'binary' });
   return Array.from(octets);
@@ -16,7 +18,9 @@ function octetsDe(valeur: unknown): Uint8Array {
 
 /** The record read back; throws when the value is not a message of this passphrase holding a JSON object. */
 export async function dechiffrerProxy(valeur: unknown, phrase: string): Promise<Record<string, unknown>> {
-  const message = await readMessage({ binaryMessage: octetsDe(valeur) });
+  const octets = octetsDe(valeur);
+  const { decrypt, readMessage } = await openpgp();
+  const message = await readMessage({ binaryMessage: octets });
   const { data } = await decrypt({ message, passwords: [phrase], format: 'binary' });
   const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(data));
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('Pas un enregistrement');

@@ -34,6 +34,8 @@ export interface DependancesServicesMoteur {
 
 export interface ServicesMoteur {
   gestionnaires: GestionnairesMoteur;
+  /** Starts the installed Java's version probe now; the page's first ask takes its answer. */
+  sonderJavaInstalle(): void;
   /** At quit: stops the engine child without reporting its end. */
   arreterMoteur(): Promise<void>;
 }
@@ -57,11 +59,20 @@ export function creerServicesMoteur(d: DependancesServicesMoteur): ServicesMoteu
     ...(d.graceMs !== undefined ? { graceMs: d.graceMs } : {}),
   });
 
+  // The probe runs a program for tens of milliseconds: started with the window, it is done when the page asks.
+  let versionAvance: Promise<string | null> | null = null;
   return {
     arreterMoteur: () => processus.arreter(),
+    sonderJavaInstalle: () => {
+      versionAvance ??= d.application.javaVersion(true);
+    },
     gestionnaires: {
       'moteur.lancer': (demande) => processus.lancer(demande),
-      'moteur.versionJava': () => d.application.javaVersion(true),
+      'moteur.versionJava': () => {
+        const avance = versionAvance;
+        versionAvance = null;
+        return avance ?? d.application.javaVersion(true);
+      },
       'moteur.proprietairePort': () => proprietaireDuPort(PORT_MOTEUR),
       'proxy.lire': async () => {
         const stocke = d.reglages.get('proxy');

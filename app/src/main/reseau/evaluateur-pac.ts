@@ -3,8 +3,6 @@
 // script kept for a short while.
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createPacResolver } from 'pac-resolver';
-import { QuickJS } from 'quickjs-wasi';
 import { adresseSansSecret, ErreurPac, type LimitesTelechargement, telechargerPac } from './telechargement-pac';
 
 export type EvaluateurPac = (adressePac: string, url: URL) => Promise<string>;
@@ -40,6 +38,8 @@ function avecLimite<T>(promesse: Promise<T>, delaiMs: number): Promise<T> {
 }
 
 async function compiler(texte: string, delaiMs: number, memoireMax: number): Promise<ScriptPac> {
+  // Loaded with the first script: a start without a PAC script never needs them.
+  const [{ createPacResolver }, { QuickJS }] = await Promise.all([import('pac-resolver'), import('quickjs-wasi')]);
   const etat = { echeance: Infinity, actifs: 0, aLiberer: false };
   const vm = await QuickJS.create({
     wasm: await chargerMoteur(),

@@ -11,6 +11,13 @@ import { journal } from '../utils/journal';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 
 export const INTERVALLE_SANTE_MS = 1000;
+/**
+ * The page's first launch is probed at once and then this often, for at most
+ * `DUREE_SONDAGE_RAPIDE_MS`: the engine answers well within a second, and the
+ * user waits on the loading screen meanwhile. Relaunches keep the usual pace.
+ */
+export const INTERVALLE_SANTE_RAPIDE_MS = 50;
+export const DUREE_SONDAGE_RAPIDE_MS = 5000;
 export const DELAI_QUESTION_PROXY_MS = 2000;
 export const ADRESSE_BRIDGE = 'http://localhost:11992';
 
@@ -31,6 +38,8 @@ export interface OptionsSupervision {
   store: Store<EtatRacine>;
   evenements?: EvenementsSysteme;
   intervalleMs?: number;
+  /** The first launch's quick probes; 0 probes it at the usual pace only. */
+  intervalleRapideMs?: number;
 }
 
 /** The probes of one launch; readiness reached by it is never undone by its own late probes. */
@@ -55,6 +64,8 @@ export class SupervisionMoteur {
 
   private readonly store: Store<EtatRacine>;
   private readonly intervalleMs: number;
+  private readonly intervalleRapideMs: number;
+  private premierLancement = true;
   private interval: ReturnType<typeof setInterval> | null = null;
   private sondage: Sondage | null = null;
   private dernierId = 0;
@@ -63,6 +74,7 @@ export class SupervisionMoteur {
   constructor(options: OptionsSupervision) {
     this.store = options.store;
     this.intervalleMs = options.intervalleMs ?? INTERVALLE_SANTE_MS;
+    this.intervalleRapideMs = options.intervalleRapideMs ?? INTERVALLE_SANTE_RAPIDE_MS;
     const evenements = options.evenements ?? evenementsSysteme();
     this.arrets.push(evenements.ecouter('moteur-arret', (arret) => this.surArret(arret)));
     this.arrets.push(evenements.ecouter('arret-volontaire', () => this.arretVoulu()));
@@ -210,7 +222,33 @@ export class SupervisionMoteur {
     this.etat.dernieresLignesErreurJava = '';
     const sondage: Sondage = { id, pret: false };
     this.sondage = sondage;
+    if (this.premierLancement && this.intervalleRapideMs > 0) {
+      this.premierLancement = false;
+      this.sonderVite(sondage);
+      return;
+    }
+    this.premierLancement = false;
     this.armerMinuterie(() => void this.health(sondage), this.intervalleMs);
+  }
+
+  /** Quick probes of the first launch, one at a time, then the usual poll if it has not answered. */
+  private sonderVite(sondage: Sondage): void {
+    const fin = Date.now() + DUREE_SONDAGE_RAPIDE_MS;
+    let enCours = false;
+    const sonder = () => {
+      if (sondage !== this.sondage || sondage.pret) return;
+      if (Date.now() > fin) {
+        this.armerMinuterie(() => void this.health(sondage), this.intervalleMs);
+        return;
+      }
+      if (enCours) return;
+      enCours = true;
+      void this.health(sondage).finally(() => {
+        enCours = false;
+      });
+    };
+    this.armerMinuterie(sonder, this.intervalleRapideMs);
+    sonder();
   }
 
   /** One probe of the launch `sondage`; only the current launch's answers count. */

@@ -4,6 +4,7 @@ import {
   NOM_LIAISON,
   NOM_RECEPTEUR,
   construireSysteme,
+  estSansReponse,
   type ContratDemandes,
   type ContratEvenements,
   type GestionnairesAppels,
@@ -120,13 +121,17 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
     demande: (nom, args) => evenements.demander(nom, args),
   };
   Object.defineProperty(cible, NOM_RECEPTEUR, { value: recepteur, configurable: false, writable: false });
-  return construireSysteme(
-    (nom, args) =>
-      new Promise((resoudre, rejeter) => {
+  return construireSysteme((nom, args) => {
+    if (estSansReponse(nom)) {
+      const message: MessageAppel = { id: 0, nom, args: args ?? null };
+      liaison(JSON.stringify(message));
+      return Promise.resolve(undefined);
+    }
+    return new Promise((resoudre, rejeter) => {
         const id = suivant++;
         attentes.set(id, { resoudre, rejeter });
-        const message: MessageAppel = { id, nom, args: args ?? null };
-        liaison(JSON.stringify(message));
-      }),
-  );
+      const message: MessageAppel = { id, nom, args: args ?? null };
+      liaison(JSON.stringify(message));
+    });
+  });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // A drawer block: where its items lead (resumed or new local sessions, tasks),
 // the one-time warnings, the highlight that follows the route, badges and dates.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import type { Store } from 'vuex';
 import { creerRouteur } from '../../../router';
@@ -29,6 +29,12 @@ let router: Router;
 let store: Store<EtatRacine>;
 let systeme: SystemeDeTest;
 const acquittees = () => systemeCourant().alertes.lire();
+
+// The screens load when first opened: loaded once here, a click's navigation ends within the wait.
+beforeAll(async () => {
+  const routes = creerRouteur(createMemoryHistory()).getRoutes();
+  await Promise.all(routes.map((r) => r.components?.default).map((c) => (typeof c === 'function' ? (c as () => Promise<unknown>)() : c)));
+});
 
 beforeEach(async () => {
   systeme = installerSystemeDeTest();
@@ -159,6 +165,29 @@ describe('running tasks', () => {
     await cliquer('S1');
     expect(router.currentRoute.value.fullPath).toBe('/ovd-dual-key/S1');
     expect(dansLaPage('[data-test="menu-S1"]')!.classList.contains('v-list-item--active')).toBe(true);
+  });
+});
+
+describe('thousands of running tasks from the state', () => {
+  it('draw only a window of them, and follow adds, status changes and closes in place', async () => {
+    const ajouter = (id: string) =>
+      store.commit('application/addActiveItem', { id, router: 'ovd-dual-key', title: 'main-application.items.dual-key', icon: 'vpn_key', data: {}, badgeColor: 'primary', withBadge: true, isLoading: true, status: null });
+    for (let i = 0; i < 2000; i++) ajouter(`T${i}`);
+    const etat = store.state.application;
+    await monter([], { items: etat.itemsActive });
+    const dessinees = () => toutDansLaPage('[data-test^="menu-T"]').length;
+    expect(dessinees()).toBeGreaterThan(0);
+    expect(dessinees()).toBeLessThan(100);
+
+    store.commit('application/setItemStatus', { id: 'T0', status: 'success' });
+    store.commit('application/closeItem', 'T1');
+    ajouter('T0');
+    await laisserAfficher(20);
+    expect(dansLaPage('[data-test="menu-T0"] [data-test="menu-badge-succes"]')).not.toBeNull();
+    expect(dansLaPage('[data-test="menu-T1"]')).toBeNull();
+    expect(etat.itemsActive.map((i) => i.id).slice(0, 3)).toEqual(['T0', 'T2', 'T3']);
+    expect(etat.itemsActive).toHaveLength(1999);
+    expect([...etat.itemsActiveMap.values()].every((item, i) => item === etat.itemsActive[i])).toBe(true);
   });
 });
 

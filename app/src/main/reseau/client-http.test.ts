@@ -1,0 +1,59 @@
+// The main process's HTTP client against a real loopback server: one kept
+// connection for successive calls, failures as values, and a request the
+// server cut never sent a second time.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { requeteHttp } from './client-http';
+
+let serveur: http.Server | null = null;
+
+async function servir(traiter: http.RequestListener): Promise<{ url: string; connexions: () => number; requetes: () => number }> {
+  let connexions = 0;
+  let requetes = 0;
+  serveur = http.createServer((req, res) => {
+    requetes++;
+    traiter(req, res);
+  });
+  serveur.on('connection', () => connexions++);
+  await new Promise<void>((r) => serveur?.listen(0, '127.0.0.1', r));
+  const { port } = serveur.address() as AddressInfo;
+  return { url: `http://localhost:${port}/`, connexions: () => connexions, requetes: () => requetes };
+}
+
+afterEach(async () => {
+  const s = serveur;
+  serveur = null;
+  if (!s) return;
+  s.closeAllConnections();
+  await new Promise((r) => s.close(r));
+});
+
+describe('requeteHttp', () => {
+  it('keeps one connection for successive calls', async () => {
+    const s = await servir((_req, res) => res.end('OK'));
+    for (let i = 0; i < 5; i++) {
+      expect(await requeteHttp({ methode: 'GET', url: `${s.url}monitoring/health` })).toMatchObject({ ok: true, statut: 200, corps: 'OK' });
+    }
+    expect(s.connexions()).toBe(1);
+  });
+
+  it('fails, as a value and once, when the server cuts a request on a kept connection', async () => {
+    let n = 0;
+    const s = await servir((req, res) => {
+      if (++n === 2) req.socket.destroy();
+      else res.end('OK');
+    });
+    await requeteHttp({ methode: 'GET', url: s.url });
+    const reponse = await requeteHttp({ methode: 'POST', url: `${s.url}signature`, corps: '{}' });
+    expect(reponse).toMatchObject({ ok: false, erreur: 'connexion' });
+    expect(s.requetes()).toBe(2);
+  });
+
+  it.each([
+    ['an address that is no URL', 'pas une adresse', 'refusee'],
+    ['another protocol', 'https://localhost:1/', 'refusee'],
+  ] as const)('answers %s with a refusal instead of throwing', async (_quoi, url, erreur) => {
+    await expect(requeteHttp({ methode: 'GET', url, delaiMs: 1000 })).resolves.toMatchObject({ ok: false, erreur });
+  });
+});

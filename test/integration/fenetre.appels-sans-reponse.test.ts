@@ -1,0 +1,62 @@
+// The page's one-way calls (log lines, focus, the kept request) run in the main
+// process and get no answer; every other call is answered as before.
+import type http from 'node:http';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
+import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
+import { attendre } from '../fixtures/application';
+import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
+
+const SCRIPT = `
+window.recus = [];
+window.__korvaRecepteur = {
+  reponse: (id, ok, valeur) => window.recus.push({ id, ok, valeur }),
+  evenement: async () => undefined,
+  demande: async () => undefined,
+};
+window.__korvaAppel(JSON.stringify({ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'une ligne' } }));
+window.__korvaAppel(JSON.stringify({ id: 0, nom: 'lancement.memoriser', args: 'demande' }));
+window.__korvaAppel(JSON.stringify({ id: 7, nom: 'lancement.lire', args: null }));
+window.__korvaAppel(JSON.stringify({ id: 8, nom: 'fenetre.pret', args: null }));
+`;
+
+let serveur: http.Server;
+let fenetre: FenetreChromium;
+const appels: Array<[string, unknown]> = [];
+
+beforeAll(async () => {
+  let origine: string;
+  ({ serveur, origine } = await servirPageDeTest((req, res) => {
+    if (req.url === '/page.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SCRIPT);
+    else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/page.js"></script>');
+  }));
+  fenetre = fenetreDeTest(origine);
+  const gestionnaires = new Proxy({}, { get: (_c, nom: string) => async (args: unknown) => {
+    appels.push([nom, args]);
+    return nom === 'lancement.lire' ? 'demande' : undefined;
+  } }) as GestionnairesAppels;
+  fenetre.installer(gestionnaires);
+  await fenetre.ouvrir();
+}, 60_000);
+
+afterAll(async () => {
+  await fenetre?.fermer();
+  serveur?.close();
+});
+
+it('runs the one-way calls in order without answering them, and answers the others', async () => {
+  const recus = await attendre(async () => {
+    const r = (await fenetre.evaluer('window.recus')) as Array<{ id: number; ok: boolean; valeur: unknown }>;
+    return r.length >= 2 ? r : null;
+  });
+  expect(appels).toEqual([
+    ['journal.ecrire', { niveau: 'info', message: 'une ligne' }],
+    ['lancement.memoriser', 'demande'],
+    ['lancement.lire', null],
+    ['fenetre.pret', null],
+  ]);
+  expect(recus).toEqual([
+    { id: 7, ok: true, valeur: 'demande' },
+    { id: 8, ok: true, valeur: undefined },
+  ]);
+});
