@@ -17,7 +17,7 @@ export interface OptionsMontrer {
   plateforme?: NodeJS.Platform;
   executer?: Executer;
   lancer?: (commande: string, args: readonly string[], options?: { verbatim?: boolean }) => boolean;
-  ouvrirDossier?: (dossier: string) => boolean;
+  ouvrirDossier?: (dossier: string) => boolean | Promise<boolean>;
 }
 
 const executerProgramme: Executer = (commande, args, delaiMs) =>
