@@ -44,8 +44,19 @@ const cliquer = async (selecteur: string | HTMLElement | undefined) => {
   const element = typeof selecteur === 'string' ? dansLaPage<HTMLElement>(selecteur) : selecteur;
   if (!element) throw new Error(`Rien à cliquer : ${String(selecteur)}`);
   element.click();
-  await laisserAfficher(30);
+  await laisserSeStabiliser();
 };
+
+/** Until the page stops changing: the chooser lists real folders, slower on a busy machine. */
+async function laisserSeStabiliser(): Promise<void> {
+  let avant = '';
+  for (let i = 0; i < 100; i++) {
+    await laisserAfficher(30);
+    const apres = document.body.innerHTML;
+    if (apres === avant) return;
+    avant = apres;
+  }
+}
 
 const DeuxAssistants = defineComponent({
   emits: ['dossierA', 'dossierB'],
@@ -94,7 +105,7 @@ describe('the folder selector', () => {
       champ.value = tape;
       champ.dispatchEvent(new Event('input', { bubbles: true }));
       champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await laisserAfficher(30);
+      await laisserSeStabiliser();
       expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain(erreur);
       expect(entrees()).toEqual(['Plis']);
     }
@@ -121,7 +132,7 @@ describe('the folder selector', () => {
     for (const absent of [path.join(maison, 'absent'), path.join(maison, 'Plis', 'Consultaton 42')]) {
       taper(absent);
       champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await laisserAfficher(30);
+      await laisserSeStabiliser();
       expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain("Ce dossier n'existe pas.");
       expect(valider().disabled).toBe(true);
       await cliquer(valider());
