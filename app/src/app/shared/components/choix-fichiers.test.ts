@@ -112,7 +112,7 @@ describe('the folder selector', () => {
     champ.value = `${maison}/Plis/../Plis/`;
     champ.dispatchEvent(new Event('input', { bubbles: true }));
     champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    await laisserAfficher(30);
+    await laisserSeStabiliser();
     expect(entrees()).toEqual(['Consultation 42']);
     await cliquer(`${OUVERT} [data-test="choix-valider"]`);
     expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis')]]);
@@ -139,14 +139,14 @@ describe('the folder selector', () => {
     }
     // Typed and chosen without Enter: the typed path is followed first, and refused.
     taper(path.join(maison, 'Plis', 'absent'));
-    await laisserAfficher(30);
+    await laisserSeStabiliser();
     expect(valider().disabled).toBe(false);
     await cliquer(valider());
     expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain("Ce dossier n'existe pas.");
     expect(wrapper.emitted('changeFolder')).toBeUndefined();
     // A correct one typed without Enter is the one given.
     taper(path.join(maison, 'Plis', 'Consultation 42'));
-    await laisserAfficher(30);
+    await laisserSeStabiliser();
     await cliquer(valider());
     expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis', 'Consultation 42')]]);
   });
@@ -199,10 +199,10 @@ describe('the folder selector', () => {
     await cliquer('[data-test="selecteur-dossier"]');
     expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).not.toBeNull();
     premierPlan.value = false;
-    await laisserAfficher(30);
+    await laisserSeStabiliser();
     expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
     premierPlan.value = true;
-    await laisserAfficher(30);
+    await laisserSeStabiliser();
     expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
     expect(wrapper.emitted('dossier')).toBeUndefined();
   });
