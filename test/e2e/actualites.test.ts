@@ -49,7 +49,7 @@ it('shows the news memorised in an earlier run on the loading screen, with their
   application = await demarrerApplication({ maison: maisonAvecActualites(), env: { KORVA_STANDIN_FAUTES: 'silencieux' } });
   await attendre(async () => (await texte('[data-test="chargement"] [data-test="actualites"]')) !== null, 30_000, 'carte sur l’écran de chargement');
   const image = await attendre(
-    () => app().evaluer<number>(`document.querySelector('[data-test="illustration"]')?.naturalWidth ?? 0`),
+    () => app().evaluer<number | null>(`document.querySelector('[data-test="illustration"]')?.naturalWidth || null`),
     10_000,
     'image chargée',
   );
