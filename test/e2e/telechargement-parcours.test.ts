@@ -111,7 +111,7 @@ describe('the three bulk downloads', () => {
     expect(await attendreFin()).toBe("Le téléchargement s'est terminé avec succès :");
     await capturer('enveloppes-3-fin');
     await u().cliquer('.bouton-details');
-    await attendre(async () => ((await texte('.v-virtual-scroll')) ?? '').includes('Relance'), 10_000, 'journal ouvert');
+    await attendre(async () => ((await texte('[data-test="messages"]')) ?? '').includes('Relance'), 10_000, 'journal ouvert');
     await capturer('enveloppes-4-journal');
     expect(await compteursPlateforme()).toMatchObject({ echecsServis: 2, jetonsRefuses: 0, telechargements: 7 });
     expect(surDisque(dossier)).toEqual(await attendusEnveloppes(ENVELOPPES));
@@ -200,7 +200,7 @@ describe('when it does not go as planned', () => {
       'Le dossier de destination ne peut pas recevoir les fichiers : ce chemin ne désigne pas un dossier.',
     );
     await u().cliquer('.bouton-details');
-    await attendre(async () => ((await texte('.v-virtual-scroll')) ?? '').includes('ne peut pas recevoir'), 10_000, 'journal');
+    await attendre(async () => ((await texte('[data-test="messages"]')) ?? '').includes('ne peut pas recevoir'), 10_000, 'journal');
     await capturer('destination-2-refus-au-lancement');
     expect((await compteursPlateforme()).telechargements).toBe(0);
     fs.rmSync(dossier, { force: true });
