@@ -116,6 +116,8 @@ export interface ContratEvenements {
   'saisie-abandonnee': { id: string };
   /** Every launch request of this origin has gone: its approval question is withdrawn. */
   'origine-abandonnee': { origine: string };
+  /** A web address handed to the system's browser that no browser opened. */
+  'adresse-non-ouverte': { url: string };
 }
 
 /** Main → page questions, answered by the page. */
@@ -194,6 +196,7 @@ export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
   'moteur-arret',
   'origine-abandonnee',
   'saisie-abandonnee',
+  'adresse-non-ouverte',
 ] as const;
 
 export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine', 'mise-a-jour.boite'] as const;

@@ -168,7 +168,12 @@ async function demarrer(): Promise<void> {
     icone: `data:image/png;base64,${fs.readFileSync(icone).toString('base64')}`,
     journal,
     ouvrirAilleurs: (url) => {
-      if (!ouvrirDansLeNavigateurDuSysteme(url)) journal.warn('Adresse non ouverte', { url });
+      void ouvrirDansLeNavigateurDuSysteme(url).then((ouverte) => {
+        if (ouverte) return;
+        journal.warn('Adresse non ouverte', { url });
+        // Said in the window rather than nothing happening.
+        void fenetre.emettre('adresse-non-ouverte', { url }).catch(() => undefined);
+      });
     },
   });
   // The browser comes up while the steps below run; its page loads only once the servers of an earlier instance are stopped.

@@ -1,7 +1,8 @@
 // Opens a web address in the user's own browser; http and https only, no shell.
-import { lancerDetache } from './lancer-detache';
+import { lancerDetache, lancerEtVerifier } from './lancer-detache';
 
-export function ouvrirDansLeNavigateurDuSysteme(url: string): boolean {
+/** False when the address is refused or no browser could open it. */
+export async function ouvrirDansLeNavigateurDuSysteme(url: string): Promise<boolean> {
   let adresse: URL;
   try {
     adresse = new URL(url);
@@ -9,11 +10,7 @@ export function ouvrirDansLeNavigateurDuSysteme(url: string): boolean {
     return false;
   }
   if (adresse.protocol !== 'http:' && adresse.protocol !== 'https:') return false;
-  const [commande, args] =
-    process.platform === 'darwin'
-      ? ['open', [adresse.href]]
-      : process.platform === 'win32'
-        ? ['rundll32', ['url.dll,FileProtocolHandler', adresse.href]]
-        : ['xdg-open', [adresse.href]];
-  return lancerDetache(commande, args);
+  // rundll32's exit code says nothing of success: it is only started.
+  if (process.platform === 'win32') return lancerDetache('rundll32', ['url.dll,FileProtocolHandler', adresse.href]);
+  return lancerEtVerifier(process.platform === 'darwin' ? 'open' : 'xdg-open', [adresse.href]);
 }
