@@ -8,6 +8,7 @@ import { journal } from '../app/core/utils/journal';
 import { creerStore } from '../app/store';
 import { creerI18n, langueInitiale } from '../i18n';
 import { creerRouteur } from '../router';
+import { installerFocusChronologie } from '../app/shared/components/focus-chronologie';
 import App from './App.vue';
 import { parametresDuManifeste } from './manifeste';
 import { creerVuetify } from './vuetify';
@@ -35,6 +36,7 @@ async function demarrer(): Promise<void> {
   app.use(store).use(router).use(creerI18n(langue)).use(creerVuetify());
   await router.isReady();
   app.mount('#app');
+  installerFocusChronologie();
   // From now on the main process may push its events.
   await systeme().fenetre.pret();
 }
