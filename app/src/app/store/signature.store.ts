@@ -90,6 +90,7 @@ export function versDistantFile(entree: EntreeFichierDistant): DistantFile {
 type Champ = keyof SignatureProcessState;
 
 function journaliserAbsente(sessionId: string, prop: string): void {
+  // In English, word for word: the platform's own log line, which its readers look for.
   journal.warn(`The session with ID ${sessionId} does not exist. prop: ${prop}`);
 }
 
