@@ -1,3 +1,5 @@
+// The signature store against the stand-in engine: sessions, certificates,
+// local and platform batches.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';

@@ -1,3 +1,5 @@
+// The large-folder client and its per-session records against the stand-in
+// engine and platform.
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The large-folder download wizard on the stand-in engine and platform: the way
+// through, and each failure it names.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
