@@ -21,9 +21,11 @@ const PIECES = {
   moteur: ['engine'],
 };
 const fichiersDe = (piece) => piece.map((dossier) => `${dossier}/**`);
+// A folder's files, and the folder itself (its index file), except for
+// `index`, whose bare name is any folder's entry file.
 const importsDe = (piece) => piece.flatMap((dossier) => {
   const nom = dossier.split('/').at(-1);
-  return [`**/${nom}/**`, `**/${nom}`];
+  return nom === 'index' ? [`**/${nom}/**`] : [`**/${nom}/**`, `**/${nom}`];
 });
 
 // The app package's name, for the engine's guard.

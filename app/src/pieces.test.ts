@@ -29,6 +29,8 @@ describe('the wall between the rooms', () => {
     ['app/src/main/x.ts', '../app/store', true],
     ['app/src/main/x.ts', '../i18n', true],
     ['app/src/main/x.ts', '../../engine/src/index', true],
+    ['app/src/main/x.ts', '../index/ecrans-gardes', true],
+    ['app/src/main/x.ts', './index', false],
     ['app/src/main/x.ts', '../contract/types', false],
   ])('%s importing %s: refused %s', async (fichier, module, attendu) => {
     expect(await refuse(fichier, module)).toBe(attendu);
