@@ -1,6 +1,7 @@
-// Lint, and the wall between the rooms: Node code (app/src/main), page code
-// (index, router, i18n, app) and the stand-in engine never import each other;
-// only app/src/contract crosses between page and main.
+// Lint, and the wall between the rooms named in PIECES: the page, the main
+// process and the stand-in engine never import each other; only the contract
+// crosses between page and main, and code outside the engine that may use it
+// (tests, their fixtures) goes through its public entry alone.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -11,7 +12,29 @@ const MODULES_NODE = [
   'crypto', 'url', 'stream', 'events', 'util', 'worker_threads', 'pino', 'puppeteer-core',
 ];
 
-const PAGE = ['app/src/index/**', 'app/src/router/**', 'app/src/i18n/**', 'app/src/app/**'];
+// Each room and its folders. The page is four folders, one room: all of it
+// runs in the window's Chromium.
+const PIECES = {
+  page: ['app/src/index', 'app/src/router', 'app/src/i18n', 'app/src/app'],
+  main: ['app/src/main'],
+  contrat: ['app/src/contract'],
+  moteur: ['engine'],
+};
+const fichiersDe = (piece) => piece.map((dossier) => `${dossier}/**`);
+// A folder's files, and the folder itself (its index file), except for
+// `index`, whose bare name is any folder's entry file.
+const importsDe = (piece) => piece.flatMap((dossier) => {
+  const nom = dossier.split('/').at(-1);
+  return nom === 'index' ? [`**/${nom}/**`] : [`**/${nom}/**`, `**/${nom}`];
+});
+
+// The app package's name, for the engine's guard.
+const PAQUET_APPLICATION = 'tessaline';
+// Outside the engine, only its entry file; its internals may move freely.
+const INTERNES_MOTEUR = {
+  regex: '(^|/)engine/(?!src/index(\\.ts)?$)',
+  message: 'Only the engine\'s public entry (engine/src/index) may be imported from outside the engine.',
+};
 
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', '**/*.d.ts', '.cache/**', '.stryker-tmp/**', 'reports/**'] },
@@ -35,7 +58,7 @@ export default tseslint.config(
     },
   },
   {
-    files: PAGE,
+    files: fichiersDe(PIECES.page),
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
@@ -51,12 +74,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/main/**'],
+    files: fichiersDe(PIECES.main),
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['**/app/**', '**/index/**', '**/router/**', '**/i18n/**'], message: 'Main code imports only the contract from the page.' },
+          { group: importsDe(PIECES.page), message: 'Main code imports only the contract from the page.' },
           { group: ['vue', 'vuex', 'vue-router', 'vuetify', 'vuetify/*', 'vue-i18n'], message: 'Page-only library.' },
           { group: ['**/engine/**'], message: 'The engine is reached over HTTP only.' },
         ],
@@ -65,7 +88,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/contract/**'],
+    files: fichiersDe(PIECES.contrat),
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ group: ['../*', '!./*'], message: 'The contract stands alone.' }, { group: ['node:*'] }],
@@ -73,12 +96,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['engine/**'],
+    files: fichiersDe(PIECES.moteur),
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/app/**', 'silvane-korva'], message: 'The stand-in engine imports nothing from the application.' }],
+        patterns: [{ group: ['**/app/**', PAQUET_APPLICATION, `${PAQUET_APPLICATION}/**`], message: 'The stand-in engine imports nothing from the application.' }],
       }],
+    },
+  },
+  {
+    // Tests and their fixtures: the page's and main's own rules leave them out.
+    files: ['**/*.test.ts', '**/*.testing.ts', 'test/**', 'bench/**'],
+    ignores: fichiersDe(PIECES.moteur),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [INTERNES_MOTEUR] }],
     },
   },
 );

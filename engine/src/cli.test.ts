@@ -1,3 +1,4 @@
+// The stand-in's command line, imported and bundled as a child process.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net, { type AddressInfo } from 'node:net';

@@ -4,7 +4,7 @@
 // engine's input request through the bridge.
 import fs from 'node:fs';
 import path from 'node:path';
-import { pdfMinimal } from '../../engine/src/commun/pdf-minimal';
+import { pdfMinimal } from '../../engine/src/index';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   type Application,

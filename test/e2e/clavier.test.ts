@@ -4,7 +4,7 @@
 // request, a platform launch and the key-pair form, the language.
 import fs from 'node:fs';
 import path from 'node:path';
-import { pdfMinimal } from '../../engine/src/commun/pdf-minimal';
+import { pdfMinimal } from '../../engine/src/index';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Application,

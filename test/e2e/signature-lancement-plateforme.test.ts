@@ -3,7 +3,7 @@
 // the user add local files, as from the menu.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pngUni } from '../../engine/src/moteur/signature/png';
+import { pngUni } from '../../engine/src/index';
 import { type Application, ETAT_FENETRE, type EtatFenetre, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
 import {
   CAPTURES,

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pngUni } from '../../engine/src/moteur/signature/png';
+import { pngUni } from '../../engine/src/index';
 import { type Application, ETAT_FENETRE, type EtatFenetre, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
 import {
   CAPTURES,

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fichiersDe } from '../../engine/src/plateforme/telechargement/telechargement.plateforme';
+import { fichiersDe } from '../../engine/src/index';
 import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication, demarrerMoteurProcessus, type MoteurProcessus } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
 import {

@@ -1,3 +1,4 @@
+// The bridge's /proxy answers with the real settings readers and a PAC server.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';

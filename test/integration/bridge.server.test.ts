@@ -1,3 +1,4 @@
+// The bridge on a real socket: the host check and each route.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BancBridge, monterBridge, requete } from '../fixtures/bridge';
 

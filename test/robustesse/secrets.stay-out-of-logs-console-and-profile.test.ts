@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { fonctionnalitesDemo, liensProfondsDemo } from '../../engine/src/plateforme/demo/demo.donnees';
+import { fonctionnalitesDemo, liensProfondsDemo } from '../../engine/src/index';
 import {
   type Application,
   ETAT_FENETRE,

@@ -135,71 +135,68 @@ export type NomDemande = keyof ContratDemandes;
 export type ArgsAppel<N extends NomAppel> = ContratAppels[N]['args'];
 export type ResultatAppel<N extends NomAppel> = ContratAppels[N]['result'];
 
+// Records over the names: a call, event or question added to the contract
+// and left out here fails the type check.
+const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
+  'http.requete': true,
+  'bridge.demarrer': true,
+  'bridge.estServiParCeProcessus': true,
+  'bridge.repondreSaisie': true,
+  'fenetre.donnerLeFocus': true,
+  'fenetre.pret': true,
+  'lancement.memoriser': true,
+  'lancement.lire': true,
+  'lancement.effacer': true,
+  'journal.ecrire': true,
+  'poste.adressesLocales': true,
+  'poste.ouvrirDossierUtilisateur': true,
+  'poste.plateforme': true,
+  'application.manifeste': true,
+  'application.environnement': true,
+  'application.stockage': true,
+  'moteur.lancer': true,
+  'moteur.versionJava': true,
+  'moteur.proprietairePort': true,
+  'proxy.lire': true,
+  'proxy.enregistrer': true,
+  'fichiers.racines': true,
+  'fichiers.lister': true,
+  'fichiers.dossierExiste': true,
+  'fichiers.creerDossier': true,
+  'fichiers.verifierEcriture': true,
+  'fichiers.ouvrirDossier': true,
+  'fichiers.montrerFichier': true,
+  'reglages.lire': true,
+  'reglages.ecrire': true,
+  'actualites.lire': true,
+  'actualites.memoriser': true,
+  'fichiers.retenirChoix': true,
+  'fichiers.lireChoisi': true,
+  'alertes.lire': true,
+  'alertes.acquitter': true,
+};
+
 /** Every call name, so that unknown names are refused at run time too. */
-export const NOMS_APPELS: readonly NomAppel[] = [
-  'http.requete',
-  'bridge.demarrer',
-  'bridge.estServiParCeProcessus',
-  'bridge.repondreSaisie',
-  'fenetre.donnerLeFocus',
-  'fenetre.pret',
-  'lancement.memoriser',
-  'lancement.lire',
-  'lancement.effacer',
-  'journal.ecrire',
-  'poste.adressesLocales',
-  'poste.ouvrirDossierUtilisateur',
-  'poste.plateforme',
-  'application.manifeste',
-  'application.environnement',
-  'application.stockage',
-  'moteur.lancer',
-  'moteur.versionJava',
-  'moteur.proprietairePort',
-  'proxy.lire',
-  'proxy.enregistrer',
-  'fichiers.racines',
-  'fichiers.lister',
-  'fichiers.dossierExiste',
-  'fichiers.creerDossier',
-  'fichiers.verifierEcriture',
-  'fichiers.ouvrirDossier',
-  'fichiers.montrerFichier',
-  'reglages.lire',
-  'reglages.ecrire',
-  'actualites.lire',
-  'actualites.memoriser',
-  'fichiers.retenirChoix',
-  'fichiers.lireChoisi',
-  'alertes.lire',
-  'alertes.acquitter',
-] as const;
+export const NOMS_APPELS: readonly NomAppel[] = Object.freeze(Object.keys(APPELS_CONNUS) as NomAppel[]);
 
-/**
- * Calls sent one way: the page does not wait for them and the main process
- * sends no answer (message id 0). Only calls whose result is nothing and
- * whose failure the page would ignore anyway.
- */
-export const APPELS_SANS_REPONSE: readonly NomAppel[] = ['journal.ecrire', 'fenetre.donnerLeFocus', 'lancement.memoriser'] as const;
+const EVENEMENTS_CONNUS: { readonly [N in NomEvenement]: true } = {
+  'run-local-application': true,
+  'demande-de-saisie': true,
+  'deep-link': true,
+  status: true,
+  'arret-volontaire': true,
+  'mise-a-jour': true,
+  'moteur-arret': true,
+  'origine-abandonnee': true,
+  'saisie-abandonnee': true,
+  'adresse-non-ouverte': true,
+};
 
-export function estSansReponse(nom: NomAppel): boolean {
-  return (APPELS_SANS_REPONSE as readonly string[]).includes(nom);
-}
+export const NOMS_EVENEMENTS: readonly NomEvenement[] = Object.freeze(Object.keys(EVENEMENTS_CONNUS) as NomEvenement[]);
 
-export const NOMS_EVENEMENTS: readonly NomEvenement[] = [
-  'run-local-application',
-  'demande-de-saisie',
-  'deep-link',
-  'status',
-  'arret-volontaire',
-  'mise-a-jour',
-  'moteur-arret',
-  'origine-abandonnee',
-  'saisie-abandonnee',
-  'adresse-non-ouverte',
-] as const;
+const DEMANDES_CONNUES: { readonly [N in NomDemande]: true } = { 'autoriser-origine': true, 'mise-a-jour.boite': true };
 
-export const NOMS_DEMANDES: readonly NomDemande[] = ['autoriser-origine', 'mise-a-jour.boite'] as const;
+export const NOMS_DEMANDES: readonly NomDemande[] = Object.freeze(Object.keys(DEMANDES_CONNUES) as NomDemande[]);
 
 export function estNomAppel(nom: unknown): nom is NomAppel {
   return typeof nom === 'string' && (NOMS_APPELS as readonly string[]).includes(nom);
@@ -211,6 +208,9 @@ export type GestionnairesAppels = {
 };
 
 type Zone<N> = N extends `${infer Z}.${string}` ? Z : never;
+
+/** The handlers of one area (`fichiers`, `bridge`…), so that each area's file is typed on its own. */
+export type GestionnairesZone<Z extends Zone<NomAppel>> = Pick<GestionnairesAppels, Extract<NomAppel, `${Z}.${string}`>>;
 type Operation<N, Z extends string> = N extends `${Z}.${infer O}` ? O : never;
 
 type Fonction<N extends NomAppel> =
@@ -243,7 +243,6 @@ export const NOM_RECEPTEUR = '__korvaRecepteur';
 
 /** Messages on the binding (page → main). */
 export interface MessageAppel {
-  /** 0 for a one-way call (`APPELS_SANS_REPONSE`). */
   id: number;
   nom: string;
   args: unknown;

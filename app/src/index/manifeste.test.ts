@@ -1,3 +1,5 @@
+// What the page is given of the package manifest: build and test fields left
+// out.
 import { expect, it } from 'vitest';
 import { parametresDuManifeste } from './manifeste';
 

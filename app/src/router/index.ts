@@ -1,6 +1,8 @@
-// Every screen of the window, one route each. No catch-all: an unknown path
-// leaves the main area empty.
-import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+// Every screen of the window, one route each, read from the feature table:
+// the fixed screens at "/<name>", each feature at "/<run>/:sessionId". No
+// catch-all: an unknown path leaves the main area empty.
+import { createRouter, type RouteComponent, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import { ECRANS_FIXES, FONCTIONNALITES, type NomEcran } from '../app/core/enum/fonctionnalites';
 import OvdConfigurationPage from '../app/pages/configuration.page.vue';
 import OvdParameterPage from '../app/pages/parameter.page.vue';
 
@@ -11,62 +13,35 @@ const OvdSignatureScanneePage = () => import('../app/pages/signature/signature-s
 const OvdSignaturePage = () => import('../app/pages/signature/signature.page.vue');
 const OvdConfigurationSignaturePage = () => import('../app/pages/configuration-signature/configuration-signature.page.vue');
 
+type Ecran = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
+
+// Typed over every route name: a screen left out here fails the type check.
+const ECRANS: Record<NomEcran, Ecran> = {
+  'ovd-home': () => import('../app/pages/home.page.vue'),
+  'ovd-mentions-legales': () => import('../app/pages/mentions-legales.page.vue'),
+  'ovd-configuration': OvdConfigurationPage,
+  'ovd-configuration-signature': OvdConfigurationSignaturePage,
+  'ovd-parameter': OvdParameterPage,
+  'ovd-signature': OvdSignaturePage,
+  'ovd-signature-scannee': OvdSignatureScanneePage,
+  'ovd-signature-volee': OvdSignatureVoleePage,
+  // The timestamp signature is the electronic wizard under its own route name.
+  'ovd-signature-horodatage': OvdSignaturePage,
+  'ovd-ouverture-en-ligne': () => import('../app/pages/ouverture-en-ligne/ouverture-en-ligne.page.vue'),
+  'ovd-telechargement-pli-par-pli': () => import('../app/pages/telechargement-pli-par-pli/telechargement-pli-par-pli.page.vue'),
+  'ovd-dual-key': () => import('../app/pages/dual-key/dual-key.page.vue'),
+  'ovd-dossier-volumineux-download': () => import('../app/pages/dossier-volumineux-download/dossier-volumineux-download.page.vue'),
+  'ovd-dossier-volumineux-upload': () => import('../app/pages/dossier-volumineux-upload/dossier-volumineux-upload.page.vue'),
+  'ovd-telechargement-plis': () => import('../app/pages/telechargement-plis/telechargement-plis.page.vue'),
+  'ovd-telechargement-plis-reponse': () => import('../app/pages/telechargement-plis-reponse/telechargement-plis-reponse.page.vue'),
+  'ovd-test-configuration': () => import('../app/pages/test-configuration/test-configuration.page.vue'),
+  'ovd-signature-en-ligne': OvdSignatureEnLignePage,
+};
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: { name: 'ovd-home' } },
-  { path: '/ovd-home', name: 'ovd-home', component: () => import('../app/pages/home.page.vue') },
-  {
-    path: '/ovd-mentions-legales',
-    name: 'ovd-mentions-legales',
-    component: () => import('../app/pages/mentions-legales.page.vue'),
-  },
-  { path: '/ovd-configuration', name: 'ovd-configuration', component: OvdConfigurationPage },
-  { path: '/ovd-configuration-signature', name: 'ovd-configuration-signature', component: OvdConfigurationSignaturePage },
-  { path: '/ovd-signature/:sessionId', name: 'ovd-signature', component: OvdSignaturePage },
-  { path: '/ovd-signature-scannee/:sessionId', name: 'ovd-signature-scannee', component: OvdSignatureScanneePage },
-  { path: '/ovd-signature-volee/:sessionId', name: 'ovd-signature-volee', component: OvdSignatureVoleePage },
-  { path: '/ovd-signature-horodatage/:sessionId', name: 'ovd-signature-horodatage', component: OvdSignaturePage },
-  { path: '/ovd-parameter', name: 'ovd-parameter', component: OvdParameterPage },
-  {
-    path: '/ovd-ouverture-en-ligne/:sessionId',
-    name: 'ovd-ouverture-en-ligne',
-    component: () => import('../app/pages/ouverture-en-ligne/ouverture-en-ligne.page.vue'),
-  },
-  {
-    path: '/ovd-telechargement-pli-par-pli/:sessionId',
-    name: 'ovd-telechargement-pli-par-pli',
-    component: () => import('../app/pages/telechargement-pli-par-pli/telechargement-pli-par-pli.page.vue'),
-  },
-  {
-    path: '/ovd-dual-key/:sessionId',
-    name: 'ovd-dual-key',
-    component: () => import('../app/pages/dual-key/dual-key.page.vue'),
-  },
-  {
-    path: '/ovd-dossier-volumineux-download/:sessionId',
-    name: 'ovd-dossier-volumineux-download',
-    component: () => import('../app/pages/dossier-volumineux-download/dossier-volumineux-download.page.vue'),
-  },
-  {
-    path: '/ovd-dossier-volumineux-upload/:sessionId',
-    name: 'ovd-dossier-volumineux-upload',
-    component: () => import('../app/pages/dossier-volumineux-upload/dossier-volumineux-upload.page.vue'),
-  },
-  {
-    path: '/ovd-telechargement-plis/:sessionId',
-    name: 'ovd-telechargement-plis',
-    component: () => import('../app/pages/telechargement-plis/telechargement-plis.page.vue'),
-  },
-  {
-    path: '/ovd-telechargement-plis-reponse/:sessionId',
-    name: 'ovd-telechargement-plis-reponse',
-    component: () => import('../app/pages/telechargement-plis-reponse/telechargement-plis-reponse.page.vue'),
-  },
-  {
-    path: '/ovd-test-configuration/:sessionId',
-    name: 'ovd-test-configuration',
-    component: () => import('../app/pages/test-configuration/test-configuration.page.vue'),
-  },
-  { path: '/ovd-signature-en-ligne/:sessionId', name: 'ovd-signature-en-ligne', component: OvdSignatureEnLignePage },
+  ...ECRANS_FIXES.map((nom) => ({ path: `/${nom}`, name: nom, component: ECRANS[nom] })),
+  ...Object.values(FONCTIONNALITES).map(({ run }) => ({ path: `/${run}/:sessionId`, name: run, component: ECRANS[run] })),
 ];
 
 /** The window's router over the given history; each new screen shows from its top left. */

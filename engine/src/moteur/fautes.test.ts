@@ -1,3 +1,4 @@
+// The stand-in's scripted faults, each as a test sees it.
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demarrerMoteur, type MoteurDemarre } from './moteur.server';

@@ -1,3 +1,4 @@
+// The stand-in engine's server: unknown paths and methods, and its body cap.
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';

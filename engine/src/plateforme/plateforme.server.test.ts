@@ -1,3 +1,4 @@
+// The simulated platform's demo page, as served and as run in a browser.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Browser } from 'happy-dom';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The home page's version check and installer download, and the legal notice,
+// against the stand-in engine.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Store } from 'vuex';

@@ -1,12 +1,12 @@
+// The signature store against the stand-in engine: sessions, certificates,
+// local and platform batches.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, type Store } from 'vuex';
-import { pdfMinimal } from '../../../../engine/src/commun/pdf-minimal';
-import { pngUni } from '../../../../engine/src/moteur/signature/png';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, pdfMinimal, type PlateformeDemarree, pngUni } from '../../../../engine/src/index';
 import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '../../../../test/fixtures/signature-clients';
 import type { CertificatSignature } from '../core/model/certificat.model';
 import { FILE_STATUS, type FichierSignature, type LocalFile } from '../core/model/signature.model';

@@ -2,6 +2,7 @@
 // certificates and the support diagnostic that all sessions share. The
 // batches sign one file at a time and read the stop request before each file.
 import type { Module } from 'vuex';
+import { runsDuParcours } from '../core/enum/fonctionnalites';
 import type { CertificatSignature, DiagnosticSupports } from '../core/model/certificat.model';
 import { estRempli, type ConfigurationSignature } from '../core/model/configuration-signature.model';
 import type { ParametresLancement } from '../core/model/parametres-lancement.model';
@@ -30,13 +31,7 @@ import type { EtatRacine } from './etat-racine';
 export type EtatSignature = SignatureState;
 
 /** The journeys (route names) whose launch parameters a session keeps a copy of. */
-export const PARCOURS_SIGNATURE = [
-  'ovd-signature',
-  'ovd-signature-horodatage',
-  'ovd-signature-en-ligne',
-  'ovd-signature-scannee',
-  'ovd-signature-volee',
-] as const;
+export const PARCOURS_SIGNATURE = runsDuParcours('signature');
 
 /** Fixed French texts: shown as they stand, whatever the language. */
 export const MESSAGES_SIGNATURE = Object.freeze({
@@ -95,6 +90,7 @@ export function versDistantFile(entree: EntreeFichierDistant): DistantFile {
 type Champ = keyof SignatureProcessState;
 
 function journaliserAbsente(sessionId: string, prop: string): void {
+  // In English, word for word: the platform's own log line, which its readers look for.
   journal.warn(`The session with ID ${sessionId} does not exist. prop: ${prop}`);
 }
 

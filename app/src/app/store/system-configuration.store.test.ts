@@ -1,3 +1,5 @@
+// The workstation test store: its five checks, their labels, retries, the token
+// refresh and the verdict.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
 import { requeteHttp } from '../../main/reseau/client-http';

@@ -376,6 +376,7 @@ interface ParSession {
 }
 
 export const sharedMutations: MutationTree<EtatSessions> = {
+  // "Diretory" is the platform's spelling of this mutation: callers name it so.
   setInitialDiretory(state, { sessionId, directoryPath }: ParSession & { directoryPath: string | null }) {
     const session = record(state, sessionId);
     if (session) session.initialDirectory = directoryPath;

@@ -4,14 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
-import { fichiersDe, offreDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
+import { demarrerMoteur, demarrerPlateforme, fichiersDe, jetonDemo, type MoteurDemarre, offreDe, type PlateformeDemarree } from '../../../../engine/src/index';
 import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import type { EtatRacine } from '.';
 import { applicationModule } from './application.store';
 import { creerTelechargementPlisReponseModule, idsEnveloppes } from './telechargement-plis-reponse.store';
-import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());

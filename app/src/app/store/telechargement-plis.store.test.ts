@@ -6,15 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
-import { fichiersDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
+import { demarrerMoteur, demarrerPlateforme, fichiersDe, jetonDemo, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
 import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import type { EtatRacine } from '.';
 import { applicationModule } from './application.store';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { creerTelechargementPlisModule } from './telechargement-plis.store';
-import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());

@@ -7,6 +7,7 @@ import type { Browser, CDPSession, KeyInput, Page, Target } from 'puppeteer-core
 import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
+  NOM_RECEPTEUR,
   estNomAppel,
   estSansReponse,
   type ContratDemandes,
@@ -63,7 +64,7 @@ interface Contexte {
   parDefaut: boolean;
 }
 
-const RECEPTEUR = 'globalThis.__korvaRecepteur';
+const RECEPTEUR = `globalThis.${NOM_RECEPTEUR}`;
 const PREMIERE_PAGE = 'data:text/html,';
 // The browser's own history keys (back, forward) and mouse buttons would walk
 // through the application's screens behind its back: an application window has none.

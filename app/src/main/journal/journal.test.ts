@@ -1,3 +1,5 @@
+// The one logger: secrets masked at any depth, and the console's form for a
+// person or a machine.
 import { Writable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,3 +1,5 @@
+// The update feed: its descriptor, version comparison, and where an installer
+// may come from.
 import { describe, expect, it } from 'vitest';
 import { adresseSure, comparerVersions, dossierDuFlux, lireDescripteur, nomDeFichierLocal } from './flux';
 

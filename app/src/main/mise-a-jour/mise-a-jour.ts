@@ -5,7 +5,7 @@ import type { BoiteMiseAJour, EtatMiseAJour, ReponseBoiteMiseAJour } from '../..
 import { entetesDuFlux } from './entetes';
 import type { ErreurProgramme, InfoVersion, ProgrammeMiseAJour } from './programme';
 import { ServiceMiseAJour, adresseEligibilite, baseService, corpsLu } from './service';
-import type { ResultatAppel } from './reseau';
+import type { ResultatServeurMiseAJour } from './reseau';
 
 export const INTERVALLE_VERIFICATION_MS = 60 * 60 * 1000;
 export const INTERVALLE_ADRESSE_FLUX_MS = 60 * 1000;
@@ -81,9 +81,9 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
   }, INTERVALLE_ADRESSE_FLUX_MS);
   rafraichirAdresse.unref();
 
-  const finAppel = (r: ResultatAppel, succes: string, echec: string) =>
+  const finAppel = (r: ResultatServeurMiseAJour, succes: string, echec: string) =>
     statut(r.ok ? `${succes}${json(corpsLu(r.corps))}` : `${echec}${json(r.erreur)}`);
-  const finTelechargement = (r: ResultatAppel) =>
+  const finTelechargement = (r: ResultatServeurMiseAJour) =>
     finAppel(r, 'Download request end : ', "Erreur lors de l'envoi de la fin de téléchargement : ");
 
   function verifierSiVisible(): void {
@@ -120,7 +120,7 @@ export function installerMiseAJour(d: DependancesMiseAJour): MiseAJour {
     dateChoisie = info.releaseDate;
     suiviParLaPage = true;
     d.informer({ etat: 'progression', pourcentage: 0 });
-    let debut: ResultatAppel = { ok: false, erreur: { nature: 'adresse', message: 'Service de mise à jour sans adresse' } };
+    let debut: ResultatServeurMiseAJour = { ok: false, erreur: { nature: 'adresse', message: 'Service de mise à jour sans adresse' } };
     if (service) {
       statut(`Downloading new version from ${service.adresse('/start-download')}`);
       debut = await service.debutTelechargement({ oldVersion: manifeste.version, newVersion: info.version, releaseDate: info.releaseDate });

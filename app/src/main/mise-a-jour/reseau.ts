@@ -18,7 +18,8 @@ export interface ErreurReseau {
   statut?: number;
 }
 
-export type ResultatAppel = { ok: true; statut: number; corps: string } | { ok: false; erreur: ErreurReseau };
+// Not the contract's `ResultatAppel`: the answer of one call to the update server.
+export type ResultatServeurMiseAJour = { ok: true; statut: number; corps: string } | { ok: false; erreur: ErreurReseau };
 
 export interface Appel {
   methode: 'GET' | 'POST';
@@ -47,7 +48,7 @@ function lireUrl(texte: string): URL | null {
   }
 }
 
-export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> {
+export function appeler(appel: Appel, redirections = 0): Promise<ResultatServeurMiseAJour> {
   const url = lireUrl(appel.url);
   const module = url && client(url);
   if (!url || !module) return Promise.resolve({ ok: false, erreur: { nature: 'adresse', message: `Adresse invalide : ${appel.url}` } });
@@ -61,7 +62,7 @@ export function appeler(appel: Appel, redirections = 0): Promise<ResultatAppel> 
   }
   return new Promise((resoudre) => {
     let fini = false;
-    const finir = (r: ResultatAppel) => {
+    const finir = (r: ResultatServeurMiseAJour) => {
       if (fini) return;
       fini = true;
       clearTimeout(minuterie);

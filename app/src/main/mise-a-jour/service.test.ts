@@ -1,3 +1,5 @@
+// The update service's addresses, its eligibility answer and the feed's request
+// headers.
 import { describe, expect, it } from 'vitest';
 import { entetesDuFlux, valeurEntete } from './entetes';
 import { adresseEligibilite, baseService, eligibiliteAccordee } from './service';

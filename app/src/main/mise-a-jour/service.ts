@@ -1,7 +1,7 @@
 // The update service on the resources server: whether this installation may
 // look for updates, and the statistics calls. Only the eligibility answer is
 // read; the others are only written to the log.
-import { appeler, type ErreurReseau, type ResultatAppel } from './reseau';
+import { appeler, type ErreurReseau, type ResultatServeurMiseAJour } from './reseau';
 
 export const CHEMIN_SERVICE = '/crypto/signature/ruvo/version/';
 
@@ -75,20 +75,20 @@ export class ServiceMiseAJour {
     return eligibiliteAccordee(r.corps) ? { issue: 'autorisee' } : { issue: 'refusee' };
   }
 
-  debutTelechargement(d: DebutTelechargement): Promise<ResultatAppel> {
+  debutTelechargement(d: DebutTelechargement): Promise<ResultatServeurMiseAJour> {
     return this.poster('/start-download', { ...this.id, oldVersion: d.oldVersion, newVersion: d.newVersion, releaseDate: d.releaseDate });
   }
 
   /** `error`, when given, is the JSON text of the updater's error description. */
-  finTelechargement(error?: string): Promise<ResultatAppel> {
+  finTelechargement(error?: string): Promise<ResultatServeurMiseAJour> {
     return this.poster('/end-download', error === undefined ? { ...this.id } : { ...this.id, error });
   }
 
-  debutInstallation(): Promise<ResultatAppel> {
+  debutInstallation(): Promise<ResultatServeurMiseAJour> {
     return this.poster('/start-install', { ...this.id });
   }
 
-  private poster(suite: string, corps: Record<string, unknown>): Promise<ResultatAppel> {
+  private poster(suite: string, corps: Record<string, unknown>): Promise<ResultatServeurMiseAJour> {
     return appeler({ methode: 'POST', url: this.adresse(suite), corps, ...this.delai() });
   }
 

@@ -1,3 +1,5 @@
+// Stopping the bridge and engine of an earlier instance: failures logged, never
+// thrown.
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { Journal } from '../journal/journal';

@@ -1,3 +1,5 @@
+// The desktop entries: command-line quoting, the URL scheme and start at log-
+// in.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

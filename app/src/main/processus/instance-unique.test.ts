@@ -1,3 +1,5 @@
+// One instance per user session: the hand-off of a second start's arguments, a
+// stale socket, starts at once.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

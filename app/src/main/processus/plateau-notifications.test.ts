@@ -1,3 +1,4 @@
+// Notifications and the tray where no desktop can show them: logged no-ops.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

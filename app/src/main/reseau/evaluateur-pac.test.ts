@@ -1,3 +1,5 @@
+// PAC scripts: what they are given, their download limits, their cache, and the
+// answers read from them.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,4 @@
+// The system proxy as GNOME's settings give it.
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/faux-gsettings';
 import { lireReglageGnome, parserValeurGVariant } from './proxy-gnome';

@@ -1,3 +1,4 @@
+// The system proxy as KDE's settings give it.
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/faux-gsettings';
 import { cheminKioslaverc, parserKioslaverc } from './proxy-kde';

@@ -1,3 +1,4 @@
+// The system proxy as macOS gives it.
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/faux-gsettings';
 import { parserScutil, reglageMacos } from './proxy-macos';

@@ -1,3 +1,5 @@
+// Which desktop's settings are read for the system proxy, the fallbacks, and
+// credentials kept out of the log.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,4 @@
+// The system proxy from the environment variables, exclusions included.
 import { expect, it } from 'vitest';
 import { resoudreProxyDepuisEnvironnement } from './proxy-systeme';
 

@@ -1,3 +1,4 @@
+// The system proxy as the Windows Internet Settings give it.
 import { describe, expect, it } from 'vitest';
 import { fixture } from './fixtures/faux-gsettings';
 import { lireReglageWindows, parserRegQuery, reglageWindows } from './proxy-windows';

@@ -1,3 +1,4 @@
+// Proxy server texts, bypass rules and the manual rules for a URL.
 import { describe, expect, it } from 'vitest';
 import { estExclu } from './regles-exclusion';
 import { parserServeur, proxyDesRegles, type ReglesManuelles, texteServeur } from './reglage-proxy';

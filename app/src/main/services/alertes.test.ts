@@ -1,3 +1,4 @@
+// The dismissed menu warnings kept in the user folder.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Folders the page asks for: created with their parents, bad paths refused.
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

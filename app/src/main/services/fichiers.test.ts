@@ -1,3 +1,4 @@
+// Listing a folder for the window's chooser.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,3 +1,5 @@
+// The preferences file: loaded as it stands, read errors raised, writes that
+// leave a whole file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,3 +1,4 @@
+// The settings repaired at start, and sound ones left unwritten.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,5 @@
+// The application's folders, the runtime choice and the installed Java's
+// version.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Why the engine failed to start, and whether it may be relaunched.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

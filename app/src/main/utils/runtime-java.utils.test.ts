@@ -1,3 +1,5 @@
+// The choice between the 32-bit and 64-bit runtime from the middleware
+// binaries.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,5 @@
+// A file name that the platform gives must not lead a download outside the
+// chosen folder.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cheminDans } from './jobs';

@@ -1,3 +1,5 @@
+// The monitoring family: health, memory figures and the recorded request
+// headers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enregistrerLancement } from '../lanceur/lancement';
 import { tasJvm } from '../lanceur/tas-jvm';

@@ -1,3 +1,5 @@
+// The stand-in's certificate store and signatures, checked with standard
+// verifiers.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash, createVerify, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, writeFileSync } from 'node:fs';

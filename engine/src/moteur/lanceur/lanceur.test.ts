@@ -1,3 +1,5 @@
+// The stand-in Java runtime: the command lines it reads and the JVM failures it
+// plays.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';

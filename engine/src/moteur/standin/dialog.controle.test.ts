@@ -1,3 +1,5 @@
+// The stand-in's input requests through the bridge, as the Java client sends
+// them.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';

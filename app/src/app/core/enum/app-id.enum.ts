@@ -1,5 +1,6 @@
 // The features that a platform page or a deep link can start, keyed by the
-// request's `appId`.
+// request's `appId`; read from the feature table.
+import { FONCTIONNALITES, type CleFonctionnalite, type Fonctionnalite, type ItemMenu } from './fonctionnalites';
 
 export interface EntreeAppId {
   /** Route name of the feature's screen and first segment of its path. */
@@ -12,79 +13,27 @@ export interface EntreeAppId {
   readonly icon?: string;
 }
 
-export const AppId = Object.freeze({
-  APPLICATION_SIGNATURE: Object.freeze({ run: 'ovd-signature' }),
-  APPLICATION_SIGNATURE_SCANNEE: Object.freeze({ run: 'ovd-signature-scannee' }),
-  APPLICATION_SIGNATURE_VOLEE: Object.freeze({ run: 'ovd-signature-volee' }),
-  APPLICATION_SIGNATURE_HORODATAGE: Object.freeze({
-    run: 'ovd-signature-horodatage',
-    isActiveItem: true,
-    title: 'main-application.items.signature',
-    icon: 'verified',
-  }),
-  OUVERTURE_EN_LIGNE: Object.freeze({
-    run: 'ovd-ouverture-en-ligne',
-    isActiveItem: true,
-    title: 'main-application.items.dechiffrement',
-    icon: 'lock_open',
-  }),
-  APPLICATION_TEST_CONFIGURATION: Object.freeze({
-    run: 'ovd-test-configuration',
-    isActiveItem: true,
-    title: 'main-application.items.test',
-    icon: 'desktop_windows',
-  }),
-  TELECHARGEMENT_PLI_PAR_PLI: Object.freeze({
-    run: 'ovd-telechargement-pli-par-pli',
-    isActiveItem: true,
-    title: 'main-application.items.plis',
-    icon: 'system_update_alt',
-  }),
-  SIGNATURE_EN_LIGNE: Object.freeze({
-    run: 'ovd-signature-en-ligne',
-    isActiveItem: true,
-    title: 'main-application.items.sign',
-    icon: 'verified',
-  }),
-  DUAL_KEY: Object.freeze({
-    run: 'ovd-dual-key',
-    isActiveItem: true,
-    title: 'main-application.items.dual-key',
-    icon: 'vpn_key',
-  }),
-  DOSSIER_VOLUMINEUX_DOWNLOAD: Object.freeze({
-    run: 'ovd-dossier-volumineux-download',
-    isActiveItem: true,
-    title: 'main-application.items.dossier-volumineux-download',
-    icon: 'folder_open',
-  }),
-  DOSSIER_VOLUMINEUX_UPLOAD: Object.freeze({
-    run: 'ovd-dossier-volumineux-upload',
-    isActiveItem: true,
-    title: 'main-application.items.dossier-volumineux-upload',
-    icon: 'folder_open',
-  }),
-  TELECHARGEMENT_PLIS: Object.freeze({
-    run: 'ovd-telechargement-plis',
-    isActiveItem: true,
-    title: 'main-application.items.telechargement-plis',
-    icon: 'folder_open',
-  }),
-  TELECHARGEMENT_PLIS_REPONSE: Object.freeze({
-    run: 'ovd-telechargement-plis-reponse',
-    isActiveItem: true,
-    title: 'main-application.items.telechargement-plis-reponse',
-    icon: 'folder_open',
-  }),
-} satisfies Record<string, EntreeAppId>);
+type EntreeDe<F extends Fonctionnalite> = F extends { readonly menu: infer M extends ItemMenu }
+  ? Readonly<{ run: F['run']; isActiveItem: true; title: M['title']; icon: M['icon'] }>
+  : Readonly<{ run: F['run'] }>;
+
+type TableAppId = Readonly<{ [K in CleFonctionnalite]: EntreeDe<(typeof FONCTIONNALITES)[K]> }>;
+
+function entreeDe({ run, menu }: Fonctionnalite): EntreeAppId {
+  return Object.freeze(menu ? { run, isActiveItem: true, title: menu.title, icon: menu.icon } : { run });
+}
+
+export const AppId: TableAppId = Object.freeze(
+  Object.fromEntries(Object.entries(FONCTIONNALITES).map(([cle, f]) => [cle, entreeDe(f)])),
+) as TableAppId;
 
 export type CleAppId = keyof typeof AppId;
 
-/**
- * Deep links give texts only, and the envelope download needs its list of
- * envelopes: that feature is started by the bridge alone.
- */
-const HORS_LIENS_PROFONDS: ReadonlySet<string> = new Set<CleAppId>(['TELECHARGEMENT_PLIS']);
+const HORS_LIENS_PROFONDS: ReadonlySet<string> = new Set(
+  Object.entries(FONCTIONNALITES)
+    .filter(([, f]: [string, Fonctionnalite]) => f.lienProfond === false)
+    .map(([cle]) => cle),
+);
 
 /** The entry of a request's `appId`; own keys only, so "toString" names nothing. */
 export function entreeAppId(cle: unknown): EntreeAppId | undefined {

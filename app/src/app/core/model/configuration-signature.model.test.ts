@@ -1,3 +1,5 @@
+// The contact means a signature settings record gets by default, without
+// changing the record given.
 import { describe, expect, it } from 'vitest';
 import { avecLesMoyensDeContactParDefaut, type ConfigurationSignature } from './configuration-signature.model';
 

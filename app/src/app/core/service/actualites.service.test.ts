@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The news client: what is read of the maker's page (never its scripts), the
+// freshness limit of the copy, and the copy read back.
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import fs from 'node:fs';
 import os from 'node:os';

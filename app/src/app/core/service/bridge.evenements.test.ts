@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The bridge's pushes raised in the page: the main process hears back only
+// after the window's listeners ran.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReponseDeSaisie } from '../../../contract/types';
 import { AppId } from '../enum/app-id.enum';

@@ -1,3 +1,5 @@
+// The certificate and key-pair client on the stand-in engine: failures are
+// values, and no password reaches the log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
 import { CertificateService } from './certificat.service';

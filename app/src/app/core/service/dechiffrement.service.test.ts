@@ -1,3 +1,5 @@
+// The online-opening client against the stand-in engine and platform: offers,
+// the private key, the decryption queue.
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,10 +1,11 @@
+// The large-folder client and its per-session records against the stand-in
+// engine and platform.
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
-import { contenuOffert, descripteurOffert } from '../../../../../engine/src/plateforme/dossier-volumineux/dossier-volumineux.plateforme';
+import { contenuOffert, demarrerMoteur, demarrerPlateforme, descripteurOffert, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
 import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '../../../../../test/fixtures/signature-clients';
 import { creerDossierVolumineuxModule } from '../../store/dossier-volumineux.store';
 import { DossierVolumineuxService, type ProgressionDossier } from './dossier-volumineux.service';

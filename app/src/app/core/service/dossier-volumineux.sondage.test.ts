@@ -1,3 +1,5 @@
+// A large-folder step's poll timer: late answers of a stopped or earlier run
+// change nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressionDossier } from './dossier-volumineux.service';
 import { SondageJob } from './dossier-volumineux.sondage';

@@ -1,3 +1,5 @@
+// The large-folder rules: folder names, what counts as a favourable answer, the
+// poll period and the progress bar.
 import { describe, expect, it } from 'vitest';
 import { estReponseFavorable, joindreChemin, ligneDeDemarrage, lireProgression, pluriel, pourcentageOctets, timeout, validerNomDossier } from './dossier-volumineux.utils';
 

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The road of a launch request: deep links parsed as texts, held until
+// readiness, launch data, menu item and path.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';

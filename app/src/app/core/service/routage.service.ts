@@ -131,6 +131,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
   };
 
   function naviguer(chemin: string): Promise<void> {
+    // In English, word for word: the platform's own log line.
     journal.info(`navigate to ${chemin}`);
     return d.router.push(chemin).then(
       () => undefined,

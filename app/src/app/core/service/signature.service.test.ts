@@ -1,3 +1,5 @@
+// The signature client on the stand-in engine: result records, failures as
+// values, reads that never fail.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -5,12 +5,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
+import { demarrerMoteur, demarrerPlateforme, jetonDemo, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
 import { installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
 import type { StatistiquesTelechargement } from '../model/telechargement.model';
 import { ErreurAppelMoteur, TelechargementPliParPliService, TelechargementPlisService, TelechargementService } from './telechargement.service';
 import { TokenService } from './token.service';
-import { jetonDemo } from '../../../../../engine/src/plateforme/demo/demo.donnees';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());

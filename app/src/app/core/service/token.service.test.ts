@@ -1,3 +1,5 @@
+// The access token: when it is about to expire, and a refresh whose failure
+// keeps the tokens off the console.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demarrerServeurDErreurs, installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
 import { TokenService } from './token.service';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The other customers' channel: which origins switch to it, once, and only from
+// routed bridge requests.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import type { Store } from 'vuex';

@@ -1,3 +1,4 @@
+// A wizard step's progress state and how each state looks.
 import { describe, expect, it } from 'vitest';
 import {
   ETAT_AVANCEMENT,

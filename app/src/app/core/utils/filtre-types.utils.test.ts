@@ -1,3 +1,4 @@
+// Which files a chooser's type filter accepts, by name and media type.
 import { describe, expect, it } from 'vitest';
 import { accepteFichier } from './filtre-types.utils';
 

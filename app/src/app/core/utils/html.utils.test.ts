@@ -1,3 +1,4 @@
+// HTML escaping, and the insertion of a text at "%s".
 import { describe, expect, it } from 'vitest';
 import { echapperHtml, insererTexte } from './html.utils';
 

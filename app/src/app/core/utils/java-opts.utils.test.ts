@@ -1,3 +1,4 @@
+// The engine's JVM options drawn from the proxy record, and the runtime choice.
 import { describe, expect, it } from 'vitest';
 import { nouveauProxySettings, type ProxySettings } from '../model/proxy-settings.model';
 import { getJavaOpts, inferProxyChoice, utiliserJavaInstalle } from './java-opts.utils';

@@ -1,3 +1,5 @@
+// A platform's launch parameters and their defaults, and the crypto server's
+// default address.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EtatRacine } from '../../store/etat-racine';
 import { installerSystemeDeTest } from '../service/systeme-memoire.testing';

@@ -1,3 +1,4 @@
+// Human-readable file sizes, base 1024.
 import { describe, expect, it } from 'vitest';
 import { humanFileSize } from './signature.utils';
 

@@ -1,3 +1,5 @@
+// Bounded parallel runs, results in input order, and the accent- and case-
+// insensitive table search.
 import { describe, expect, it } from 'vitest';
 import { executerEnParallele } from './concurrence.utils';
 import { correspondALaRecherche, normaliserPourRecherche, piedDeTableau } from './tableau.utils';

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+// The large-folder download wizard on the stand-in engine and platform: the way
+// through, and each failure it names.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
-import { contenuOffert } from '../../../../../engine/src/plateforme/dossier-volumineux/dossier-volumineux.plateforme';
+import { contenuOffert, demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
 import { appelerStandin, installerSystemeDossiers } from '../../../../../test/fixtures/dossier-volumineux';
 import { DossierVolumineuxService } from '../../core/service/dossier-volumineux.service';
 import { ajouterItem, creerStoreTest, monterEcran, viderEcransOublies } from '../../shared/components/monter-ecran.testing';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The large-folder upload wizard on the stand-in engine and platform: the way
+// through, a screen built again, each failure.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The key-pair wizard: generating, referencing, a missing engine, and the exit.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from 'vuex';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The online-opening wizard on the stand-in engine and platform: its four
+// steps, one poll at a time, a discarded page.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReponseHttp, RequeteHttp } from '../../../contract/types';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The signature wizard pages: sessions, the Next rules of each journey, a
+// finished page kept in the cache.
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { ajouterItem, creerStoreTest, monterEcran } from '../../shared/components/monter-ecran.testing';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The online signature page launched without a session id: a notice, not a
+// wizard.
 import { flushPromises } from '@vue/test-utils';
 import { expect, it } from 'vitest';
 import { ajouterItem, creerStoreTest, monterEcran } from '../../shared/components/monter-ecran.testing';

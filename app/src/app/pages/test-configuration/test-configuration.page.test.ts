@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The workstation test screen against the stand-in engine: the five checks in
+// order, the verdict, its menu item.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';

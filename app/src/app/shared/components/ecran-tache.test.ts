@@ -1,3 +1,5 @@
+// What a task screen shows of its launch (date, list sizes), and its texts in
+// the three catalogues.
 import { describe, expect, it } from 'vitest';
 import { formaterDateLancement, tailleListe } from './ecran-tache';
 import { catalogues } from '../../../i18n';

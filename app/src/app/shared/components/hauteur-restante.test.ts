@@ -1,3 +1,4 @@
+// The height a list may take below the rest of the screen.
 import { describe, expect, it } from 'vitest';
 import { hauteurRestante } from './hauteur-restante';
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The update boxes and the progress of a download the user asked for.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReponseBoiteMiseAJour } from '../../../contract/types';

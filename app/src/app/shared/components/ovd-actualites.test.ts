@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The news card: what it shows, when it fetches, and markup of the page shown
+// as text.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actualite } from '../../../contract/actualites.types';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The engine's input dialog: outside texts shown as text, the certificate box,
+// and the answers the engine expects.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReponseDeSaisie } from '../../../contract/types';
 import { certificatDeLaDemande } from './dialogue-saisie';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// Toasts: top right, gone after 3 seconds.
 import { afterEach, expect, it } from 'vitest';
 import { dansLaPage, demonterTout, laisserAfficher, monterComposant } from './monter-composant.testing';
 import OvdToasts from './ovd-toasts.vue';

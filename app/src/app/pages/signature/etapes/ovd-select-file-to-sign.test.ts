@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The file step: each chosen file checked by the engine, accepted ones kept in
+// order, refused ones named.
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { creerStoreTest, monterEcran } from '../../../shared/components/monter-ecran.testing';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The signing step: following the batch, a confirmed stop, and what counts as
+// handled.
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { creerStoreTest, monterEcran } from '../../../shared/components/monter-ecran.testing';

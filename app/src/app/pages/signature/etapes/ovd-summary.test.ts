@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The summary step: each file's outcome, the folder button, and platform files
+// shown by host only.
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { installerSystemeDeTest } from '../../../core/service/systeme-memoire.testing';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// Placing the signature box by keyboard, through the same path as the mouse.
 import { describe, expect, it } from 'vitest';
 import { placementAuClavier } from './placement-clavier';
 

@@ -1,0 +1,12 @@
+// The user preferences, whose one owner is the main process.
+import type { GestionnairesZone } from '../../contract/systeme.contract';
+import type { Journal } from '../journal/journal';
+import type { Store } from '../settings/preferences.store';
+import { ecrireReglages, lireReglages } from '../settings/reglages.service';
+
+export function gestionnairesReglages(reglages: Store, journal: Journal): GestionnairesZone<'reglages'> {
+  return {
+    'reglages.lire': async () => lireReglages(reglages),
+    'reglages.ecrire': async (partiel) => ecrireReglages(reglages, partiel, journal),
+  };
+}

@@ -1,0 +1,38 @@
+// The wall between the rooms, as the lint configuration enforces it: each row
+// is an import that must stay refused, or stay allowed, from a given file.
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const racine = path.resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: racine });
+
+async function refuse(fichier: string, module: string): Promise<boolean> {
+  const [resultat] = await eslint.lintText(`import { x } from '${module}';\nexport const y = x;\n`, { filePath: path.join(racine, fichier) });
+  return (resultat?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports');
+}
+
+describe('the wall between the rooms', () => {
+  it.each([
+    ['app/src/app/store/x.test.ts', '../../../../engine/src/plateforme/demo/demo.donnees', true],
+    ['app/src/app/store/x.test.ts', '../../../../engine/src/index', false],
+    ['test/e2e/x.test.ts', '../../engine/src/commun/pdf-minimal', true],
+    ['test/fixtures/x.ts', '../../engine/src/moteur/signature/png', true],
+    ['test/fixtures/x.ts', '../../engine/src/index', false],
+    ['engine/src/moteur/x.ts', 'tessaline', true],
+    ['engine/src/moteur/x.ts', '../../../app/src/main/journal/journal', true],
+    ['app/src/app/x.ts', '../main/bridge/bridge.server', true],
+    ['app/src/app/x.ts', 'node:fs', true],
+    ['app/src/router/x.ts', '../../../engine/src/index', true],
+    ['app/src/app/x.ts', '../contract/types', false],
+    ['app/src/main/x.ts', '../router', true],
+    ['app/src/main/x.ts', '../app/store', true],
+    ['app/src/main/x.ts', '../i18n', true],
+    ['app/src/main/x.ts', '../../engine/src/index', true],
+    ['app/src/main/x.ts', '../index/ecrans-gardes', true],
+    ['app/src/main/x.ts', './index', false],
+    ['app/src/main/x.ts', '../contract/types', false],
+  ])('%s importing %s: refused %s', async (fichier, module, attendu) => {
+    expect(await refuse(fichier, module)).toBe(attendu);
+  });
+});
