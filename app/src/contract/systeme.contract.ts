@@ -179,6 +179,17 @@ const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
 /** Every call name, so that unknown names are refused at run time too. */
 export const NOMS_APPELS: readonly NomAppel[] = Object.freeze(Object.keys(APPELS_CONNUS) as NomAppel[]);
 
+/**
+ * Calls sent one way: the page does not wait for them and the main process
+ * sends no answer (message id 0). Only calls whose result is nothing and
+ * whose failure the page would ignore anyway.
+ */
+export const APPELS_SANS_REPONSE: readonly NomAppel[] = ['journal.ecrire', 'fenetre.donnerLeFocus', 'lancement.memoriser'] as const;
+
+export function estSansReponse(nom: NomAppel): boolean {
+  return (APPELS_SANS_REPONSE as readonly string[]).includes(nom);
+}
+
 const EVENEMENTS_CONNUS: { readonly [N in NomEvenement]: true } = {
   'run-local-application': true,
   'demande-de-saisie': true,
@@ -243,6 +254,7 @@ export const NOM_RECEPTEUR = '__korvaRecepteur';
 
 /** Messages on the binding (page → main). */
 export interface MessageAppel {
+  /** 0 for a one-way call (`APPELS_SANS_REPONSE`). */
   id: number;
   nom: string;
   args: unknown;
