@@ -12,6 +12,7 @@ import {
   commencerRun,
   creerModuleTelechargement,
   creerPasses,
+  DOWNLOAD_STEPS,
   lireReactif,
   mutationsCurseurEnveloppes,
   newGuid,
@@ -21,12 +22,7 @@ import {
 } from './telechargement-module';
 import { refusDeLaDestination } from './telechargement-reprise';
 
-export const DOWNLOAD_STEPS = {
-  PENDING: 'pending',
-  LOADING: 'loading',
-  DONE: 'done',
-  CLOSED: 'closed',
-} as const;
+export { DOWNLOAD_STEPS } from './telechargement-module';
 export const MAX_NOMBRE_RELANCES = 2;
 
 type Compte = number | '-';
