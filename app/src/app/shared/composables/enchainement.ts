@@ -16,11 +16,10 @@ export interface Enchainement {
   reprendre: () => void;
 }
 
-export function utiliserEnchainement(
-  ecran: Pick<EcranTache, 'item' | 'remettreEnCours'>,
-  nombre: number,
-  effacerStatut: () => void,
-): Enchainement {
+export type Departs = Pick<Enchainement, 'demarrages' | 'demarrer' | 'surFin'>;
+
+/** The start flags alone, for a page that decides itself when its first step starts. */
+export function utiliserDeparts(nombre: number): Departs {
   const demarrages = reactive(Array.from({ length: nombre }, () => false));
 
   function demarrer(index: number): void {
@@ -30,6 +29,16 @@ export function utiliserEnchainement(
   function surFin(index: number, resultat: ResultatEtape): void {
     if (resultat === 'success') demarrer(index + 1);
   }
+
+  return { demarrages, demarrer, surFin };
+}
+
+export function utiliserEnchainement(
+  ecran: Pick<EcranTache, 'item' | 'remettreEnCours'>,
+  nombre: number,
+  effacerStatut: () => void,
+): Enchainement {
+  const { demarrages, demarrer, surFin } = utiliserDeparts(nombre);
 
   // Read before the first render, since a first step may start its work as soon as it is drawn.
   const statutInitial = ecran.item.value?.status;
