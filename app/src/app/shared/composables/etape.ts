@@ -2,7 +2,7 @@
 // rises (or as soon as it is drawn), shows a spinner while its work runs, then
 // says "success" or "error" to its page, which starts the next step on success.
 import { computed, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
-import { etatDAvancement, type EtatAvancement } from '../../core/utils/etat-avancement.utils';
+import { etatDAvancement, etatDUneEtapeAchevee, type EtatAvancement } from '../../core/utils/etat-avancement.utils';
 
 export type ResultatEtape = 'success' | 'error';
 
@@ -58,4 +58,25 @@ export function utiliserEtape(options: OptionsEtape): Etape {
     );
 
   return { isLoading, isValid, etat, lancer };
+}
+
+export interface EtapeFinale {
+  isLoaded: Ref<boolean>;
+  etat: ComputedRef<EtatAvancement>;
+}
+
+/** The last step of a wizard: done as soon as its flag rises, the task then marked a success. */
+export function utiliserEtapeFinale(start: () => boolean, marquerSucces: () => void): EtapeFinale {
+  const isLoaded = ref(false);
+  const etat = computed(() => etatDUneEtapeAchevee(isLoaded.value));
+  watch(
+    start,
+    (demarre, avant) => {
+      if (!demarre || avant) return;
+      isLoaded.value = true;
+      marquerSucces();
+    },
+    { immediate: true },
+  );
+  return { isLoaded, etat };
 }
