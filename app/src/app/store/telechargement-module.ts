@@ -55,6 +55,27 @@ export interface SessionCommune<I extends ItemSuivi = ItemSuivi, C = unknown> {
   messages?: MessageInfo[];
 }
 
+/** The shared fields of a record made for a session that has not run yet. */
+export function sessionCommuneInitiale(): SessionCommune<never, never> {
+  return {
+    initialDirectory: null,
+    downloadStep: DOWNLOAD_STEPS.PENDING,
+    dateDebut: null,
+    dateFin: null,
+    onglet: '',
+    nombreRelances: 0,
+    fichiers: [],
+    currentDownload: null,
+    arretDemande: false,
+    refusDestination: null,
+  };
+}
+
+/** A new item of a session's list, not tried yet. */
+export function itemEnAttente<T extends object>(champs: T): T & Omit<ItemSuivi, 'status'> & { status: typeof FILE_DOWNLOAD_STATUS.PENDING } {
+  return { id: newGuid(), ...champs, status: FILE_DOWNLOAD_STATUS.PENDING, error: null, attempts: 0, lastAttempt: null };
+}
+
 /**
  * The record of a session. It is read through the state first, so that a
  * screen's getter sees a record created later; the own-key test keeps names

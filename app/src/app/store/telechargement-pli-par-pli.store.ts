@@ -13,9 +13,10 @@ import {
   creerModuleTelechargement,
   creerPasses,
   DOWNLOAD_STEPS,
+  itemEnAttente,
+  sessionCommuneInitiale,
   lireReactif,
   mutationsCurseurEnveloppes,
-  newGuid,
   nomsDe,
   type OptionsTelechargement,
   type SessionCommune,
@@ -58,21 +59,12 @@ export type EtatTelechargementPliParPli = Record<string, SessionTelechargementPl
 
 function sessionInitiale(): SessionTelechargementPliParPli {
   return {
-    initialDirectory: null,
+    ...sessionCommuneInitiale(),
     successfulPlisDownloads: 0,
     failedPlisDownloads: 0,
     failedFichierDownloads: 0,
     fichiersLoaded: 0,
     plisIllisibles: [],
-    currentDownload: null,
-    downloadStep: DOWNLOAD_STEPS.PENDING,
-    dateDebut: null,
-    dateFin: null,
-    onglet: '',
-    nombreRelances: 0,
-    fichiers: [],
-    arretDemande: false,
-    refusDestination: null,
   };
 }
 
@@ -206,15 +198,10 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
               commit('setTotalFichiersNumber', { sessionId, total: blocs.length });
               for (const [f, bloc] of (blocs as BlocFichier[]).entries()) {
                 commit('setCurrentFichierIndex', { sessionId, index: f });
-                const item: BlocATelecharger = {
-                  id: newGuid(),
+                const item: BlocATelecharger = itemEnAttente({
                   pliIndex: pli,
                   fichier: bloc,
-                  status: FILE_DOWNLOAD_STATUS.PENDING,
-                  error: null,
-                  attempts: 0,
-                  lastAttempt: null,
-                };
+                });
                 commit('addFichierToList', { sessionId, fichier: item });
                 if (!(await passes.telechargerItem(contexte, passe, item))) pliEchoue = true;
               }

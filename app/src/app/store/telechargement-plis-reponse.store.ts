@@ -3,15 +3,14 @@
 // a time, downloaded by the engine into the chosen folder; the record, the
 // passes and the end are those of every download.
 import type { Module } from 'vuex';
-import { FILE_DOWNLOAD_STATUS, type Enveloppe, type FichierATelecharger } from '../core/model/telechargement.model';
+import { type Enveloppe, type FichierATelecharger } from '../core/model/telechargement.model';
 import type { MessageInfo } from '../core/model/message-info.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import type { EtatRacine } from './etat-racine';
-import { commencerRun, creerModuleTelechargement, type SessionCommune } from './telechargement-module';
+import { commencerRun, creerModuleTelechargement, itemEnAttente, sessionCommuneInitiale, type SessionCommune } from './telechargement-module';
 import {
   actionsPartagees,
-  DOWNLOAD_STEPS,
   entree,
   newGuid,
   nomsDesFichiers,
@@ -47,23 +46,15 @@ export type EtatTelechargementPlisReponse = EtatSessions<SessionTelechargementPl
 
 function sessionInitiale(): SessionTelechargementPlisReponse {
   return {
+    ...sessionCommuneInitiale(),
     messages: [],
-    initialDirectory: null,
     successfulOffreDownloads: 0,
     failedOffreDownloads: 0,
     successfulFichierDownloads: 0,
     failedFichierDownloads: 0,
     offresLoaded: 0,
     totalOffres: 0,
-    currentDownload: null,
-    downloadStep: DOWNLOAD_STEPS.PENDING,
-    dateDebut: null,
-    dateFin: null,
     onglet: 'REPONSES',
-    nombreRelances: 0,
-    fichiers: [],
-    arretDemande: false,
-    refusDestination: null,
   };
 }
 
@@ -184,17 +175,12 @@ export function creerTelechargementPlisReponseModule(
                 if (!Array.isArray(liste)) throw new Error('Réponse de page sans liste de fichiers');
                 if (liste.length === 0 || arrete()) break;
                 for (const fichier of liste as FichierATelecharger['fichier'][]) {
-                  const item: FichierATelecharger = {
-                    id: newGuid(),
+                  const item: FichierATelecharger = itemEnAttente({
                     offreId,
                     enveloppeId,
                     enveloppe: enveloppe as Enveloppe,
                     fichier,
-                    status: FILE_DOWNLOAD_STATUS.PENDING,
-                    error: null,
-                    attempts: 0,
-                    lastAttempt: null,
-                  };
+                  });
                   commit('addFichierToList', { sessionId, fichier: item });
                   await passes.telechargerItem(contexte as never, passe, item);
                 }

@@ -3,16 +3,15 @@
 // the engine into the chosen folder; the record, the passes and the end are
 // those of every download.
 import type { Module } from 'vuex';
-import { FILE_DOWNLOAD_STATUS, type Enveloppe, type FichierATelecharger, type PageFichiers } from '../core/model/telechargement.model';
+import { type Enveloppe, type FichierATelecharger, type PageFichiers } from '../core/model/telechargement.model';
 import type { MessageInfo } from '../core/model/message-info.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import type { EtatRacine } from './etat-racine';
 import { comptesDe } from './telechargement-index';
-import { commencerRun, creerModuleTelechargement, mutationsCurseurEnveloppes, type SessionCommune } from './telechargement-module';
+import { commencerRun, creerModuleTelechargement, itemEnAttente, sessionCommuneInitiale, mutationsCurseurEnveloppes, type SessionCommune } from './telechargement-module';
 import {
   actionsPartagees,
-  DOWNLOAD_STEPS,
   entree,
   newGuid,
   nomsDesFichiers,
@@ -55,8 +54,8 @@ export type EtatTelechargementPlis = EtatSessions<SessionTelechargementPlis>;
 
 export function sessionInitiale(): SessionTelechargementPlis {
   return {
+    ...sessionCommuneInitiale(),
     messages: [],
-    initialDirectory: null,
     successfulEnveloppeDownloads: 0,
     failedEnveloppeDownloads: 0,
     successfulFichierDownloads: 0,
@@ -65,15 +64,6 @@ export function sessionInitiale(): SessionTelechargementPlis {
     enveloppesLoaded: 0,
     totalFichier: 0,
     totalEnveloppe: 0,
-    currentDownload: null,
-    downloadStep: DOWNLOAD_STEPS.PENDING,
-    dateDebut: null,
-    dateFin: null,
-    onglet: '',
-    nombreRelances: 0,
-    fichiers: [],
-    arretDemande: false,
-    refusDestination: null,
   };
 }
 
@@ -184,16 +174,11 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
               if (lue.list.length === 0 || arrete()) break;
               for (const fichier of lue.list) {
                 commit('setCurrentFichierIndex', { sessionId, index: page - 1 });
-                const item: FichierATelecharger = {
-                  id: newGuid(),
+                const item: FichierATelecharger = itemEnAttente({
                   enveloppeId,
                   enveloppe: enveloppe as Enveloppe,
                   fichier,
-                  status: FILE_DOWNLOAD_STATUS.PENDING,
-                  error: null,
-                  attempts: 0,
-                  lastAttempt: null,
-                };
+                });
                 commit('addFichierToList', { sessionId, fichier: item });
                 await passes.telechargerItem(contexte as never, passe, item);
               }
