@@ -1,23 +1,25 @@
-// What the envelope and offer downloads share: the token refresh before each
-// engine call, the retried listing call, the download and retry passes, the
-// statistics of each pass, the final log lines and the end of the session.
+// What the envelope and offer downloads share on top of the passes of every
+// download: the token refresh before each engine call, the retried listing
+// call, the event log of a run and its final lines.
 import type { ActionContext, ActionTree, GetterTree, MutationTree } from 'vuex';
-import type { ActiveItem } from '../core/model/active-item.model';
 import type { MessageInfo } from '../core/model/message-info.model';
-import {
-  FILE_DOWNLOAD_STATUS,
-  TELECHARGEMENT_STATUS,
-  type FichierATelecharger,
-  type FileDownloadStatus,
-  type StatistiquesTelechargement,
-} from '../core/model/telechargement.model';
+import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type FichierATelecharger } from '../core/model/telechargement.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
-import { TelechargementService } from '../core/service/telechargement.service';
 import { TokenService } from '../core/service/token.service';
-import { parametresDeLancement } from '../core/utils/parametres-lancement';
-import { uuidV4 } from '../core/utils/uuid';
 import type { EtatRacine } from './etat-racine';
-import { changerStatut, comptesDe, remettreEchecsEnAttente } from './telechargement-index';
+import {
+  buildEnvoyerStatistiquesAction,
+  creerPasses,
+  DOWNLOAD_STEPS,
+  gettersDeSession,
+  lireReactif,
+  MAX_NOMBRE_RELANCES,
+  mutationsDeSession,
+  newGuid,
+  type OptionsTelechargement,
+  type Passes,
+  type SessionCommune,
+} from './telechargement-module';
 import {
   attendreMoteur,
   estMoteurInjoignable,
@@ -27,58 +29,31 @@ import {
   type OptionsReprise,
 } from './telechargement-reprise';
 
-export const MAX_NOMBRE_RELANCES = 2;
+export {
+  buildEnvoyerStatistiquesAction,
+  DOWNLOAD_STEPS,
+  lireReactif,
+  MAX_NOMBRE_RELANCES,
+  newGuid,
+  runInterrompu,
+  statutGlobal,
+  type DownloadStep,
+  type OptionsTelechargement,
+} from './telechargement-module';
+
 /** Minutes of life left under which the access token is refreshed first. */
 const SEUIL_RAFRAICHISSEMENT_MINUTES = 10;
 
-export const DOWNLOAD_STEPS = {
-  PENDING: 'pending',
-  LOADING: 'loading',
-  DONE: 'done',
-  CLOSED: 'closed',
-} as const;
-export type DownloadStep = (typeof DOWNLOAD_STEPS)[keyof typeof DOWNLOAD_STEPS];
-
 /** The fields of a session record that the shared operations use. */
-export interface SessionTelechargementBase {
+export interface SessionTelechargementBase extends SessionCommune<FichierATelecharger> {
   messages: MessageInfo[];
-  initialDirectory: string | null;
-  downloadStep: DownloadStep;
-  dateDebut: Date | null;
-  dateFin: Date | null;
-  onglet: unknown;
-  nombreRelances: number;
-  fichiers: FichierATelecharger[];
-  /** The user asked to stop: no further file, no retry pass. */
-  arretDemande: boolean;
-  /** Why the destination could not take files at the start, as a system code. */
-  refusDestination: string | null;
 }
 
 export type EtatSessions<S extends SessionTelechargementBase = SessionTelechargementBase> = Record<string, S>;
 
-export interface OptionsTelechargement extends OptionsReprise {
-  /** Base address of the engine; the real one when absent. */
-  adresseMoteur?: string;
-}
-
 export interface PaireDeJetons {
   token: string | null | undefined;
   refreshToken: string | null | undefined;
-}
-
-export function newGuid(): string {
-  return uuidV4();
-}
-
-/**
- * The record of a session. It is read through the state first, so that a
- * screen's getter sees a record created later; the own-key test keeps names
- * such as "constructor" out.
- */
-export function lireReactif<S>(state: Record<string, S>, sessionId: string): S | undefined {
-  const valeur = state[sessionId];
-  return Object.hasOwn(state, sessionId) ? valeur : undefined;
 }
 
 const record = <S extends SessionTelechargementBase>(state: EtatSessions<S>, sessionId: string): S | undefined => lireReactif(state, sessionId);
@@ -169,102 +144,80 @@ export interface GettersPartages {
 
 const gettersDe = (contexte: Contexte) => contexte.getters as GettersPartages;
 
-/**
- * The end of a pass: its statistics in the background, then a retry pass
- * while files failed and retries are left, else the final lines.
- */
-export async function finDePasse(contexte: Contexte, charge: ChargePasse, estRelance: boolean, noms: string): Promise<void> {
-  const { sessionId } = charge;
-  const failedCount = gettersDe(contexte).failedFichiersCount(sessionId);
-  const nombreRelances = record(contexte.state, sessionId)?.nombreRelances ?? 0;
-  contexte.commit('SET_DATE_FIN', { sessionId, date: new Date() });
-  void contexte.dispatch('envoyerStatistiques', { sessionId, estRelance, fichiers: noms });
-  if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES && !arretDemande(contexte.state, sessionId)) {
-    await contexte.dispatch('retryFailedDownloads', {
-      sessionId,
-      qenUrl: charge.qenUrl,
-      token: charge.token,
-      refreshToken: charge.refreshToken,
-      initialDirectory: charge.initialDirectory,
-    });
-  } else {
-    await contexte.dispatch('finaliserTelechargement', {
-      sessionId,
-      failedCount,
-      getters: contexte.getters as GettersPartages,
-      initialDirectory: charge.initialDirectory,
-    });
-  }
-}
-
 /** Names of files joined the way the statistics want them. */
 export const nomsDesFichiers = (items: readonly FichierATelecharger[]) => items.map((i) => i.fichier?.libelle ?? '').join('|');
 
-export interface ServicesPasse {
-  tokenService: TokenService;
-  /** Where the engine's health is probed while it is away. */
-  reprise?: OptionsReprise;
+/**
+ * The passes of the envelope and offer downloads: each download takes the
+ * pass's token pair, refreshed first if needed, and leaves it to the next;
+ * a retry pass says so in the log and takes the failed items, their error
+ * left in place; the run ends with its final lines.
+ */
+export function passesAvecJetons(
+  downloadFn: DownloadFn,
+  options: OptionsTelechargement = {},
+  newGuidFn: () => string = newGuid,
+): Passes<SessionTelechargementBase, FichierATelecharger, ChargePasse> {
+  const tokenService = new TokenService(options);
+  return creerPasses<SessionTelechargementBase, FichierATelecharger, ChargePasse>(
+    {
+      async telecharger(charge, item) {
+        Object.assign(charge, await maybeRefreshToken(tokenService, charge.token, charge.refreshToken, charge.qenUrl));
+        await downloadFn(charge.qenUrl, charge.token ?? '', item, charge.initialDirectory);
+      },
+      compter: (commit, sessionId, successful) => commit('fichierLoaded', { sessionId, successful }),
+      texteEchec: 'Le téléchargement du fichier a échoué',
+      nomDe: (item) => item.fichier?.libelle ?? '',
+      statutRelance: FILE_DOWNLOAD_STATUS.FAILED,
+      annoncerRelance(contexte, sessionId, count) {
+        const message = entree(newGuidFn, 'info', 'refresh', traduireTelechargement('telechargement-log.relance', { count }));
+        contexte.commit('addMessage', { sessionId, message });
+      },
+      async terminer(contexte, charge, failedCount) {
+        await contexte.dispatch('finaliserTelechargement', {
+          sessionId: charge.sessionId,
+          failedCount,
+          getters: contexte.getters as GettersPartages,
+          initialDirectory: charge.initialDirectory,
+        });
+      },
+    },
+    options,
+  );
 }
 
-/**
- * Downloads one item with the run's pair, refreshed first if needed; the pair
- * is updated in place so that the next call takes it.
- */
-export async function telechargerUnFichier(
-  contexte: Pick<Contexte, 'commit' | 'state'>,
-  services: ServicesPasse,
-  paire: PaireDeJetons,
-  charge: { sessionId: string; qenUrl: string; initialDirectory: string | null },
-  item: FichierATelecharger,
-  downloadFn: DownloadFn,
-): Promise<void> {
-  const { sessionId } = charge;
-  if (arretDemande(contexte.state, sessionId)) return;
-  contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.DOWNLOADING });
-  try {
-    Object.assign(paire, await maybeRefreshToken(services.tokenService, paire.token, paire.refreshToken, charge.qenUrl));
-    await downloadFn(charge.qenUrl, paire.token ?? '', item, charge.initialDirectory);
-    contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.SUCCESS });
-    contexte.commit('fichierLoaded', { sessionId, successful: true });
-  } catch (erreur) {
-    console.error('Le téléchargement du fichier a échoué', erreur);
-    contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.FAILED, error: erreur });
-    contexte.commit('fichierLoaded', { sessionId, successful: false });
-    // The next files would fail the same way until the engine is back.
-    if (estMoteurInjoignable(erreur)) await attendreMoteur(services.reprise ?? {}, () => arretDemande(contexte.state, sessionId));
-  }
+/** What a first pass walks with: its token pair, its listing call and the user's stop. */
+export interface RunAvecJetons {
+  passe: ChargePasse;
+  /** A listing call with the pass's pair, refreshed first; three attempts, the engine waited for between them. */
+  lister: <T>(appel: (token: string) => Promise<{ data: T }>) => Promise<T>;
+  arrete: () => boolean;
+}
+
+export function runAvecJetons(
+  state: EtatSessions,
+  charge: Omit<ChargePasse, 'refreshToken' | 'retryOnly'> & { refreshToken?: string | null },
+  options: OptionsTelechargement = {},
+): RunAvecJetons {
+  const { sessionId, qenUrl, initialDirectory } = charge;
+  const tokenService = new TokenService(options);
+  const attente = attenteSiMoteurArrete(options, state, sessionId);
+  const passe: ChargePasse = { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory };
+  const lister = <T,>(appel: (token: string) => Promise<{ data: T }>) =>
+    avecRelances(async () => {
+      Object.assign(passe, await maybeRefreshToken(tokenService, passe.token, passe.refreshToken, qenUrl));
+      return (await appel(passe.token ?? '')).data;
+    }, attente);
+  return { passe, lister, arrete: () => arretDemande(state, sessionId) };
 }
 
 export function buildDownloadFichiersAction(downloadFn: DownloadFn, options: OptionsTelechargement = {}) {
-  return async (contexte: Contexte, charge: ChargePasse): Promise<void> => {
-    const { sessionId } = charge;
-    const session = record(contexte.state, sessionId);
-    const tous = session?.fichiers ?? [];
-    const items = charge.retryOnly ? tous.filter((i) => i.status === FILE_DOWNLOAD_STATUS.FAILED) : [...tous];
-    const noms = nomsDesFichiers(items);
-    const services = { tokenService: new TokenService(options), reprise: options };
-    const paire: PaireDeJetons = { token: charge.token, refreshToken: charge.refreshToken };
-    for (const item of items) {
-      if (arretDemande(contexte.state, sessionId)) break;
-      await telechargerUnFichier(contexte, services, paire, charge, item, downloadFn);
-    }
-    const estRelance = (record(contexte.state, sessionId)?.nombreRelances ?? 0) > 0;
-    await finDePasse(contexte, { ...charge, ...paire }, estRelance, noms);
-  };
+  return passesAvecJetons(downloadFn, options).downloadFichiers;
 }
 
 export function buildRetryFailedDownloadsAction(newGuidFn: () => string) {
-  return async (contexte: Contexte, charge: Omit<ChargePasse, 'retryOnly'>): Promise<void> => {
-    const { sessionId } = charge;
-    contexte.commit('INCREMENT_NOMBRE_RELANCES', { sessionId });
-    contexte.commit('SET_DATE_DEBUT', { sessionId, date: new Date() });
-    const count = gettersDe(contexte).failedFichiersCount(sessionId);
-    contexte.commit('addMessage', {
-      sessionId,
-      message: entree(newGuidFn, 'info', 'refresh', traduireTelechargement('telechargement-log.relance', { count })),
-    });
-    await contexte.dispatch('downloadFichiers', { ...charge, retryOnly: true });
-  };
+  // A retry pass only announces itself and hands over to `downloadFichiers`.
+  return passesAvecJetons(() => Promise.reject(new Error('sans téléchargement')), {}, newGuidFn).retryFailedDownloads;
 }
 
 /** The failure line of one file: deposit, company, lot (none for lot 0), file name, and the system's reason when known. */
@@ -310,42 +263,6 @@ export function buildFinaliserTelechargementAction(newGuidFn: () => string) {
   };
 }
 
-const iso = (date: Date | null | undefined) => (date instanceof Date ? date.toISOString() : null);
-
-export function statutGlobal(nombreSucces: number, nombreEchecs: number): StatistiquesTelechargement['statutGlobal'] {
-  if (nombreEchecs === 0) return 'SUCCES';
-  return nombreSucces === 0 ? 'ECHEC' : 'PARTIEL';
-}
-
-export function buildEnvoyerStatistiquesAction(options: OptionsTelechargement = {}) {
-  return (contexte: Contexte, charge: { sessionId: string; estRelance: boolean; fichiers: string }): void => {
-    const session = record(contexte.state, charge.sessionId);
-    if (!session) return;
-    const comptes = gettersDe(contexte).downloadStatistics(charge.sessionId);
-    const item: ActiveItem | undefined = contexte.rootState.application.itemsActiveMap.get(charge.sessionId);
-    const qenUrl = item?.data?.qenUrl;
-    const debut = session.dateDebut;
-    const fin = session.dateFin;
-    const statistiques: StatistiquesTelechargement = {
-      plateforme: typeof qenUrl === 'string' ? qenUrl : null,
-      onglet: session.onglet,
-      dateDebut: iso(debut),
-      dateFin: iso(fin),
-      tempsTotal: debut instanceof Date && fin instanceof Date ? fin.getTime() - debut.getTime() : 0,
-      nombreTotalFichiers: comptes.total,
-      nombreSucces: comptes.success,
-      nombreEchecs: comptes.failed,
-      statutGlobal: statutGlobal(comptes.success, comptes.failed),
-      estRelance: charge.estRelance,
-      nombreRelances: session.nombreRelances,
-      urlPubliqueServeurCrypto: parametresDeLancement(contexte.rootState, item?.router ?? null).urlPubliqueServeurCrypto,
-      fichiers: charge.fichiers,
-      fonctionnalite: `telechargement-en-masse-${String(session.onglet ?? '')}`,
-    };
-    new TelechargementService(options).envoyerStatistiques(statistiques);
-  };
-}
-
 export function buildFinishTelechargementAction() {
   return (contexte: Contexte, charge: { sessionId: string; initialDirectory?: string | null }): void => {
     const { sessionId } = charge;
@@ -358,90 +275,16 @@ export function buildFinishTelechargementAction() {
 
 /** The shared actions under the names by which they dispatch one another. */
 export function actionsPartagees(downloadFn: DownloadFn, options: OptionsTelechargement = {}): ActionTree<EtatSessions, EtatRacine> {
+  const passes = passesAvecJetons(downloadFn, options);
   return {
-    downloadFichiers: buildDownloadFichiersAction(downloadFn, options),
-    // Only while running: a run already over has nothing to stop.
-    arreterTelechargement: (contexte: Contexte, { sessionId }: ParSession) => {
-      if (record(contexte.state, sessionId)?.downloadStep === DOWNLOAD_STEPS.LOADING) contexte.commit('demanderArret', { sessionId });
-    },
-    retryFailedDownloads: buildRetryFailedDownloadsAction(newGuid),
+    downloadFichiers: passes.downloadFichiers,
+    retryFailedDownloads: passes.retryFailedDownloads,
     finaliserTelechargement: buildFinaliserTelechargementAction(newGuid),
     envoyerStatistiques: buildEnvoyerStatistiquesAction(options),
     finishTelechargement: buildFinishTelechargementAction(),
   };
 }
 
-interface ParSession {
-  sessionId: string;
-}
+export const sharedMutations: MutationTree<EtatSessions> = mutationsDeSession<SessionTelechargementBase, FichierATelecharger>(null);
 
-export const sharedMutations: MutationTree<EtatSessions> = {
-  // "Diretory" is the platform's spelling of this mutation: callers name it so.
-  setInitialDiretory(state, { sessionId, directoryPath }: ParSession & { directoryPath: string | null }) {
-    const session = record(state, sessionId);
-    if (session) session.initialDirectory = directoryPath;
-  },
-  changeDownloadStep(state, { sessionId, step }: ParSession & { step: DownloadStep }) {
-    const session = record(state, sessionId);
-    if (session) session.downloadStep = step;
-  },
-  updateFichierStatus(state, charge: ParSession & { fichierId: string; status: FileDownloadStatus; error?: unknown }) {
-    const fichiers = record(state, charge.sessionId)?.fichiers;
-    if (fichiers) changerStatut(fichiers, charge);
-  },
-  resetFailedFichiers(state, { sessionId }: ParSession) {
-    const fichiers = record(state, sessionId)?.fichiers;
-    if (fichiers) remettreEchecsEnAttente(fichiers);
-  },
-  addFichierToList(state, { sessionId, fichier }: ParSession & { fichier: FichierATelecharger }) {
-    const fichiers = record(state, sessionId)?.fichiers;
-    if (!fichiers) return;
-    fichiers.push(fichier);
-    comptesDe(fichiers);
-  },
-  initFichiersList(state, { sessionId, fichiers }: ParSession & { fichiers: FichierATelecharger[] }) {
-    const session = record(state, sessionId);
-    if (session) session.fichiers = fichiers;
-  },
-  SET_DATE_DEBUT(state, { sessionId, date }: ParSession & { date: Date | null }) {
-    const session = record(state, sessionId);
-    if (session) session.dateDebut = date;
-  },
-  SET_DATE_FIN(state, { sessionId, date }: ParSession & { date: Date | null }) {
-    const session = record(state, sessionId);
-    if (session) session.dateFin = date;
-  },
-  INCREMENT_NOMBRE_RELANCES(state, { sessionId }: ParSession) {
-    const session = record(state, sessionId);
-    if (session) session.nombreRelances += 1;
-  },
-  RESET_NOMBRE_RELANCES(state, { sessionId }: ParSession) {
-    const session = record(state, sessionId);
-    if (session) session.nombreRelances = 0;
-  },
-  SET_ONGLET(state, { sessionId, onglet }: ParSession & { onglet: unknown }) {
-    const session = record(state, sessionId);
-    if (session) session.onglet = onglet;
-  },
-  demanderArret(state, { sessionId }: ParSession) {
-    const session = record(state, sessionId);
-    if (session) session.arretDemande = true;
-  },
-  SET_REFUS_DESTINATION(state, { sessionId, code }: ParSession & { code: string | null }) {
-    const session = record(state, sessionId);
-    if (session) session.refusDestination = code;
-  },
-};
-
-/** A run stopped or refused its destination: it ended in error whatever its files. */
-export const runInterrompu = (session: Pick<SessionTelechargementBase, 'arretDemande' | 'refusDestination'>) =>
-  session.arretDemande || session.refusDestination !== null;
-
-const fichiersDe = (state: EtatSessions, sessionId: string) => record(state, sessionId)?.fichiers ?? [];
-
-export const sharedGetters: GetterTree<EtatSessions, EtatRacine> = {
-  sessionPlisData: (state) => (sessionId: string) => record(state, sessionId) ?? {},
-  failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
-  failedFichiersCount: (state) => (sessionId: string) => comptesDe(record(state, sessionId)?.fichiers).failed,
-  downloadStatistics: (state) => (sessionId: string) => comptesDe(record(state, sessionId)?.fichiers),
-};
+export const sharedGetters: GetterTree<EtatSessions, EtatRacine> = gettersDeSession<SessionTelechargementBase, FichierATelecharger>();

@@ -1,55 +1,27 @@
 // The bid-by-bid download against the stand-in engine and the simulated platform.
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore, type Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree, pliDe } from '../../../../engine/src/index';
-import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
+import { describe, expect, it, vi } from 'vitest';
+import { pliDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
 import { requeteHttp } from '../../main/reseau/client-http';
 import { verifierEcriture } from '../../main/services/fichiers';
 import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
-import type { EtatRacine } from '.';
-import { applicationModule } from './application.store';
+import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
 import { creerTelechargementPliParPliModule } from './telechargement-pli-par-pli.store';
 
-let moteur: MoteurDemarre;
-let plateforme: PlateformeDemarree;
-let dossier: string;
-let store: Store<EtatRacine>;
-
-beforeAll(async () => {
-  [moteur, plateforme] = await Promise.all([demarrerMoteur({ port: 0 }), demarrerPlateforme({ port: 0 })]);
-});
-afterAll(() => Promise.all([moteur.arreter(), plateforme.arreter()]));
-beforeEach(async () => {
-  installerSystemeHttp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  await fetch(`${moteur.url}/standin/fautes`, { method: 'DELETE' });
-  dossier = await mkdtemp(path.join(os.tmpdir(), 'korva-plis-chiffres-'));
-  store = createStore({
-    modules: { application: applicationModule, telechargementPliParPli: creerTelechargementPliParPliModule({ adresseMoteur: `${moteur.url}/` }) },
-  }) as unknown as Store<EtatRacine>;
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await rm(dossier, { recursive: true, force: true });
-});
-
-const fauter = (chemin: string, faute: Record<string, unknown>) =>
-  fetch(`${moteur.url}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin, fois: 1, ...faute }) });
-const g = (nom: string) => (store.getters[`telechargementPliParPli/${nom}`] as (id: string) => unknown)('S3');
-const statutItem = () => store.state.application.itemsActiveMap.get('S3')?.status;
+const banc = bancTelechargement({ module: 'telechargementPliParPli', creer: creerTelechargementPliParPliModule, prefixeDossier: 'korva-plis-chiffres-', sessionId: 'S3', muets: ['error', 'info'] });
+const { fauter } = banc;
+const g = banc.g;
+const statutItem = () => banc.store.state.application.itemsActiveMap.get('S3')?.status;
 const blocs = (n: number) => Array.from({ length: n }, (_, i) => Object.values(pliDe('S3', i)).flat().length).reduce((a, b) => a + b, 0);
 
-async function lancer(responsesAnnoncesSize: number, destination = dossier) {
-  const donnees = { sessionId: 'S3', responsesAnnoncesSize, urlServeurUpload: `${plateforme.url}/upload` };
-  ajouterItem(store, 'S3', 'ovd-telechargement-pli-par-pli', donnees);
-  store.commit('telechargementPliParPli/setInitialDiretory', { sessionId: 'S3', directoryPath: destination });
-  await store.dispatch('telechargementPliParPli/initAndProcessTelechargements', { ...donnees, initialDirectory: destination });
+async function lancer(responsesAnnoncesSize: number, destination = banc.dossier) {
+  const donnees = { sessionId: 'S3', responsesAnnoncesSize, urlServeurUpload: `${banc.plateforme.url}/upload` };
+  ajouterItem(banc.store, 'S3', 'ovd-telechargement-pli-par-pli', donnees);
+  banc.store.commit('telechargementPliParPli/setInitialDiretory', { sessionId: 'S3', directoryPath: destination });
+  await banc.store.dispatch('telechargementPliParPli/initAndProcessTelechargements', { ...donnees, initialDirectory: destination });
   // The finish call is left running by the launch.
   await vi.waitFor(() => expect(statutItem()).not.toBeNull());
 }
@@ -57,15 +29,15 @@ async function lancer(responsesAnnoncesSize: number, destination = dossier) {
 describe('telechargementPliParPli', () => {
   it('ends at once, "error", when the destination cannot take files, and stops at the user’s word', async () => {
     installerSystemeDeTest({ 'http.requete': requeteHttp, 'fichiers.verifierEcriture': ({ chemin }) => verifierEcriture(chemin) });
-    await writeFile(path.join(dossier, 'f'), 'x');
-    await lancer(2, path.join(dossier, 'f', 'plis'));
+    await writeFile(path.join(banc.dossier, 'f'), 'x');
+    await lancer(2, path.join(banc.dossier, 'f', 'plis'));
     expect(g('sessionPlisData')).toMatchObject({ refusDestination: 'ENOTDIR', downloadStep: 'done', fichiers: [] });
     expect([g('telechargementStatus'), statutItem()]).toEqual(['failed', 'error']);
 
-    const arret = store.subscribe((m) => {
+    const arret = banc.store.subscribe((m) => {
       if (m.type !== 'telechargementPliParPli/fichierLoaded') return;
       arret();
-      void store.dispatch('telechargementPliParPli/arreterTelechargement', { sessionId: 'S3' });
+      void banc.store.dispatch('telechargementPliParPli/arreterTelechargement', { sessionId: 'S3' });
     });
     await lancer(2);
     await vi.waitFor(() => expect(g('sessionPlisData')).toMatchObject({ downloadStep: 'done' }));
@@ -75,7 +47,7 @@ describe('telechargementPliParPli', () => {
 
   it('downloads every block of every bid into the folder, finishes, and ends the item "success"', async () => {
     await lancer(2);
-    expect((await readdir(path.join(dossier, 'S3'))).sort()).toEqual(['Pli_1', 'Pli_2']);
+    expect((await readdir(path.join(banc.dossier, 'S3'))).sort()).toEqual(['Pli_1', 'Pli_2']);
     expect(g('downloadStatistics')).toMatchObject({ total: blocs(2), success: blocs(2) });
     expect(g('telechargementResults')).toEqual({ plisToDownload: 2, successfulPlisDownloads: 2 });
     expect(g('sessionPlisData')).toMatchObject({ successfulPlisDownloads: 2, onglet: 'CANDIDATURE', downloadStep: 'done' });
@@ -110,7 +82,7 @@ describe('telechargementPliParPli', () => {
   it('gives up after two retry passes over blocks that always fail', async () => {
     await fauter('telechargement-plis-par-pli/S3/process/0', { type: 'statut', fois: undefined });
     await lancer(1);
-    await fetch(`${moteur.url}/standin/fautes`, { method: 'DELETE' });
+    await fetch(`${banc.moteur.url}/standin/fautes`, { method: 'DELETE' });
     const fichiers = (g('sessionPlisData') as { fichiers: { attempts: number; status: string }[] }).fichiers;
     expect(fichiers.every((f) => f.attempts === 3 && f.status === 'failed')).toBe(true);
     expect(g('sessionPlisData')).toMatchObject({ nombreRelances: 2 });

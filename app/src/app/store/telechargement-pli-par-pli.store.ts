@@ -7,17 +7,23 @@ import type { ActionContext, Module } from 'vuex';
 import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type BlocFichier, type FileDownloadStatus } from '../core/model/telechargement.model';
 import { TelechargementPliParPliService } from '../core/service/telechargement.service';
 import type { EtatRacine } from './etat-racine';
-import { changerStatut, comptesDe, remettreEchecsEnAttente } from './telechargement-index';
-import { buildEnvoyerStatistiquesAction, lireReactif, newGuid, runInterrompu, type OptionsTelechargement } from './telechargement-partage';
-import { attendreMoteur, estMoteurInjoignable, refusDeLaDestination } from './telechargement-reprise';
+import {
+  buildEnvoyerStatistiquesAction,
+  commencerRun,
+  creerModuleTelechargement,
+  creerPasses,
+  DOWNLOAD_STEPS,
+  itemEnAttente,
+  sessionCommuneInitiale,
+  lireReactif,
+  mutationsCurseurEnveloppes,
+  nomsDe,
+  type OptionsTelechargement,
+  type SessionCommune,
+} from './telechargement-module';
+import { refusDeLaDestination } from './telechargement-reprise';
 
-export const DOWNLOAD_STEPS = {
-  PENDING: 'pending',
-  LOADING: 'loading',
-  DONE: 'done',
-  CLOSED: 'closed',
-} as const;
-type DownloadStep = (typeof DOWNLOAD_STEPS)[keyof typeof DOWNLOAD_STEPS];
+export { DOWNLOAD_STEPS } from './telechargement-module';
 export const MAX_NOMBRE_RELANCES = 2;
 
 type Compte = number | '-';
@@ -40,61 +46,31 @@ export interface BlocATelecharger {
   lastAttempt: Date | null;
 }
 
-export interface SessionTelechargementPliParPli {
-  initialDirectory: string | null;
+export interface SessionTelechargementPliParPli extends SessionCommune<BlocATelecharger, CurseurPliParPli> {
   successfulPlisDownloads: number;
   failedPlisDownloads: number;
   failedFichierDownloads: number;
   fichiersLoaded: number;
   /** Bids whose blocks could not be listed: they keep the session failed whatever the retries do. */
   plisIllisibles: number[];
-  currentDownload: CurseurPliParPli | null;
-  downloadStep: DownloadStep;
-  dateDebut: Date | null;
-  dateFin: Date | null;
-  onglet: unknown;
-  nombreRelances: number;
-  fichiers: BlocATelecharger[];
-  arretDemande: boolean;
-  refusDestination: string | null;
 }
 
 export type EtatTelechargementPliParPli = Record<string, SessionTelechargementPliParPli>;
 
 function sessionInitiale(): SessionTelechargementPliParPli {
   return {
-    initialDirectory: null,
+    ...sessionCommuneInitiale(),
     successfulPlisDownloads: 0,
     failedPlisDownloads: 0,
     failedFichierDownloads: 0,
     fichiersLoaded: 0,
     plisIllisibles: [],
-    currentDownload: null,
-    downloadStep: DOWNLOAD_STEPS.PENDING,
-    dateDebut: null,
-    dateFin: null,
-    onglet: '',
-    nombreRelances: 0,
-    fichiers: [],
-    arretDemande: false,
-    refusDestination: null,
   };
 }
 
 type Etat = EtatTelechargementPliParPli;
 const lire = (state: Etat, sessionId: string) => lireReactif(state, sessionId);
-function registerSession(state: Etat, sessionId: string): SessionTelechargementPliParPli {
-  if (!Object.hasOwn(state, sessionId)) state[sessionId] = sessionInitiale();
-  return state[sessionId]!;
-}
-/** The cursor mutations expect the record; they leave a missing one alone. */
-function curseur(state: Etat, sessionId: string, changer: (c: CurseurPliParPli) => void): void {
-  const c = lire(state, sessionId)?.currentDownload;
-  if (c) changer(c);
-}
-const fichiersDe = (state: Etat, sessionId: string) => lire(state, sessionId)?.fichiers ?? [];
-const arrete = (state: Etat, sessionId: string) => lire(state, sessionId)?.arretDemande === true;
-const nomsDesBlocs = (items: readonly BlocATelecharger[]) => items.map((i) => i.fichier?.nomFichier ?? '').join('|');
+const nomDuBloc = (item: BlocATelecharger) => item.fichier?.nomFichier ?? '';
 
 interface ChargePasse {
   sessionId: string;
@@ -107,58 +83,41 @@ type Contexte = ActionContext<Etat, EtatRacine>;
 
 export function creerTelechargementPliParPliModule(options: OptionsTelechargement = {}): Module<Etat, EtatRacine> {
   const service = () => new TelechargementPliParPliService(options);
-
-  async function telechargerBloc(contexte: Contexte, charge: ChargePasse, item: BlocATelecharger): Promise<boolean> {
-    const { sessionId } = charge;
-    if (arrete(contexte.state, sessionId)) return false;
-    contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.DOWNLOADING });
-    try {
-      await service().processTelechargementFichier(charge.urlServeurUpload, charge.initialDirectory, sessionId, item.pliIndex, item.fichier);
-      contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.SUCCESS });
-      contexte.commit('fichierLoaded', { sessionId });
-      return true;
-    } catch (erreur) {
-      console.error('Le téléchargement du bloc a échoué', erreur);
-      contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.FAILED, error: erreur });
-      contexte.commit('fichierEchoue', { sessionId });
-      contexte.commit('fichierLoaded', { sessionId });
-      if (estMoteurInjoignable(erreur)) await attendreMoteur(options, () => arrete(contexte.state, sessionId));
-      return false;
-    }
-  }
-
-  async function finDePasse(contexte: Contexte, charge: ChargePasse, estRelance: boolean, noms: string): Promise<void> {
-    const { sessionId } = charge;
-    const getters = contexte.getters as { failedFichiersCount: (id: string) => number };
-    const failedCount = getters.failedFichiersCount(sessionId);
-    const nombreRelances = lire(contexte.state, sessionId)?.nombreRelances ?? 0;
-    contexte.commit('SET_DATE_FIN', { sessionId, date: new Date() });
-    void contexte.dispatch('envoyerStatistiques', { sessionId, estRelance, fichiers: noms });
-    if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES && !arrete(contexte.state, sessionId)) {
-      await contexte.dispatch('retryFailedDownloads', { sessionId, urlServeurUpload: charge.urlServeurUpload, initialDirectory: charge.initialDirectory });
-    } else {
-      void contexte.dispatch('finishTelechargement', { sessionId, initialDirectory: charge.initialDirectory });
-    }
-  }
-
-  return {
-    namespaced: true,
-    state: () => ({}),
-    getters: {
-      sessionPlisData: (state) => (sessionId: string) => lire(state, sessionId) ?? {},
-      failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
-      failedFichiersCount: (state) => (sessionId: string) => comptesDe(lire(state, sessionId)?.fichiers).failed,
-      downloadStatistics: (state) => (sessionId: string) => comptesDe(lire(state, sessionId)?.fichiers),
-      currentTelechargement: (state) => (sessionId: string) => lire(state, sessionId)?.currentDownload ?? null,
-      fichiersLoaded: (state) => (sessionId: string) => lire(state, sessionId)?.fichiersLoaded ?? 0,
-      telechargementStatus: (state) => (sessionId: string) => {
-        const session = lire(state, sessionId);
-        if (!session) return TELECHARGEMENT_STATUS.PENDING;
-        if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
-        // A bid whose failed blocks came down in a retry pass is whole; a bid never listed is not.
-        const echec = runInterrompu(session) || session.plisIllisibles.length > 0 || comptesDe(session.fichiers).failed > 0;
-        return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
+  const passes = creerPasses<SessionTelechargementPliParPli, BlocATelecharger, ChargePasse>(
+    {
+      telecharger: (charge, item) =>
+        service().processTelechargementFichier(charge.urlServeurUpload, charge.initialDirectory, charge.sessionId, item.pliIndex, item.fichier),
+      compter(commit, sessionId, successful) {
+        if (!successful) commit('fichierEchoue', { sessionId });
+        commit('fichierLoaded', { sessionId });
       },
+      texteEchec: 'Le téléchargement du bloc a échoué',
+      nomDe: nomDuBloc,
+      // The failed blocks are put back to pending, their error cleared, before the pass.
+      statutRelance: FILE_DOWNLOAD_STATUS.PENDING,
+      annoncerRelance(contexte, sessionId, echecs) {
+        console.info(`[telechargementPliParPli] Relance du téléchargement de ${echecs} fichier(s) en échec`);
+        contexte.commit('resetFailedFichiers', { sessionId });
+      },
+      // The engine's finish call is left running.
+      terminer: async (contexte, charge) => {
+        void contexte.dispatch('finishTelechargement', { sessionId: charge.sessionId, initialDirectory: charge.initialDirectory });
+      },
+    },
+    options,
+  );
+
+  return creerModuleTelechargement<SessionTelechargementPliParPli, BlocATelecharger, CurseurPliParPli>({
+    sessionInitiale,
+    curseurInitial,
+    remiseAZero: () => ({ successfulPlisDownloads: 0, failedPlisDownloads: 0, failedFichierDownloads: 0, plisIllisibles: [] }),
+    creerSurMutation: true,
+    creerLeCurseur: false,
+    // A bid whose failed blocks came down in a retry pass is whole; a bid never listed is not.
+    uniteEchouee: (session) => session.plisIllisibles.length > 0,
+    journal: false,
+    getters: {
+      fichiersLoaded: (state) => (sessionId: string) => lire(state, sessionId)?.fichiersLoaded ?? 0,
       telechargementResults: (state, _getters, rootState) => (sessionId: string) => {
         const taille = Number(rootState.application.itemsActiveMap.get(sessionId)?.data?.responsesAnnoncesSize ?? 0);
         const plisToDownload = Number.isFinite(taille) && taille > 0 ? Math.floor(taille) : 0;
@@ -174,74 +133,13 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         return { plisToDownload, successfulPlisDownloads };
       },
     },
-    mutations: {
-      setInitialDiretory(state, { sessionId, directoryPath }: { sessionId: string; directoryPath: string | null }) {
-        registerSession(state, sessionId).initialDirectory = directoryPath;
-      },
-      changeDownloadStep(state, { sessionId, step }: { sessionId: string; step: DownloadStep }) {
-        registerSession(state, sessionId).downloadStep = step;
-      },
-      resetDownloadState(state, { sessionId }: { sessionId: string }) {
-        Object.assign(registerSession(state, sessionId), {
-          successfulPlisDownloads: 0,
-          failedPlisDownloads: 0,
-          failedFichierDownloads: 0,
-          plisIllisibles: [],
-          fichiers: [],
-          arretDemande: false,
-          refusDestination: null,
-          currentDownload: curseurInitial(),
-        });
-      },
-      initFichiersList(state, { sessionId, fichiers }: { sessionId: string; fichiers: BlocATelecharger[] }) {
-        registerSession(state, sessionId).fichiers = fichiers;
-      },
-      addFichierToList(state, { sessionId, fichier }: { sessionId: string; fichier: BlocATelecharger }) {
-        const fichiers = registerSession(state, sessionId).fichiers;
-        fichiers.push(fichier);
-        comptesDe(fichiers);
-      },
-      updateFichierStatus(state, charge: { sessionId: string; fichierId: string; status: FileDownloadStatus; error?: unknown }) {
-        changerStatut(registerSession(state, charge.sessionId).fichiers, charge);
-      },
-      resetFailedFichiers(state, { sessionId }: { sessionId: string }) {
-        remettreEchecsEnAttente(registerSession(state, sessionId).fichiers);
-      },
-      SET_DATE_DEBUT(state, { sessionId, date }: { sessionId: string; date: Date | null }) {
-        registerSession(state, sessionId).dateDebut = date;
-      },
-      SET_DATE_FIN(state, { sessionId, date }: { sessionId: string; date: Date | null }) {
-        registerSession(state, sessionId).dateFin = date;
-      },
-      INCREMENT_NOMBRE_RELANCES(state, { sessionId }: { sessionId: string }) {
-        registerSession(state, sessionId).nombreRelances += 1;
-      },
-      RESET_NOMBRE_RELANCES(state, { sessionId }: { sessionId: string }) {
-        registerSession(state, sessionId).nombreRelances = 0;
-      },
-      SET_ONGLET(state, { sessionId, onglet }: { sessionId: string; onglet: unknown }) {
-        registerSession(state, sessionId).onglet = onglet;
-      },
-      initTotalEnveloppeAndFichiersNumber(state, sessionId: string) {
-        curseur(state, sessionId, (c) => {
-          c.enveloppe = { total: '-', index: '-' };
-          c.fichier = { total: '-', index: '-' };
-        });
-      },
+    mutations: ({ curseur }) => ({
+      ...mutationsCurseurEnveloppes<Etat[string], CurseurPliParPli>(curseur),
       setCurrentPliIndex(state, { sessionId, index }: { sessionId: string; index: number }) {
         curseur(state, sessionId, (c) => (c.pliIndex = index + 1));
       },
       setTotalEnveloppesNumber(state, { sessionId, total }: { sessionId: string; total: number }) {
         curseur(state, sessionId, (c) => (c.enveloppe.total = total));
-      },
-      setCurrentEnveloppeIndex(state, { sessionId, index }: { sessionId: string; index: number }) {
-        curseur(state, sessionId, (c) => (c.enveloppe.index = index + 1));
-      },
-      setTotalFichiersNumber(state, { sessionId, total }: { sessionId: string; total: number }) {
-        curseur(state, sessionId, (c) => (c.fichier.total = total));
-      },
-      setCurrentFichierIndex(state, { sessionId, index }: { sessionId: string; index: number }) {
-        curseur(state, sessionId, (c) => (c.fichier.index = index + 1));
       },
       fichierLoaded(state, { sessionId }: { sessionId: string }) {
         const session = lire(state, sessionId);
@@ -260,20 +158,9 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
       pliIllisible(state, { sessionId, index }: { sessionId: string; index: number }) {
         lire(state, sessionId)?.plisIllisibles.push(index);
       },
-      demanderArret(state, { sessionId }: { sessionId: string }) {
-        const session = lire(state, sessionId);
-        if (session) session.arretDemande = true;
-      },
-      SET_REFUS_DESTINATION(state, { sessionId, code }: { sessionId: string; code: string | null }) {
-        const session = lire(state, sessionId);
-        if (session) session.refusDestination = code;
-      },
-    },
+    }),
     actions: {
       envoyerStatistiques: buildEnvoyerStatistiquesAction(options) as never,
-      arreterTelechargement(contexte: Contexte, { sessionId }: { sessionId: string }) {
-        if (lire(contexte.state, sessionId)?.downloadStep === DOWNLOAD_STEPS.LOADING) contexte.commit('demanderArret', { sessionId });
-      },
       async initAndProcessTelechargements(
         contexte: Contexte,
         charge: { sessionId: string; responsesAnnoncesSize: unknown; urlServeurUpload: string; initialDirectory: string | null },
@@ -282,11 +169,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         const { sessionId, urlServeurUpload, initialDirectory } = charge;
         const taille = Number(charge.responsesAnnoncesSize);
         const nombre = Number.isFinite(taille) && taille > 0 ? Math.floor(taille) : 0;
-        commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.LOADING });
-        commit('resetDownloadState', { sessionId });
-        commit('initFichiersList', { sessionId, fichiers: [] });
-        commit('SET_DATE_DEBUT', { sessionId, date: new Date() });
-        commit('RESET_NOMBRE_RELANCES', { sessionId });
+        commencerRun(commit, sessionId);
         const passe: ChargePasse = { sessionId, urlServeurUpload, initialDirectory };
         const refus = await refusDeLaDestination(initialDirectory);
         if (refus !== null) {
@@ -297,7 +180,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         }
 
         for (let pli = 0; pli < nombre; pli++) {
-          if (arrete(state, sessionId)) break;
+          if (lire(state, sessionId)?.arretDemande === true) break;
           let pliEchoue = false;
           try {
             commit('initTotalEnveloppeAndFichiersNumber', sessionId);
@@ -315,17 +198,12 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
               commit('setTotalFichiersNumber', { sessionId, total: blocs.length });
               for (const [f, bloc] of (blocs as BlocFichier[]).entries()) {
                 commit('setCurrentFichierIndex', { sessionId, index: f });
-                const item: BlocATelecharger = {
-                  id: newGuid(),
+                const item: BlocATelecharger = itemEnAttente({
                   pliIndex: pli,
                   fichier: bloc,
-                  status: FILE_DOWNLOAD_STATUS.PENDING,
-                  error: null,
-                  attempts: 0,
-                  lastAttempt: null,
-                };
+                });
                 commit('addFichierToList', { sessionId, fichier: item });
-                if (!(await telechargerBloc(contexte, passe, item))) pliEchoue = true;
+                if (!(await passes.telechargerItem(contexte, passe, item))) pliEchoue = true;
               }
             }
             commit('pliLoaded', { sessionId, successful: !pliEchoue });
@@ -335,28 +213,10 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
             commit('pliLoaded', { sessionId, successful: false });
           }
         }
-        await finDePasse(contexte, passe, false, nomsDesBlocs(lire(state, sessionId)?.fichiers ?? []));
+        await passes.finDePasse(contexte, passe, false, nomsDe(lire(state, sessionId)?.fichiers ?? [], nomDuBloc));
       },
-      async downloadFichiers(contexte: Contexte, charge: ChargePasse) {
-        const { sessionId } = charge;
-        const tous = lire(contexte.state, sessionId)?.fichiers ?? [];
-        const items = charge.retryOnly ? tous.filter((i) => i.status === FILE_DOWNLOAD_STATUS.PENDING) : [...tous];
-        const noms = nomsDesBlocs(items);
-        for (const item of items) {
-          if (arrete(contexte.state, sessionId)) break;
-          await telechargerBloc(contexte, charge, item);
-        }
-        await finDePasse(contexte, charge, (lire(contexte.state, sessionId)?.nombreRelances ?? 0) > 0, noms);
-      },
-      async retryFailedDownloads(contexte: Contexte, charge: Omit<ChargePasse, 'retryOnly'>) {
-        const { sessionId } = charge;
-        contexte.commit('INCREMENT_NOMBRE_RELANCES', { sessionId });
-        contexte.commit('SET_DATE_DEBUT', { sessionId, date: new Date() });
-        const echecs = fichiersDe(contexte.state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED).length;
-        console.info(`[telechargementPliParPli] Relance du téléchargement de ${echecs} fichier(s) en échec`);
-        contexte.commit('resetFailedFichiers', { sessionId });
-        await contexte.dispatch('downloadFichiers', { ...charge, retryOnly: true });
-      },
+      downloadFichiers: passes.downloadFichiers,
+      retryFailedDownloads: passes.retryFailedDownloads,
       async finishTelechargement(contexte: Contexte, { sessionId, initialDirectory }: { sessionId: string; initialDirectory: string | null }) {
         try {
           await service().finish(sessionId, initialDirectory);
@@ -371,7 +231,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         contexte.commit('application/setItemStatus', { id: sessionId, status: statut === TELECHARGEMENT_STATUS.SUCCESSFUL ? 'success' : 'error' }, { root: true });
       },
     },
-  };
+  });
 }
 
 export const telechargementPliParPliModule = creerTelechargementPliParPliModule();

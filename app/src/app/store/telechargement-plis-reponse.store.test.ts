@@ -1,53 +1,26 @@
 // The offer-by-offer download against the stand-in engine and the simulated platform.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore, type Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, fichiersDe, jetonDemo, type MoteurDemarre, offreDe, type PlateformeDemarree } from '../../../../engine/src/index';
-import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
+import { readdir } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { fichiersDe, offreDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
-import type { EtatRacine } from '.';
-import { applicationModule } from './application.store';
+import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
 import { creerTelechargementPlisReponseModule, idsEnveloppes } from './telechargement-plis-reponse.store';
+import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());
 
-let moteur: MoteurDemarre;
-let plateforme: PlateformeDemarree;
-let dossier: string;
-let store: Store<EtatRacine>;
-
-beforeAll(async () => {
-  [moteur, plateforme] = await Promise.all([demarrerMoteur({ port: 0 }), demarrerPlateforme({ port: 0 })]);
-});
-afterAll(() => Promise.all([moteur.arreter(), plateforme.arreter()]));
-beforeEach(async () => {
-  installerSystemeHttp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  await fetch(`${moteur.url}/standin/fautes`, { method: 'DELETE' });
-  dossier = await mkdtemp(path.join(os.tmpdir(), 'korva-offres-'));
-  store = createStore({
-    modules: { application: applicationModule, telechargementPlisReponse: creerTelechargementPlisReponseModule({ adresseMoteur: `${moteur.url}/` }) },
-  }) as unknown as Store<EtatRacine>;
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await rm(dossier, { recursive: true, force: true });
-});
-
-const fauter = (chemin: string, faute: Record<string, unknown>) =>
-  fetch(`${moteur.url}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin, fois: 1, ...faute }) });
-const g = (nom: string) => (store.getters[`telechargementPlisReponse/${nom}`] as (id: string) => unknown)('S1');
+const banc = bancTelechargement({ module: 'telechargementPlisReponse', creer: creerTelechargementPlisReponseModule, prefixeDossier: 'korva-offres-', sessionId: 'S1', muets: ['error'] });
+const { fauter } = banc;
+const g = banc.g;
 const messages = () => (g('telechargementMessages') as { message: string }[]).map((m) => m.message);
 const fichiersDOffre = (offre: string) => idsEnveloppes(offreDe(offre)).reduce((n, e) => n + fichiersDe(e).length, 0);
 
 async function lancer(offres: string[]) {
-  const donnees = { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, offres };
-  ajouterItem(store, 'S1', 'ovd-telechargement-plis-reponse', donnees);
-  store.commit('telechargementPlisReponse/setInitialDiretory', { sessionId: 'S1', directoryPath: dossier });
-  await store.dispatch('telechargementPlisReponse/initAndProcessOffresTelechargements', { ...donnees, initialDirectory: dossier });
+  const donnees = { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, offres };
+  ajouterItem(banc.store, 'S1', 'ovd-telechargement-plis-reponse', donnees);
+  banc.store.commit('telechargementPlisReponse/setInitialDiretory', { sessionId: 'S1', directoryPath: banc.dossier });
+  await banc.store.dispatch('telechargementPlisReponse/initAndProcessOffresTelechargements', { ...donnees, initialDirectory: banc.dossier });
 }
 
 describe('telechargementPlisReponse', () => {
@@ -57,8 +30,8 @@ describe('telechargementPlisReponse', () => {
     expect(g('telechargementResults')).toEqual({ plisToDownload: total, successfulFichierDownloads: total });
     expect(g('sessionPlisData')).toMatchObject({ offresLoaded: 2, totalOffres: 2, onglet: 'REPONSES' });
     expect(messages()).toEqual(['Début du téléchargement groupé de 2 offre(s)', `Fin du téléchargement groupé. ${total} fichier(s) téléchargé(s) avec succès.`]);
-    expect((await readdir(dossier, { recursive: true, withFileTypes: true })).filter((e) => e.isFile())).toHaveLength(total);
-    expect(store.state.application.itemsActiveMap.get('S1')?.status).toBe('success');
+    expect((await readdir(banc.dossier, { recursive: true, withFileTypes: true })).filter((e) => e.isFile())).toHaveLength(total);
+    expect(banc.store.state.application.itemsActiveMap.get('S1')?.status).toBe('success');
   });
 
   it('skips an offer whose envelope list fails three times, and ends "error"', async () => {
@@ -67,7 +40,7 @@ describe('telechargementPlisReponse', () => {
     expect(g('sessionPlisData')).toMatchObject({ offresLoaded: 2, failedOffreDownloads: 1 });
     expect(messages()).toContain("Erreur lors du chargement de l'offre 7201");
     expect(g('telechargementStatus')).toBe('failed');
-    expect(store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
+    expect(banc.store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
   });
 
   it('logs an envelope that fails, without failing its offer or the session', async () => {
@@ -91,8 +64,8 @@ describe('telechargementPlisReponse', () => {
 
   it('refuses launch data without an offer list before changing anything', async () => {
     await expect(
-      store.dispatch('telechargementPlisReponse/initAndProcessOffresTelechargements', { sessionId: 'S9', qenUrl: plateforme.url, token: 't' }),
+      banc.store.dispatch('telechargementPlisReponse/initAndProcessOffresTelechargements', { sessionId: 'S9', qenUrl: banc.plateforme.url, token: 't' }),
     ).rejects.toThrow();
-    expect(store.state.telechargementPlisReponse).toEqual({});
+    expect(banc.store.state.telechargementPlisReponse).toEqual({});
   });
 });

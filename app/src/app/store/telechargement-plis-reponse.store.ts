@@ -1,36 +1,25 @@
 // Sessions of the download of answers offer by offer, keyed by session id: for
 // each offer its envelopes, for each envelope its files one page (one file) at
-// a time, downloaded by the engine into the chosen folder; the retry passes
-// and the end are shared with the envelope download.
+// a time, downloaded by the engine into the chosen folder; the record, the
+// passes and the end are those of every download.
 import type { Module } from 'vuex';
-import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type Enveloppe, type FichierATelecharger } from '../core/model/telechargement.model';
+import { type Enveloppe, type FichierATelecharger } from '../core/model/telechargement.model';
 import type { MessageInfo } from '../core/model/message-info.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TelechargementPlisService } from '../core/service/telechargement.service';
-import { TokenService } from '../core/service/token.service';
 import type { EtatRacine } from './etat-racine';
-import { comptesDe } from './telechargement-index';
+import { commencerRun, creerModuleTelechargement, itemEnAttente, sessionCommuneInitiale, type SessionCommune } from './telechargement-module';
 import {
   actionsPartagees,
-  avecRelances,
-  DOWNLOAD_STEPS,
   entree,
-  finDePasse,
-  maybeRefreshToken,
   newGuid,
   nomsDesFichiers,
-  sharedGetters,
-  sharedMutations,
-  telechargerUnFichier,
-  type DownloadStep,
+  passesAvecJetons,
+  runAvecJetons,
   type EtatSessions,
   type OptionsTelechargement,
-  type PaireDeJetons,
   lireReactif,
-  arretDemande,
-  attenteSiMoteurArrete,
   destinationAcceptee,
-  runInterrompu,
 } from './telechargement-partage';
 
 export { DOWNLOAD_STEPS } from './telechargement-partage';
@@ -43,62 +32,33 @@ export interface CurseurOffres {
 
 const curseurInitial = (): CurseurOffres => ({ offreIndex: 0, offre: { total: '-', index: '-' } });
 
-export interface SessionTelechargementPlisReponse {
+export interface SessionTelechargementPlisReponse extends SessionCommune<FichierATelecharger, CurseurOffres> {
   messages: MessageInfo[];
-  initialDirectory: string | null;
   successfulOffreDownloads: number;
   failedOffreDownloads: number;
   successfulFichierDownloads: number;
   failedFichierDownloads: number;
   offresLoaded: number;
   totalOffres: number;
-  currentDownload: CurseurOffres | null;
-  downloadStep: DownloadStep;
-  dateDebut: Date | null;
-  dateFin: Date | null;
-  onglet: unknown;
-  nombreRelances: number;
-  fichiers: FichierATelecharger[];
-  arretDemande: boolean;
-  refusDestination: string | null;
 }
 
 export type EtatTelechargementPlisReponse = EtatSessions<SessionTelechargementPlisReponse>;
 
 function sessionInitiale(): SessionTelechargementPlisReponse {
   return {
+    ...sessionCommuneInitiale(),
     messages: [],
-    initialDirectory: null,
     successfulOffreDownloads: 0,
     failedOffreDownloads: 0,
     successfulFichierDownloads: 0,
     failedFichierDownloads: 0,
     offresLoaded: 0,
     totalOffres: 0,
-    currentDownload: null,
-    downloadStep: DOWNLOAD_STEPS.PENDING,
-    dateDebut: null,
-    dateFin: null,
     onglet: 'REPONSES',
-    nombreRelances: 0,
-    fichiers: [],
-    arretDemande: false,
-    refusDestination: null,
   };
 }
 
-function registerSession(state: EtatTelechargementPlisReponse, sessionId: string): SessionTelechargementPlisReponse {
-  if (!Object.hasOwn(state, sessionId)) state[sessionId] = sessionInitiale();
-  return state[sessionId]!;
-}
-
 const lire = (state: EtatTelechargementPlisReponse, sessionId: string) => lireReactif(state, sessionId);
-
-const curseur = (state: EtatTelechargementPlisReponse, sessionId: string) => {
-  const session = registerSession(state, sessionId);
-  session.currentDownload ??= curseurInitial();
-  return session.currentDownload;
-};
 
 /** The envelope ids of an offer answer: the last segment of each member's `@id`. */
 export function idsEnveloppes(data: unknown): string[] {
@@ -126,72 +86,52 @@ export function creerTelechargementPlisReponseModule(
   const service = () => new TelechargementPlisService(options);
   const downloadFn = (qenUrl: string, token: string, item: FichierATelecharger, dossier: string | null) =>
     service().downloadFichiersParEnveloppeParOffre(qenUrl, token, item.enveloppeId, item.offreId ?? '', item.enveloppe, item.fichier, dossier);
+  const passes = passesAvecJetons(downloadFn, options);
 
-  return {
-    namespaced: true,
-    state: () => ({}),
+  return creerModuleTelechargement<SessionTelechargementPlisReponse, FichierATelecharger, CurseurOffres>({
+    sessionInitiale,
+    curseurInitial,
+    remiseAZero: () => ({
+      messages: [],
+      successfulOffreDownloads: 0,
+      failedOffreDownloads: 0,
+      successfulFichierDownloads: 0,
+      failedFichierDownloads: 0,
+    }),
+    creerSurMutation: false,
+    creerLeCurseur: true,
+    uniteEchouee: (session) => session.failedOffreDownloads > 0,
+    journal: true,
     getters: {
-      ...sharedGetters,
-      telechargementMessages: (state) => (sessionId: string) => lire(state, sessionId)?.messages ?? [],
       offresTotalNumber: (state) => (sessionId: string) => lire(state, sessionId)?.totalOffres ?? 0,
       offresLoaded: (state) => (sessionId: string) => lire(state, sessionId)?.offresLoaded ?? 0,
-      currentTelechargement: (state) => (sessionId: string) => lire(state, sessionId)?.currentDownload ?? null,
-      telechargementStatus: (state) => (sessionId: string) => {
-        const session = lire(state, sessionId);
-        if (!session) return TELECHARGEMENT_STATUS.PENDING;
-        if (session.downloadStep !== DOWNLOAD_STEPS.DONE) return session.downloadStep;
-        const echec = runInterrompu(session) || session.failedOffreDownloads > 0 || comptesDe(session.fichiers).failed > 0;
-        return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
-      },
       telechargementResults: (state) => (sessionId: string) => {
         const session = lire(state, sessionId);
         return { plisToDownload: session?.fichiers.length ?? 0, successfulFichierDownloads: session?.successfulFichierDownloads ?? 0 };
       },
     },
-    mutations: {
-      ...(sharedMutations as object),
-      setInitialDiretory(state, { sessionId, directoryPath }: { sessionId: string; directoryPath: string | null }) {
-        registerSession(state, sessionId).initialDirectory = directoryPath;
-      },
-      resetDownloadState(state, { sessionId }: { sessionId: string }) {
-        Object.assign(registerSession(state, sessionId), {
-          messages: [],
-          fichiers: [],
-          arretDemande: false,
-          refusDestination: null,
-          successfulOffreDownloads: 0,
-          failedOffreDownloads: 0,
-          successfulFichierDownloads: 0,
-          failedFichierDownloads: 0,
-          currentDownload: curseurInitial(),
-        });
-      },
+    mutations: ({ session, curseur }) => ({
       setGlobalOffresNumber(state, { sessionId, total }: { sessionId: string; total: number }) {
-        registerSession(state, sessionId).totalOffres = total;
+        session(state, sessionId).totalOffres = total;
       },
       initTotalOffreNumber(state, sessionId: string) {
-        curseur(state, sessionId).offre = { total: '-', index: '-' };
+        curseur(state, sessionId, (c) => (c.offre = { total: '-', index: '-' }));
       },
       setCurrentOffreIndex(state, { sessionId, index }: { sessionId: string; index: number }) {
-        curseur(state, sessionId).offre.index = index + 1;
+        curseur(state, sessionId, (c) => (c.offre.index = index + 1));
       },
       offreLoaded(state, { sessionId, successful }: { sessionId: string; successful: boolean }) {
-        const session = registerSession(state, sessionId);
-        session.offresLoaded += 1;
-        if (successful) session.successfulOffreDownloads += 1;
-        else session.failedOffreDownloads += 1;
+        const s = session(state, sessionId);
+        s.offresLoaded += 1;
+        if (successful) s.successfulOffreDownloads += 1;
+        else s.failedOffreDownloads += 1;
       },
       fichierLoaded(state, { sessionId, successful }: { sessionId: string; successful: boolean }) {
-        const session = registerSession(state, sessionId);
-        if (successful) session.successfulFichierDownloads += 1;
-        else session.failedFichierDownloads += 1;
+        const s = session(state, sessionId);
+        if (successful) s.successfulFichierDownloads += 1;
+        else s.failedFichierDownloads += 1;
       },
-      addMessage(state, { sessionId, message }: { sessionId: string; message: MessageInfo }) {
-        const session = lire(state, sessionId);
-        if (!session) return;
-        (session.messages ??= []).push(message);
-      },
-    },
+    }),
     actions: {
       ...(actionsPartagees(downloadFn, options) as object),
       async initAndProcessOffresTelechargements(contexte, charge: ChargeLancementOffres) {
@@ -200,22 +140,13 @@ export function creerTelechargementPlisReponseModule(
         // Launch data without an offer list fail here, before the store changes.
         const nombre = offres.length;
         commit('setGlobalOffresNumber', { sessionId, total: nombre });
-        commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.LOADING });
-        commit('resetDownloadState', { sessionId });
-        commit('initFichiersList', { sessionId, fichiers: [] });
-        commit('SET_DATE_DEBUT', { sessionId, date: new Date() });
-        commit('RESET_NOMBRE_RELANCES', { sessionId });
+        commencerRun(commit, sessionId);
         const debut = traduireTelechargement('telechargement-log.debut-telechargement-offres', { count: nombre });
         commit('addMessage', { sessionId, message: entree(newGuid, 'info', 'info', debut) });
         if (!(await destinationAcceptee(contexte, sessionId, initialDirectory))) return;
 
         const client = service();
-        const tokenService = new TokenService(options);
-        const services = { tokenService, reprise: options };
-        const arrete = () => arretDemande(state, sessionId);
-        const attente = attenteSiMoteurArrete(options, state, sessionId);
-        const paire: PaireDeJetons = { token: charge.token, refreshToken: charge.refreshToken };
-        const rafraichir = async () => Object.assign(paire, await maybeRefreshToken(tokenService, paire.token, paire.refreshToken, qenUrl));
+        const { passe, lister, arrete } = runAvecJetons(state as never, { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory }, options);
         const erreur = (message: string) => commit('addMessage', { sessionId, message: entree(newGuid, 'error', 'priority_high', message) });
 
         for (const [i, idBrut] of offres.entries()) {
@@ -225,10 +156,7 @@ export function creerTelechargementPlisReponseModule(
           let enveloppes: string[];
           try {
             enveloppes = idsEnveloppes(
-              await avecRelances(async () => {
-                await rafraichir();
-                return (await client.getOffre(qenUrl, paire.token ?? '', offreId)).data;
-              }, attente),
+              await lister((token) => client.getOffre(qenUrl, token, offreId)),
             );
             if (enveloppes.length > 0) commit('setCurrentOffreIndex', { sessionId, index: i });
           } catch (echec) {
@@ -240,32 +168,21 @@ export function creerTelechargementPlisReponseModule(
           for (const enveloppeId of enveloppes) {
             if (arrete()) break;
             try {
-              const enveloppe = await avecRelances(async () => {
-                await rafraichir();
-                return (await client.getEnveloppe(qenUrl, paire.token ?? '', enveloppeId)).data;
-              }, attente);
+              const enveloppe = await lister((token) => client.getEnveloppe(qenUrl, token, enveloppeId));
               for (let page = 1; ; page++) {
-                const reponse = await avecRelances(async () => {
-                  await rafraichir();
-                  return (await client.getFichiersParEnveloppe(qenUrl, paire.token ?? '', enveloppeId, 1, page)).data;
-                }, attente);
+                const reponse = await lister((token) => client.getFichiersParEnveloppe(qenUrl, token, enveloppeId, 1, page));
                 const liste = (reponse as { list?: unknown } | null)?.list;
                 if (!Array.isArray(liste)) throw new Error('Réponse de page sans liste de fichiers');
                 if (liste.length === 0 || arrete()) break;
                 for (const fichier of liste as FichierATelecharger['fichier'][]) {
-                  const item: FichierATelecharger = {
-                    id: newGuid(),
+                  const item: FichierATelecharger = itemEnAttente({
                     offreId,
                     enveloppeId,
                     enveloppe: enveloppe as Enveloppe,
                     fichier,
-                    status: FILE_DOWNLOAD_STATUS.PENDING,
-                    error: null,
-                    attempts: 0,
-                    lastAttempt: null,
-                  };
+                  });
                   commit('addFichierToList', { sessionId, fichier: item });
-                  await telechargerUnFichier(contexte, services, paire, { sessionId, qenUrl, initialDirectory }, item, downloadFn);
+                  await passes.telechargerItem(contexte as never, passe, item);
                 }
               }
             } catch (echec) {
@@ -276,11 +193,10 @@ export function creerTelechargementPlisReponseModule(
           commit('offreLoaded', { sessionId, successful: true });
         }
 
-        const noms = nomsDesFichiers(lire(state, sessionId)?.fichiers ?? []);
-        await finDePasse(contexte as never, { sessionId, qenUrl, ...paire, initialDirectory }, false, noms);
+        await passes.finDePasse(contexte as never, passe, false, nomsDesFichiers(lire(state, sessionId)?.fichiers ?? []));
       },
     },
-  };
+  });
 }
 
 export const telechargementPlisReponseModule = creerTelechargementPlisReponseModule();

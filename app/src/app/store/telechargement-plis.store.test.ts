@@ -1,57 +1,28 @@
 // The envelope download run against the stand-in engine and the simulated
 // platform: real files in a folder, listing calls retried, failed files tried
 // again by the retry passes, the final lines and the menu item's status.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore, type Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, fichiersDe, jetonDemo, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
-import { installerSystemeHttp } from '../../../../test/fixtures/signature-clients';
+import { readdir } from 'node:fs/promises';
+import { describe, expect, it, vi } from 'vitest';
+import { fichiersDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
-import type { EtatRacine } from '.';
-import { applicationModule } from './application.store';
+import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { creerTelechargementPlisModule } from './telechargement-plis.store';
+import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());
 
-let moteur: MoteurDemarre;
-let plateforme: PlateformeDemarree;
-let dossier: string;
-let store: Store<EtatRacine>;
+const banc = bancTelechargement({ module: 'telechargementPlis', creer: creerTelechargementPlisModule, prefixeDossier: 'korva-plis-', sessionId: 'S1', muets: ['error', 'debug'] });
+const { fauter } = banc;
 
-beforeAll(async () => {
-  [moteur, plateforme] = await Promise.all([demarrerMoteur({ port: 0 }), demarrerPlateforme({ port: 0 })]);
-});
-afterAll(() => Promise.all([moteur.arreter(), plateforme.arreter()]));
-beforeEach(async () => {
-  installerSystemeHttp();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await fetch(`${moteur.url}/standin/fautes`, { method: 'DELETE' });
-  dossier = await mkdtemp(path.join(os.tmpdir(), 'korva-plis-'));
-  // The application's module beside this one, talking to the engine of the test.
-  store = createStore({
-    modules: { application: applicationModule, telechargementPlis: creerTelechargementPlisModule({ adresseMoteur: `${moteur.url}/` }) },
-  }) as unknown as Store<EtatRacine>;
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await rm(dossier, { recursive: true, force: true });
-});
-
-const fauter = (chemin: string, faute: Record<string, unknown>) =>
-  fetch(`${moteur.url}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin, fois: 1, ...faute }) });
-
-const g = (nom: string, sessionId = 'S1') => (store.getters[`telechargementPlis/${nom}`] as (id: string) => unknown)(sessionId);
+const g = banc.g;
 
 async function lancer(enveloppes: string[], extra: Record<string, unknown> = {}) {
-  const donnees = { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, enveloppes, ...extra };
-  ajouterItem(store, 'S1', 'ovd-telechargement-plis', donnees);
-  store.commit('telechargementPlis/setInitialDiretory', { sessionId: 'S1', directoryPath: dossier });
-  await store.dispatch('telechargementPlis/initAndProcessTelechargements', { ...donnees, initialDirectory: dossier });
+  const donnees = { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes, ...extra };
+  ajouterItem(banc.store, 'S1', 'ovd-telechargement-plis', donnees);
+  banc.store.commit('telechargementPlis/setInitialDiretory', { sessionId: 'S1', directoryPath: banc.dossier });
+  await banc.store.dispatch('telechargementPlis/initAndProcessTelechargements', { ...donnees, initialDirectory: banc.dossier });
 }
 
 const messages = () => (g('telechargementMessages') as { message: string; status: string }[]).map((m) => m.message);
@@ -59,7 +30,7 @@ const nbFichiers = (ids: string[]) => ids.reduce((n, id) => n + fichiersDe(id).l
 
 describe('telechargementPlis', () => {
   it('counts the files, downloads every file of every envelope into the folder, and ends the item "success"', async () => {
-    await store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, enveloppes: ['4101', '4102'] });
+    await banc.store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes: ['4101', '4102'] });
     expect(g('fichiersGlobal')).toBe(nbFichiers(['4101', '4102']));
     expect(g('totalEnveloppe')).toBe(2);
     await lancer(['4101', '4102']);
@@ -70,9 +41,9 @@ describe('telechargementPlis', () => {
       'Début du téléchargement groupé des 2 enveloppe(s)',
       `Fin du téléchargement groupé. ${total} fichier(s) téléchargé(s) avec succès.`,
     ]);
-    const ecrits = (await readdir(dossier, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+    const ecrits = (await readdir(banc.dossier, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
     expect(ecrits).toHaveLength(total);
-    expect(store.state.application.itemsActiveMap.get('S1')).toMatchObject({ status: 'success', isLoading: false });
+    expect(banc.store.state.application.itemsActiveMap.get('S1')).toMatchObject({ status: 'success', isLoading: false });
     expect(g('sessionPlisData')).toMatchObject({ onglet: expect.any(String), enveloppesLoaded: 2, downloadStep: 'done' });
   });
 
@@ -84,7 +55,7 @@ describe('telechargementPlis', () => {
     expect(messages()).toContain("Erreur lors du chargement de l'enveloppe 4101");
     expect(messages().at(-1)).toBe(`Fin du téléchargement groupé. ${nbFichiers(['4102'])} fichier(s) téléchargé(s) avec succès.`);
     expect(g('telechargementStatus')).toBe('failed');
-    expect(store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
+    expect(banc.store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
   });
 
   it('tries a failing file again in the retry passes: three attempts, then its line and the final failure line', async () => {
@@ -98,7 +69,7 @@ describe('telechargementPlis', () => {
       [true, 2, 'ECHEC', 1],
     ]);
     expect(postes.mock.calls[0]?.[0]).toMatchObject({
-      plateforme: plateforme.url,
+      plateforme: banc.plateforme.url,
       fichiers: `piece-1-enveloppe-${seul}.pdf.chiffre`,
       fonctionnalite: expect.stringMatching(/^telechargement-en-masse-/),
       dateDebut: expect.stringMatching(/Z$/),
@@ -112,7 +83,7 @@ describe('telechargementPlis', () => {
     expect(messages().at(-2)).toMatch(new RegExp(`^Pli \\d+ de .+ : Le téléchargement du fichier piece-1-enveloppe-${seul}\\.pdf\\.chiffre n'a pas pu aboutir\\.$`));
     expect(messages().at(-1)).toBe('Fin du téléchargement groupé. 1 fichier(s) n\'ont pas pu être téléchargé(s).');
     expect(g('sessionPlisData')).toMatchObject({ nombreRelances: 2 });
-    expect(store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
+    expect(banc.store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
   });
 
   it('posts the success of a retry pass after a first failure, and ends "success"', async () => {
@@ -125,7 +96,7 @@ describe('telechargementPlis', () => {
       [true, 1, 'SUCCES'],
     ]);
     expect(messages().at(-1)).toBe('Fin du téléchargement groupé. 1 fichier(s) téléchargé(s) avec succès.');
-    expect(store.state.application.itemsActiveMap.get('S1')?.status).toBe('success');
+    expect(banc.store.state.application.itemsActiveMap.get('S1')?.status).toBe('success');
   });
 
   it('ends an empty list at once with the success line for 0 files', async () => {
@@ -137,7 +108,7 @@ describe('telechargementPlis', () => {
   it('leaves both totals at 0 when the file count fails', async () => {
     await fauter('telechargement-en-masse/nb-fichiers', { type: 'statut' });
     await expect(
-      store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: JETON, enveloppes: ['4101'] }),
+      banc.store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes: ['4101'] }),
     ).rejects.toThrow();
     expect([g('fichiersGlobal'), g('totalEnveloppe')]).toEqual([0, 0]);
   });
