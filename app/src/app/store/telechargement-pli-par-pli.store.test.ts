@@ -2,7 +2,7 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { pliDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
+import { pliDe } from '../../../../engine/src/index';
 import { requeteHttp } from '../../main/reseau/client-http';
 import { verifierEcriture } from '../../main/services/fichiers';
 import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';

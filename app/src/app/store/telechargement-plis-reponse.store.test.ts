@@ -1,11 +1,10 @@
 // The offer-by-offer download against the stand-in engine and the simulated platform.
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { fichiersDe, offreDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
+import { fichiersDe, jetonDemo, offreDe } from '../../../../engine/src/index';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
 import { creerTelechargementPlisReponseModule, idsEnveloppes } from './telechargement-plis-reponse.store';
-import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());

@@ -3,12 +3,11 @@
 // again by the retry passes, the final lines and the menu item's status.
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { fichiersDe } from '../../../../engine/src/plateforme/telechargement/telechargement.plateforme';
+import { fichiersDe, jetonDemo } from '../../../../engine/src/index';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { creerTelechargementPlisModule } from './telechargement-plis.store';
-import { jetonDemo } from '../../../../engine/src/plateforme/demo/demo.donnees';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());
