@@ -56,6 +56,8 @@ it.skipIf(!racine)('starts on a full disk, with a message in the window', async 
   });
   await attendre(() => evaluer<boolean>(`document.querySelector('[data-test="stockage-plein"]') !== null`), 30_000, 'message du disque plein');
   expect(await evaluer<string>(`document.querySelector('[data-test="stockage-plein"]').textContent`)).toContain('disque du dossier de données');
+  // The settings kept in memory serve this run: the main screen comes, not an endless start.
+  await attendre(() => evaluer<boolean>(`document.querySelector('[data-test="menu"]') !== null`), 30_000, 'écran principal');
   // Still running a while later: no failed write ended it.
   await new Promise((r) => setTimeout(r, 2000));
   expect(application.exitCode, sortie).toBeNull();
