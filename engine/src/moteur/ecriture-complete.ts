@@ -8,11 +8,12 @@ import path from 'node:path';
 
 export type Contenu = Uint8Array | string | AsyncIterable<Uint8Array | string>;
 
-/** The temporaries' mark, for a folder listing to leave them out. */
-export const SUFFIXE_TEMPORAIRE = '.korva-partiel';
+const SUFFIXE_TEMPORAIRE = '.korva-partiel';
 
+/** Hidden, beside the target, and short enough in bytes for any name the target itself may have. */
 function nomTemporaire(cible: string): string {
-  return path.join(path.dirname(cible), `.${path.basename(cible).slice(0, 180)}.${randomBytes(6).toString('hex')}${SUFFIXE_TEMPORAIRE}`);
+  const debut = Buffer.from(path.basename(cible), 'utf8').subarray(0, 150).toString('utf8');
+  return path.join(path.dirname(cible), `.${debut}.${randomBytes(6).toString('hex')}${SUFFIXE_TEMPORAIRE}`);
 }
 
 /** Moves the temporary into place; `exclusif` refuses (EEXIST) to replace a file already there. */
