@@ -10,13 +10,17 @@ import { RACINE, attendre } from '../fixtures/application';
 const racine = process.getuid?.() === 0 && process.platform === 'linux';
 let application: ChildProcess | null = null;
 let sortie = '';
+let point: string | null = null;
 
 afterAll(async () => {
-  if (!application || application.exitCode !== null) return;
-  const fin = new Promise((r) => application?.once('exit', r));
-  application.kill('SIGTERM');
-  await Promise.race([fin, new Promise((r) => setTimeout(r, 8000))]);
-  application.kill('SIGKILL');
+  if (application && application.exitCode === null) {
+    const fin = new Promise((r) => application?.once('exit', r));
+    application.kill('SIGTERM');
+    await Promise.race([fin, new Promise((r) => setTimeout(r, 8000))]);
+    application.kill('SIGKILL');
+  }
+  // The disk was mounted in the application's own namespace: here the folder is empty.
+  if (point) fs.rmSync(point, { recursive: true, force: true });
 });
 
 /** The page's answer to an expression, through the application's test probe. */
@@ -35,7 +39,7 @@ function evaluer<T>(expression: string): Promise<T> {
 }
 
 it.skipIf(!racine)('starts on a full disk, with a message in the window', async () => {
-  const point = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-disque-plein-'));
+  point = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-disque-plein-'));
   // A private 4 MiB disk, filled before the first start: no settings, no log can be written.
   const script = `mount -t tmpfs -o size=4m tmpfs "${point}" && mkdir "${point}/maison" && (dd if=/dev/zero of="${point}/bourre" bs=64k 2>/dev/null || true) && exec "$0" "$@"`;
   const maison = path.join(point, 'maison');
@@ -56,6 +60,8 @@ it.skipIf(!racine)('starts on a full disk, with a message in the window', async 
   });
   await attendre(() => evaluer<boolean>(`document.querySelector('[data-test="stockage-plein"]') !== null`), 30_000, 'message du disque plein');
   expect(await evaluer<string>(`document.querySelector('[data-test="stockage-plein"]').textContent`)).toContain('disque du dossier de données');
+  // The settings kept in memory serve this run: the main screen comes, not an endless start.
+  await attendre(() => evaluer<boolean>(`document.querySelector('[data-test="menu"]') !== null`), 30_000, 'écran principal');
   // Still running a while later: no failed write ended it.
   await new Promise((r) => setTimeout(r, 2000));
   expect(application.exitCode, sortie).toBeNull();

@@ -2,13 +2,14 @@
 // the workstation's encryption certificate, the private key found for their
 // envelopes, then each envelope fetched, decrypted, written to the opening's
 // folder and deposited on the platform. One job per queued offer.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import forge from 'node-forge';
 import { randomUUID } from 'node:crypto';
 import type { CertificatDeTest, MagasinCertificats } from '../signature/magasin-certificats';
 import type { Minuteries } from '../minuteries';
+import { ecrireEnEntier } from '../ecriture-complete';
 
 const TAILLE_MAX_ENVELOPPE = 8 * 1024 * 1024;
 
@@ -32,6 +33,8 @@ export interface Travail {
   totalFichiers: number;
   enveloppesFaites: number;
   message?: string;
+  /** The system's code of a refused write (ENOSPC…). */
+  raison?: string;
 }
 
 /** Where decrypted envelopes land: a setting, else a folder of the temporary folder. */
@@ -157,7 +160,7 @@ export class Ouvertures {
         const cle = octets ? cleDe(octets, cles) : null;
         const clair = octets && cle ? ouvrir(octets, cle) : null;
         if (!nom || !clair) throw new Error(`Enveloppe ${enveloppe.idEnveloppe} illisible`);
-        await writeFile(path.join(dossier, nom), clair);
+        await ecrireEnEntier(path.join(dossier, nom), clair);
         const depot = await fetch(`${adresseEnveloppe(base, sessionId, enveloppe.idEnveloppe)}/dechiffre`, {
           method: 'POST',
           redirect: 'error',
@@ -172,6 +175,8 @@ export class Ouvertures {
     } catch (erreur) {
       travail.etat = 'ERREUR';
       travail.message = erreur instanceof Error ? erreur.message : String(erreur);
+      const code = (erreur as NodeJS.ErrnoException).code;
+      if (typeof code === 'string') travail.raison = code;
     }
   }
 
@@ -190,8 +195,10 @@ export class Ouvertures {
         ? 'FINI'
         : 'EN_COURS';
     const somme = (f: (t: Travail) => number) => travaux.reduce((n, t) => n + f(t), 0);
+    const raison = travaux.find((t) => t.raison)?.raison;
     return {
       status,
+      ...(raison ? { raison } : {}),
       progressFichier: somme((t) => t.fichiersFaits),
       totalFichier: somme((t) => t.totalFichiers),
       progressEnveloppe: somme((t) => t.enveloppesFaites),

@@ -1,10 +1,9 @@
 // Calls to the platform's large-folder server with Node's own HTTP client:
 // a body may be a stream, and an answer may go straight to a file.
-import { createWriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { ecrireEnEntier } from '../ecriture-complete';
 
 export interface RequeteEnvol {
   methode?: 'GET' | 'POST';
@@ -53,10 +52,10 @@ export async function telechargerVers(url: string, fichier: string): Promise<{ s
     reponse.resume();
     return { statut, taille: 0 };
   }
-  let taille = 0;
-  reponse.on('data', (morceau: Buffer) => {
-    taille += morceau.length;
-  });
-  await pipeline(reponse, createWriteStream(fichier));
-  return { statut, taille };
+  try {
+    return { statut, taille: await ecrireEnEntier(fichier, reponse) };
+  } finally {
+    // A write refused mid-way stops the transfer too.
+    reponse.destroy();
+  }
 }

@@ -52,8 +52,11 @@ function chemin(req: Echange['req']): string | null {
   return valeur && path.isAbsolute(valeur) ? valeur : null;
 }
 
-function erreurFichier(erreur: unknown): { statut: number; message: string } {
+function erreurFichier(erreur: unknown): { statut: number; message: string; raison?: string } {
   const code = (erreur as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') {
+    return { statut: 507, message: 'Le disque est plein : le fichier signé n’a pas été écrit.', raison: code };
+  }
   if (code === 'ENOENT') return { statut: 404, message: 'Le fichier est introuvable.' };
   if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') {
     return { statut: 403, message: 'Le fichier ou son dossier n’est pas accessible.' };
@@ -146,7 +149,8 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
       signe = await ecrireACote(fichier.path, format, production.contenu);
     } catch (erreur) {
       const e = erreurFichier(erreur);
-      return repondreErreur(res, e.statut, e.statut === 403 ? 'Le dossier du fichier n’est pas accessible en écriture.' : e.message);
+      const message = e.statut === 403 ? 'Le dossier du fichier n’est pas accessible en écriture.' : e.message;
+      return repondreJson(res, e.statut, { code: e.statut, message, ...(e.raison ? { raison: e.raison } : {}) });
     }
     repondreJson(res, 200, { chemin: signe, niveau: 'SIMPLE', horodatage: 'NON_DEMANDE', donneesDeValidation: 'NON_DEMANDE' });
   };

@@ -1,7 +1,7 @@
 // Signed files land next to their original, under a name that never
 // overwrites anything: "contrat - Signature 1.pdf", then "… 2", and so on.
-import { open } from 'node:fs/promises';
 import path from 'node:path';
+import { ecrireEnEntier } from '../ecriture-complete';
 
 export type FormatSignature = 'PAdES' | 'CAdES' | 'XAdES' | 'Scanné';
 
@@ -25,17 +25,11 @@ export async function ecrireACote(original: string, format: FormatSignature, con
   const dossier = path.dirname(original);
   for (let n = 1; n < 10_000; n++) {
     const cible = path.join(dossier, nomDuFichierSigne(original, format, n));
-    let fichier;
     try {
-      fichier = await open(cible, 'wx');
+      await ecrireEnEntier(cible, contenu, { exclusif: true });
     } catch (erreur) {
       if ((erreur as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw erreur;
-    }
-    try {
-      await fichier.writeFile(contenu);
-    } finally {
-      await fichier.close();
     }
     return cible;
   }

@@ -1,7 +1,8 @@
 // Where the engine writes what it downloads: always inside the folder the user
 // chose, under names cleaned of anything that could leave it.
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { ecrireEnEntier } from '../ecriture-complete';
 
 /** A name from outside as one harmless path segment; null when nothing usable is left. */
 export function nomSur(nom: unknown): string | null {
@@ -33,7 +34,7 @@ export async function ecrireDans(dossier: unknown, segments: unknown[], contenu:
   if (path.relative(base, chemin).startsWith('..')) return { ok: false, statut: 400, message: 'Nom de fichier hors du répertoire' };
   try {
     await mkdir(path.dirname(chemin), { recursive: true });
-    await writeFile(chemin, contenu);
+    await ecrireEnEntier(chemin, contenu);
   } catch (erreur) {
     const code = (erreur as NodeJS.ErrnoException).code;
     return { ok: false, statut: 500, message: `Écriture impossible : ${(erreur as Error).message}`, ...(code ? { raison: code } : {}) };

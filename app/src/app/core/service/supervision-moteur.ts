@@ -156,7 +156,8 @@ export class SupervisionMoteur {
         raison: reponse.ok ? `statut ${reponse.statut}` : reponse.message,
       });
     }
-    await s.reglages.ecrire({ initProxy: true });
+    // A full disk keeps the answer in memory only: the engine starts all the same.
+    await s.reglages.ecrire({ initProxy: true }).catch((erreur: unknown) => journal.error('initProxy non enregistré', { erreur: String(erreur) }));
     await this.runJavaWithProxy(null);
   }
 
