@@ -5,10 +5,7 @@ import { readdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../engine/src/index';
-import { pdfMinimal } from '../../engine/src/commun/pdf-minimal';
-import { pngUni } from '../../engine/src/moteur/signature/png';
-import { jetonDemo } from '../../engine/src/plateforme/demo/demo.donnees';
+import { demarrerMoteur, demarrerPlateforme, jetonDemo, type MoteurDemarre, type PlateformeDemarree, pdfMinimal, pngUni } from '../../engine/src/index';
 import { monterDisquePlein, type DisquePlein } from '../fixtures/disque-plein';
 import { attendre } from '../fixtures/application';
 
