@@ -1,21 +1,10 @@
 // The engine's input requests, from the stand-in engine through the bridge to
 // the window's dialog and back, in the application started as a user starts it.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  RACINE,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
-
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
 
 /** What the engine got back from the bridge for its request. */
@@ -36,14 +25,12 @@ const dansLeChamp = (code: string) =>
 const fermee = () => attendre(async () => (await titre()) === null, 10_000, 'fermeture du dialogue');
 
 beforeAll(async () => {
-  moteur = await demarrerMoteurProcessus();
-  application = await demarrerApplication();
-  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 30_000, 'moteur prêt');
+  parcours = await demarrerParcours({ reglages: null });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 describe('the input dialog', () => {
@@ -59,7 +46,7 @@ describe('the input dialog', () => {
     );
     // Past the opening transition, for a readable capture.
     await new Promise((r) => setTimeout(r, 400));
-    await application.capturer(path.join(CAPTURES, 'saisie-pin.png'));
+    await parcours.capturerEtape('saisie-pin');
     await dansLeChamp(`champ.value = '2580'; champ.dispatchEvent(new Event('input', { bubbles: true }));
       champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));`);
     expect(await enCours).toEqual({ isDenied: false, isDismissed: false, value: '2580' });
