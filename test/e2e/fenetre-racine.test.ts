@@ -38,13 +38,17 @@ const app = () => {
 const etat = () => app().evaluer<EtatFenetre>(ETAT_FENETRE);
 const texte = (selecteur: string) =>
   app().evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`);
-const cliquer = (selecteur: string) =>
-  app().evaluer<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); if (!e) return false; e.click(); return true; })()`);
-/** Types into a text field as a user does: value, then the input event the form listens to. */
-const saisir = (selecteur: string, valeur: string) =>
-  app().evaluer(
-    `(() => { const e = document.querySelector(${JSON.stringify(`${selecteur} input`)}); e.value = ${JSON.stringify(valeur)}; e.dispatchEvent(new Event('input', { bubbles: true })); })()`,
-  );
+/** A real click at the element; false when the window does not show it. */
+const cliquer = async (selecteur: string) => {
+  if (!parcours || (await app().utilisateur.centre(selecteur)) === null) return false;
+  await parcours.cliquer(selecteur);
+  return true;
+};
+/** Types into a text field as a user does: a click in it, then the keys. */
+const saisir = async (selecteur: string, valeur: string) => {
+  await parcours?.cliquer(`${selecteur} input`);
+  await parcours?.taper(valeur);
+};
 const changerLangue = (langue: string) =>
   app().evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$i18n.locale = ${JSON.stringify(langue)}`);
 

@@ -26,8 +26,10 @@ let parcours: Parcours;
 let application: Application;
 
 const etat = () => parcours.etat();
-const cliquer = (selecteur: string) =>
-  application.evaluer<boolean>(`(() => { const b = document.querySelector('${selecteur}'); if (!b) return false; b.click(); return true; })()`);
+/** A real click at the element when the window shows it. */
+const cliquer = async (selecteur: string) => {
+  if ((await application.utilisateur.centre(selecteur)) !== null) await parcours.cliquer(selecteur, { delaiMs: 2000 }).catch(() => undefined);
+};
 
 beforeAll(async () => {
   // Not waiting for readiness: the page's console is followed from the start.
