@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
+import { attendre } from '../fixtures/application';
 import { type Parcours, itemDeSession } from '../fixtures/parcours-taches';
 import { demarrerParcours } from '../fixtures/parcours';
 
@@ -59,10 +59,7 @@ it('opens the bids of a consultation to the end, with the decrypted envelopes on
   }
 
   await parcours.cliquer('[data-test="etape-fin"] .bouton-fermer');
-  const ferme = await attendre(async () => {
-    const e = await application.evaluer<EtatFenetre>(ETAT_FENETRE);
-    return e.route === '/ovd-home' ? e : null;
-  }, 10_000, 'retour à l’accueil');
+  const ferme = await parcours.arriverA('/ovd-home', 10_000);
   expect(await itemDeSession(application, sessionId)).toBeUndefined();
   expect(ferme.route).toBe('/ovd-home');
   await capturer('2-accueil');

@@ -46,9 +46,6 @@ it('the home page finds the newer version of the feed, and the workstation test 
 
   expect(await application.utilisateur.centre('.ovd-configuration-result .bouton-fermer')).not.toBeNull();
   await parcours.cliquer('.ovd-configuration-result .bouton-fermer');
-  const ferme = await attendre(async () => {
-    const e = await etat();
-    return e.route === '/ovd-home' ? e : null;
-  }, 10_000, 'retour à l’accueil');
+  const ferme = await parcours.arriverA('/ovd-home', 10_000);
   expect(ferme.itemsActive.some((i) => i.id === 'ovd-test-configuration')).toBe(false);
 }, 120_000);
