@@ -6,29 +6,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pdfMinimal } from '../../engine/src/index';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  RACINE,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
 import {
   LANGUES,
   TAILLES,
   type Violation,
   attendreStable,
   demandeDuMoteur,
-  maisonAvec,
-  ouvrirLaDemo,
   parRegle,
   violations,
 } from '../fixtures/accessibilite';
-
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures', 'accessibilite');
+import { demarrerParcours, dossierCaptures, maisonAvecReglages } from '../fixtures/parcours';
 
 /** What the platform starts, with the route it opens. */
 const LANCEMENTS: ReadonlyArray<[string, string]> = [
@@ -71,10 +59,8 @@ interface Releve {
 }
 
 const releves: Releve[] = [];
-let moteur: MoteurProcessus | undefined;
 
-afterAll(async () => {
-  await moteur?.arreter();
+afterAll(() => {
   const table = parRegle(releves);
   console.log(`Violations axe-core par règle : ${JSON.stringify(table)}`);
   for (const r of releves.filter((x) => x.violations.length > 0)) {
@@ -88,7 +74,7 @@ async function verifier(application: Application, langue: string, ecran: string,
     await application.redimensionner(largeur, hauteur);
     await attendreStable(application);
     const taille = `${largeur}x${hauteur}`;
-    await application.capturer(path.join(CAPTURES, `${ecran}-${langue}-${taille}.png`));
+    await application.capturer(path.join(dossierCaptures(), `${ecran}-${langue}-${taille}.png`));
     releves.push({ ecran, langue, taille, violations: await violations(application) });
     // No sideways scroll: nothing is cut or pushed out at the smaller size either.
     const debord = await application.evaluer<number>(`document.documentElement.scrollWidth - window.innerWidth`);
@@ -141,12 +127,10 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
   }
 
   it('passes axe-core on the drawer screens, their warnings, the engine’s input request and every launched feature', async () => {
-    fs.mkdirSync(CAPTURES, { recursive: true });
-    moteur ??= await demarrerMoteurProcessus();
-    const maison = maisonAvec({ locale: langue, initProxy: true, korva: true });
+    const maison = maisonAvecReglages({ locale: langue, initProxy: true, korva: true });
     fs.writeFileSync(path.join(maison, 'offre.pdf'), PDF);
-    application = await demarrerApplication({ maison });
-    const plateforme = await ouvrirLaDemo();
+    const parcours = await demarrerParcours({ maison, demo: true });
+    application = parcours.application;
     try {
       await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
       await route('/ovd-home');
@@ -180,7 +164,7 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
       await saisie;
 
       for (const [index, [appId, run]] of LANCEMENTS.entries()) {
-        await plateforme.lancer(appId, `A-${langue}-${index}`);
+        await parcours.demo.lancer(appId, { sessionId: `A-${langue}-${index}` });
         if (index === 0) {
           await ouvert('[data-test="autoriser"]');
           await verifier(application, langue, 'autorisation-origine');
@@ -199,8 +183,7 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
         if (run === 'ovd-dual-key') await parcourirLeBiCle(langue);
       }
     } finally {
-      await plateforme.fermer();
-      await application.arreter();
+      await parcours.arreter();
     }
     const ecrans = [...new Set(releves.filter((r) => r.langue === langue).map((r) => r.ecran))];
     expect(Object.fromEntries(ecrans.map((e) => [e, sans(e, langue)]))).toEqual(Object.fromEntries(ecrans.map((e) => [e, []])));

@@ -3,22 +3,18 @@
 // a first start fetches the news through the engine once it is ready, keeps
 // them in the user folder, and the home page's card takes them up.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { type Application, type MoteurProcessus, RACINE, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { afterEach, expect, it } from 'vitest';
+import { type Application, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours, maisonAvecReglages } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
 const NOUVELLES = 'http://localhost:11990/actualites/';
-let plateforme: MoteurProcessus;
+let parcours: Parcours | null = null;
 let application: Application | null = null;
 
-beforeAll(async () => {
-  plateforme = await demarrerMoteurProcessus();
-});
-afterAll(() => plateforme?.arreter());
 afterEach(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
+  parcours = null;
   application = null;
 });
 
@@ -32,10 +28,8 @@ const changerLangue = (langue: string) =>
   app().evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$i18n.locale = ${JSON.stringify(langue)}`);
 
 function maisonAvecActualites(): string {
-  const maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
+  const maison = maisonAvecReglages();
   const dossier = path.join(maison, 'user');
-  fs.mkdirSync(dossier, { recursive: true });
-  fs.writeFileSync(path.join(dossier, 'user-preferences.json'), JSON.stringify({ initProxy: true }));
   const jour = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
   const actualites = [
     { titre: 'Nouvelle version de SILVANE KORVA', url: `${NOUVELLES}nouvelle-version`, date: jour(1), illustration: `${NOUVELLES}illustrations/version.svg` },
@@ -46,7 +40,9 @@ function maisonAvecActualites(): string {
 }
 
 it('shows the news memorised in an earlier run on the loading screen, with their pictures, in each language', async () => {
-  application = await demarrerApplication({ maison: maisonAvecActualites(), env: { KORVA_STANDIN_FAUTES: 'silencieux' } });
+  // The loading screen is under test: no wait for readiness.
+  parcours = await demarrerParcours({ maison: maisonAvecActualites(), pret: false, env: { KORVA_STANDIN_FAUTES: 'silencieux' } });
+  application = parcours.application;
   await attendre(async () => (await texte('[data-test="chargement"] [data-test="actualites"]')) !== null, 30_000, 'carte sur l’écran de chargement');
   const image = await attendre(
     () => app().evaluer<number | null>(`document.querySelector('[data-test="illustration"]')?.naturalWidth || null`),
@@ -55,7 +51,6 @@ it('shows the news memorised in an earlier run on the loading screen, with their
   );
   expect(image).toBeGreaterThan(0);
   expect(await texte('[data-test="position"]')).toBe('1 / 2');
-  fs.mkdirSync(CAPTURES, { recursive: true });
   for (const [langue, surtitre] of [
     ['fr', 'Actualités Orvendi'],
     ['en', 'Orvendi news'],
@@ -64,20 +59,19 @@ it('shows the news memorised in an earlier run on the loading screen, with their
     await changerLangue(langue);
     await attendre(async () => (await texte('[data-test="actualites"]'))?.includes(surtitre), 5000, `carte en ${langue}`);
     await new Promise((r) => setTimeout(r, 400));
-    await app().capturer(path.join(CAPTURES, `racine-chargement-actualites-${langue}.png`));
+    await parcours.capturerEtape(`racine-chargement-actualites-${langue}`);
   }
 });
 
 it('fetches the news at the first readiness, keeps them in the user folder, and the home page takes them up', async () => {
-  const maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
-  fs.mkdirSync(path.join(maison, 'user'), { recursive: true });
-  fs.writeFileSync(path.join(maison, 'user', 'user-preferences.json'), JSON.stringify({ initProxy: true }));
-  application = await demarrerApplication({ maison });
+  parcours = await demarrerParcours({ pret: false });
+  application = parcours.application;
+  const { maison } = parcours;
   const position = await attendre(async () => texte('.page-accueil [data-test="position"]'), 40_000, 'actualités sur l’accueil');
   expect(position).toBe('1 / 12');
   const copie = JSON.parse(fs.readFileSync(path.join(maison, 'user', 'actualites-orvendi.json'), 'utf8')) as { memoriseesLe: number; actualites: unknown[] };
   expect(copie.actualites).toHaveLength(12);
   expect(Date.now() - copie.memoriseesLe).toBeLessThan(60_000);
   await new Promise((r) => setTimeout(r, 400));
-  await app().capturer(path.join(CAPTURES, 'accueil-actualites-fr.png'));
+  await parcours.capturerEtape('accueil-actualites-fr');
 });

@@ -2,8 +2,12 @@
 // process behind: the next start finds a clean workstation.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { expect, it } from 'vitest';
-import { attendre, demarrerApplication } from '../fixtures/application';
+import { afterAll, expect, it } from 'vitest';
+import { attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
+
+let parcours: Parcours | undefined;
+afterAll(() => parcours?.arreter());
 
 function pidALEcoute(port: number): number | null {
   const ligne = execFileSync('ss', ['-Hltnp', `sport = :${port}`], { encoding: 'utf8' });
@@ -26,16 +30,12 @@ function processusDe(dossier: string): number[] {
 }
 
 it.skipIf(process.platform !== 'linux')('leaves nothing running nor listening after SIGKILL of the main process', async () => {
-  const application = await demarrerApplication();
+  parcours = await demarrerParcours({ plateforme: false, reglages: null, pret: false });
+  const { application } = parcours;
   const principal = application.processus.pid as number;
-  try {
-    await attendre(async () => pidALEcoute(11973), 60_000, 'moteur à l’écoute');
-    await attendre(async () => pidALEcoute(11992), 30_000, 'bridge à l’écoute');
-    expect(processusDe(application.maison).length).toBeGreaterThan(0);
-  } catch (erreur) {
-    await application.arreter();
-    throw erreur;
-  }
+  await attendre(async () => pidALEcoute(11973), 60_000, 'moteur à l’écoute');
+  await attendre(async () => pidALEcoute(11992), 30_000, 'bridge à l’écoute');
+  expect(processusDe(application.maison).length).toBeGreaterThan(0);
   process.kill(principal, 'SIGKILL');
   await attendre(async () => pidALEcoute(11973) === null && pidALEcoute(11992) === null && processusDe(application.maison).length === 0, 15_000, 'plus rien');
 });

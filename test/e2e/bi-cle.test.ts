@@ -10,7 +10,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { attendre } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
-import { PLATEFORME, type Parcours, cliquerUneFoisPose, itemDeSession, lancerDepuisLaPlateforme, ouvrirParcours } from '../fixtures/parcours-taches';
+import { PLATEFORME, type Parcours, itemDeSession } from '../fixtures/parcours-taches';
+import { demarrerParcours } from '../fixtures/parcours';
 
 let parcours: Parcours;
 let travail: string;
@@ -26,7 +27,7 @@ const references = async () => (await (await fetch(`${PLATEFORME}/bi-cles`)).jso
 
 beforeAll(async () => {
   travail = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-bi-cle-'));
-  parcours = await ouvrirParcours('bi-cle');
+  parcours = await demarrerParcours({ demo: true });
 }, 120_000);
 
 afterAll(async () => {
@@ -35,7 +36,7 @@ afterAll(async () => {
 });
 
 async function taperDans(selecteur: string, texte: string): Promise<void> {
-  await cliquerUneFoisPose(parcours.application, selecteur);
+  await parcours.cliquer(selecteur);
   await parcours.application.utilisateur.taper(texte);
 }
 
@@ -46,13 +47,13 @@ const infobullesVisibles = () =>
   );
 
 it('generates a key pair in the store and references it at the platform, whose certificate the store’s authority issued', async () => {
-  const { application, capturer } = parcours;
+  const { application, capturerEtape: capturer } = parcours;
   const sessionId = `bc-${Date.now()}`;
-  await lancerDepuisLaPlateforme(parcours, 'DUAL_KEY', sessionId);
+  await parcours.lancerDepuisLaDemo('DUAL_KEY', { sessionId });
   await taperDans('[data-test="champ-alias"] input', 'Service des marchés');
   await taperDans('[data-test="champ-cn"] input', 'Marches 2027');
   await capturer('1-formulaire');
-  await cliquerUneFoisPose(application, '[data-test="bouton-suivant"]');
+  await parcours.cliquer('[data-test="bouton-suivant"]');
   await attendre(() => application.utilisateur.centre('[data-test="referencement-reussi"]'), 20_000, 'confirmation');
   expect(await application.utilisateur.centre('[data-test="generation-reussie"]')).not.toBeNull();
   expect(await itemDeSession(application, sessionId)).toMatchObject({ status: 'success' });
@@ -67,27 +68,27 @@ it('generates a key pair in the store and references it at the platform, whose c
   expect(execFileSync('openssl', ['verify', '-CAfile', autorite, certificat], { encoding: 'utf8' })).toContain(': OK');
   expect(execFileSync('openssl', ['x509', '-in', certificat, '-noout', '-subject', '-nameopt', 'utf8,sep_comma_plus'], { encoding: 'utf8' })).toContain('CN=Marches 2027');
 
-  await cliquerUneFoisPose(application, '.bouton-fermer', 'Terminer et fermer');
+  await parcours.cliquer('.bouton-fermer', { texte: 'Terminer et fermer' });
   await attendre(async () => (await itemDeSession(application, sessionId)) === undefined, 10_000, 'tâche fermée');
 }, 120_000);
 
 it('an existing key pair whose referencing the platform refuses ends in the referencing error', async () => {
-  const { application, capturer } = parcours;
+  const { application, capturerEtape: capturer } = parcours;
   const sessionId = `refusee-${Date.now()}`;
   // The origin is allowed already: the pointer stays where it was while the wizard opens.
   // A tooltip open on the home page when the platform opens the wizard does not stay over it.
   await application.utilisateur.survoler('.bouton-retester');
   await attendre(async () => (await infobullesVisibles()).includes('Retester'), 10_000, 'infobulle de l’accueil');
-  await lancerDepuisLaPlateforme(parcours, 'DUAL_KEY', sessionId);
+  await parcours.lancerDepuisLaDemo('DUAL_KEY', { sessionId });
   await attendre(() => application.utilisateur.centre('[data-test="champ-alias"] input'), 10_000, 'formulaire');
   await new Promise((r) => setTimeout(r, 500));
   expect(await infobullesVisibles()).toEqual([]);
   await capturer('3a-sans-infobulle');
   await taperDans('[data-test="champ-alias"] input', 'Secours achats');
-  await cliquerUneFoisPose(application, '[data-test="mode-referencer"] input');
-  await cliquerUneFoisPose(application, '.ligne-bi-cle');
+  await parcours.cliquer('[data-test="mode-referencer"] input');
+  await parcours.cliquer('.ligne-bi-cle');
   await capturer('3-reference-existante');
-  await cliquerUneFoisPose(application, '[data-test="bouton-suivant"]');
+  await parcours.cliquer('[data-test="bouton-suivant"]');
   await attendre(() => application.utilisateur.centre('[data-test="referencement-echoue"]'), 20_000, 'confirmation en erreur');
   expect(await application.utilisateur.centre('[data-test="carte-generation"]')).toBeNull();
   expect(await itemDeSession(application, sessionId)).toMatchObject({ status: 'error' });

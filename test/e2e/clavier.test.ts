@@ -6,30 +6,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pdfMinimal } from '../../engine/src/index';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  RACINE,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
-import { type Focus, type Plateforme, demandeDuMoteur, focus, maisonAvec, ouvrirLaDemo, tabulerJusqua } from '../fixtures/accessibilite';
-
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures', 'clavier');
+import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
+import { type Focus, demandeDuMoteur, focus, tabulerJusqua } from '../fixtures/accessibilite';
+import { type PageDemo, type Parcours, demarrerParcours, maisonAvecReglages } from '../fixtures/parcours';
 const PDF = pdfMinimal({ texte: 'Offre' });
 
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
-let plateforme: Plateforme;
+let plateforme: PageDemo;
 
 const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
 const route = () => etat().then((e) => e.route);
 const touche = (t: string) => application.utilisateur.touche(t);
 const sur = (repere: string) => (f: Focus) => f.repere === repere;
-const capturer = (nom: string) => application.capturer(path.join(CAPTURES, `${nom}.png`));
+const capturer = (nom: string) => parcours.capturerEtape(nom);
 const dialogueOuvert = (selecteur: string) =>
   application.evaluer<boolean>(`!!document.querySelector(${JSON.stringify(`.v-overlay--active ${selecteur}`)})`);
 /** The focus once it has settled (a dialog's opening moves it after its transition). */
@@ -40,20 +30,16 @@ const focusStable = (verifier: (f: Focus) => boolean, message: string) =>
   }, 10_000, message);
 
 beforeAll(async () => {
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  moteur = await demarrerMoteurProcessus();
-  const maison = maisonAvec({ locale: 'fr', initProxy: true, korva: true });
+  const maison = maisonAvecReglages({ locale: 'fr', initProxy: true, korva: true });
   fs.writeFileSync(path.join(maison, 'offre.pdf'), PDF);
-  application = await demarrerApplication({ maison });
-  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
+  parcours = await demarrerParcours({ maison, demo: true });
+  application = parcours.application;
   await attendre(async () => (await route()) === '/ovd-home', 20_000, 'accueil');
-  plateforme = await ouvrirLaDemo();
+  plateforme = parcours.demo;
 }, 120_000);
 
 afterAll(async () => {
-  await plateforme?.fermer();
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 describe('the drawer by keyboard', () => {
@@ -154,7 +140,7 @@ describe('the engine’s PIN request by keyboard', () => {
 
 describe('a platform launch by keyboard', () => {
   it('approves the site, fills the key-pair form and lands on the next step’s heading', async () => {
-    await plateforme.lancer('DUAL_KEY', 'K-clavier');
+    await plateforme.lancer('DUAL_KEY', { sessionId: 'K-clavier' });
     await attendre(() => dialogueOuvert('[data-test="autoriser"]'), 20_000, 'question d’autorisation');
     await focusStable((f) => f.dansUnDialogue, 'focus dans la question');
     await tabulerJusqua(application, sur('autoriser'));
@@ -175,7 +161,7 @@ describe('a platform launch by keyboard', () => {
 
 describe('a key pair referenced by keyboard', () => {
   it('picks the mode with the arrows and ticks an existing key pair with Space', async () => {
-    await plateforme.lancer('DUAL_KEY', 'K-reference');
+    await plateforme.lancer('DUAL_KEY', { sessionId: 'K-reference' });
     await attendre(async () => (await route()) === '/ovd-dual-key/K-reference', 20_000, 'bi-clé');
     await attendre(() => application.evaluer<boolean>(`!!document.querySelector('[data-test="mode-generer"] input')`), 20_000, 'formulaire');
     await tabulerJusqua(application, (f) => f.repere === 'mode-generer' && f.balise === 'input', 120);

@@ -14,8 +14,8 @@ import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur
 import { journalMuet } from '../../app/src/main/journal/journal';
 import { emplacements, listerDossier } from '../../app/src/main/services/fichiers';
 import { RACINE, attendre } from '../fixtures/application';
+import { dossierCaptures } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
 const OUVERT = '.v-overlay--active';
 
 let temporaire: string;
@@ -89,7 +89,7 @@ describe('the folder chooser in a real window', () => {
     expect(await entrees()).toEqual([path.join(maison, 'Archives'), path.join(maison, 'Plis')]);
     await cliquer(`${OUVERT} [data-test="entree"][data-chemin="${path.join(maison, 'Plis')}"]`);
     await attendre(async () => (await cheminAffiche()) === path.join(maison, 'Plis'), 10_000, 'sous-dossier');
-    await fenetre.capturer(path.join(CAPTURES, 'choix-dossier.png'));
+    await fenetre.capturer(path.join(dossierCaptures(), 'choix-dossier.png'));
     await cliquer(`${OUVERT} [data-test="choix-valider"]`);
 
     const recus = await attendre(async () => {
@@ -106,7 +106,7 @@ describe('the dated event list in a real window', () => {
     const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
     await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-fichiers"]')`), 10_000, 'plus de dialogue');
-    await fenetre.capturer(path.join(CAPTURES, 'journal-evenements.png'));
+    await fenetre.capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
     // A long message is cut with an ellipsis, and the file name stays in view.
     expect(
       await evaluer<boolean>(`(() => {
@@ -150,7 +150,7 @@ describe('the dated event list in a real window', () => {
     await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
     await attendre(async () => (await bulle()).includes('/plis'), 5000, 'infobulle du fichier');
     await attendre(() => evaluer<boolean>(`document.getAnimations().length === 0`), 5000, 'infobulle posée');
-    await fenetre.capturer(path.join(CAPTURES, 'journal-infobulle.png'));
+    await fenetre.capturer(path.join(dossierCaptures(), 'journal-infobulle.png'));
     expect(await evaluer<number>(`document.querySelectorAll('.v-tooltip').length`)).toBe(1);
   });
 });

@@ -1,21 +1,10 @@
 // The engine's input requests, from the stand-in engine through the bridge to
 // the window's dialog and back, in the application started as a user starts it.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  RACINE,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
-
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
 
 /** What the engine got back from the bridge for its request. */
@@ -28,22 +17,20 @@ async function demanderSaisie(query: string): Promise<unknown> {
 
 const titre = () => application.evaluer<string | null>(`document.querySelector('[data-test="saisie-titre"]')?.textContent ?? null`);
 const attendreTitre = (attendu: string) => attendre(async () => (await titre()) === attendu, 20_000, `titre « ${attendu} »`);
-const dansLeChamp = (code: string) =>
-  application.evaluer(`(() => {
-    const champ = document.querySelector('[data-test="saisie-valeur"] input');
-    ${code}
-  })()`);
+/** Types into the dialog's field, as a user: a click in it, then the keys. */
+async function taperDansLeChamp(texte: string): Promise<void> {
+  await parcours.cliquer('[data-test="saisie-valeur"] input');
+  await parcours.taper(texte);
+}
 const fermee = () => attendre(async () => (await titre()) === null, 10_000, 'fermeture du dialogue');
 
 beforeAll(async () => {
-  moteur = await demarrerMoteurProcessus();
-  application = await demarrerApplication();
-  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 30_000, 'moteur prêt');
+  parcours = await demarrerParcours({ reglages: null });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 describe('the input dialog', () => {
@@ -59,9 +46,9 @@ describe('the input dialog', () => {
     );
     // Past the opening transition, for a readable capture.
     await new Promise((r) => setTimeout(r, 400));
-    await application.capturer(path.join(CAPTURES, 'saisie-pin.png'));
-    await dansLeChamp(`champ.value = '2580'; champ.dispatchEvent(new Event('input', { bubbles: true }));
-      champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));`);
+    await parcours.capturerEtape('saisie-pin');
+    await taperDansLeChamp('2580');
+    await parcours.touche('Enter');
     expect(await enCours).toEqual({ isDenied: false, isDismissed: false, value: '2580' });
     await fermee();
   });
@@ -70,8 +57,8 @@ describe('the input dialog', () => {
     const enCours = demanderSaisie('type=input&input=password&title=PIN%20carte&showCancelButton=false');
     await attendreTitre('PIN carte');
     expect(await application.evaluer(`document.querySelector('[data-test="saisie-annuler"]') === null`)).toBe(true);
-    await dansLeChamp(`champ.value = '99'; champ.dispatchEvent(new Event('input', { bubbles: true }));
-      champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));`);
+    await taperDansLeChamp('99');
+    await parcours.touche('Escape');
     expect(await enCours).toEqual({ isDenied: false, isDismissed: true, value: '', dismiss: 'esc' });
     await fermee();
   });
@@ -79,13 +66,13 @@ describe('the input dialog', () => {
   it('answers a replaced request with the cancel dismissal and shows the new one empty', async () => {
     const premiere = demanderSaisie('type=input&input=password&title=Premier');
     await attendreTitre('Premier');
-    await dansLeChamp(`champ.value = '1111'; champ.dispatchEvent(new Event('input', { bubbles: true }));`);
+    await taperDansLeChamp('1111');
     const seconde = demanderSaisie('type=input&input=password&title=Second');
     expect(await premiere).toEqual({ isDenied: false, isDismissed: true, value: '', dismiss: 'cancel' });
     await attendreTitre('Second');
     expect(await application.evaluer(`document.querySelector('[data-test="saisie-valeur"] input').value`)).toBe('');
-    await dansLeChamp(`champ.value = '2222'; champ.dispatchEvent(new Event('input', { bubbles: true }));`);
-    await application.evaluer(`document.querySelector('[data-test="saisie-valider"]').click()`);
+    await taperDansLeChamp('2222');
+    await parcours.cliquer('[data-test="saisie-valider"]');
     expect(await seconde).toEqual({ isDenied: false, isDismissed: false, value: '2222' });
     await fermee();
   });

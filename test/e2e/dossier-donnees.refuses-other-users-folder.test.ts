@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { RACINE } from '../fixtures/application';
+import { garderEnCasDEchec } from '../fixtures/parcours';
 
 it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('refuses another user’s open data folder, with a clear message', async () => {
   const etranger = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-etranger-'));
@@ -22,10 +23,13 @@ it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('refuses ano
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let sortie = '';
+  // Not the harness's start: this one must stop at once, on a home it may not touch.
+  const oublier = garderEnCasDEchec('application', { sortie: () => sortie });
   application.stdout.on('data', (m: Buffer) => (sortie += m.toString()));
   application.stderr.on('data', (m: Buffer) => (sortie += m.toString()));
   const code = await new Promise((r) => application.once('exit', r));
   expect(code, sortie).toBe(1);
   expect(sortie).toContain(`Le dossier de données ${etranger} appartient à un autre utilisateur`);
   expect(fs.readdirSync(etranger).sort()).toEqual(avant);
+  oublier();
 });

@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { attendre } from '../fixtures/application';
-import { PLATEFORME, type Parcours, choisirDossier, cliquerUneFoisPose, empreinte, etatsDesEtapes, itemDeSession, lancerDepuisLaPlateforme, ouvrirParcours } from '../fixtures/parcours-taches';
+import { PLATEFORME, type Parcours, choisirDossier, empreinte, etatsDesEtapes, itemDeSession } from '../fixtures/parcours-taches';
+import { demarrerParcours } from '../fixtures/parcours';
 
 let parcours: Parcours;
 let destination: string;
@@ -19,7 +20,7 @@ interface FichierOffert {
 
 beforeAll(async () => {
   destination = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-destination-'));
-  parcours = await ouvrirParcours('dossier-volumineux-download');
+  parcours = await demarrerParcours({ demo: true });
 }, 120_000);
 
 afterAll(async () => {
@@ -40,9 +41,9 @@ const lignesVisibles = () =>
   })()`);
 
 it('downloads the folder into the picked destination, each file with the digest the platform announced', async () => {
-  const { application, capturer } = parcours;
+  const { application, capturerEtape: capturer } = parcours;
   const sessionId = `dvd-${Date.now()}`;
-  await lancerDepuisLaPlateforme(parcours, 'DOSSIER_VOLUMINEUX_DOWNLOAD', sessionId);
+  await parcours.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_DOWNLOAD', { sessionId });
   await attendre(async () => (await etatsDesEtapes(application))[1] === 'en-cours', 20_000, 'descripteur reçu');
   await capturer('1-descripteur');
 
@@ -68,17 +69,17 @@ it('downloads the folder into the picked destination, each file with the digest 
 
   // The task is over: no close button but the summary's.
   expect(await application.evaluer<number>(`document.querySelectorAll('.bouton-fermer').length`)).toBe(0);
-  await cliquerUneFoisPose(application, '.bouton-terminer', 'Terminer et fermer');
+  await parcours.cliquer('.bouton-terminer', { texte: 'Terminer et fermer' });
   await attendre(async () => (await itemDeSession(application, sessionId)) === undefined, 10_000, 'tâche fermée');
 }, 120_000);
 
 it('says why the files could not be written when the destination cannot take them', async () => {
-  const { application, capturer } = parcours;
+  const { application, capturerEtape: capturer } = parcours;
   const sessionId = `dvd-ko-${Date.now()}`;
   const bloquee = fs.mkdtempSync(path.join(destination, 'bloquee-'));
   // A file where the transfer's folder should go: the system refuses to make the folder.
   fs.writeFileSync(path.join(bloquee, `Dossier volumineux DV-${sessionId}`), 'occupé');
-  await lancerDepuisLaPlateforme(parcours, 'DOSSIER_VOLUMINEUX_DOWNLOAD', sessionId);
+  await parcours.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_DOWNLOAD', { sessionId });
   await attendre(async () => (await etatsDesEtapes(application))[1] === 'en-cours', 20_000, 'descripteur reçu');
   await choisirDossier(application, '.v-timeline', bloquee);
   await application.utilisateur.cliquer('.bouton-lancer');

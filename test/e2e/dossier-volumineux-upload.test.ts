@@ -10,17 +10,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { attendre } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
-import {
-  PLATEFORME,
-  type Parcours,
-  choisirDossier,
-  cliquerUneFoisPose,
-  empreinte,
-  etatsDesEtapes,
-  itemDeSession,
-  lancerDepuisLaPlateforme,
-  ouvrirParcours,
-} from '../fixtures/parcours-taches';
+import { PLATEFORME, type Parcours, choisirDossier, empreinte, etatsDesEtapes, itemDeSession } from '../fixtures/parcours-taches';
+import { demarrerParcours } from '../fixtures/parcours';
 
 let parcours: Parcours;
 let source: string;
@@ -38,7 +29,7 @@ const depotDe = async (sessionId: string) => (await (await fetch(`${PLATEFORME}/
 async function tuerEtRelancerLeMoteur(): Promise<void> {
   const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
   process.kill(lancement.pid, 'SIGKILL');
-  await cliquerUneFoisPose(parcours.application, '[data-test="erreur-moteur-relancer"]');
+  await parcours.cliquer('[data-test="erreur-moteur-relancer"]');
 }
 
 beforeAll(async () => {
@@ -47,7 +38,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(source, 'notice.txt'), 'Plans du lot 3\n');
   fs.writeFileSync(path.join(source, 'plans', 'niveau-0.bin'), randomBytes(300_000));
   fs.writeFileSync(path.join(source, 'plans', 'niveau-1.bin'), randomBytes(700_000));
-  parcours = await ouvrirParcours('dossier-volumineux-upload');
+  parcours = await demarrerParcours({ demo: true });
 }, 120_000);
 
 afterAll(async () => {
@@ -58,11 +49,11 @@ afterAll(async () => {
 /** Fills the form of the first step as a user does and confirms it. */
 async function remplirEtConfirmer(nom: string): Promise<void> {
   const { application } = parcours;
-  await cliquerUneFoisPose(application, '.champ-nom input');
+  await parcours.cliquer('.champ-nom input');
   await application.utilisateur.taper(nom);
   await choisirDossier(application, '.v-timeline', source);
-  await parcours.capturer('1-formulaire');
-  await cliquerUneFoisPose(application, '.bouton-confirmer');
+  await parcours.capturerEtape('1-formulaire');
+  await parcours.cliquer('.bouton-confirmer');
 }
 
 const finDesEtapes = () =>
@@ -72,9 +63,9 @@ const finDesEtapes = () =>
   }, 60_000, 'fin du transfert');
 
 it('uploads the folder: every file reaches the platform with the digest it has here, and the descriptor lists them', async () => {
-  const { application, capturer } = parcours;
+  const { application, capturerEtape: capturer } = parcours;
   const sessionId = `dvu-${Date.now()}`;
-  await lancerDepuisLaPlateforme(parcours, 'DOSSIER_VOLUMINEUX_UPLOAD', sessionId);
+  await parcours.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_UPLOAD', { sessionId });
   await remplirEtConfirmer('Plans_lot_3');
   expect(await finDesEtapes()).toEqual(['succes', 'succes', 'succes', 'succes', 'succes', 'succes']);
   expect(await itemDeSession(application, sessionId)).toMatchObject({ status: 'success' });
@@ -117,14 +108,14 @@ it('uploads the folder: every file reaches the platform with the digest it has h
   expect(await etatsDesEtapes(application)).toEqual([]);
   expect((await depotDe(sessionId)).journal).toHaveLength(1);
   await capturer('3b-terminee-apres-relance');
-  await cliquerUneFoisPose(application, '.tache-terminee .bouton-fermer');
+  await parcours.cliquer('.tache-terminee .bouton-fermer');
   await attendre(async () => (await itemDeSession(application, sessionId)) === undefined, 10_000, 'tâche fermée');
 }, 120_000);
 
 it('an upload whose engine is killed is offered again after the relaunch, with its form and launch time kept', async () => {
-  const { application, capturer } = parcours;
+  const { application, capturerEtape: capturer } = parcours;
   const sessionId = `dvu-relance-${Date.now()}`;
-  await lancerDepuisLaPlateforme(parcours, 'DOSSIER_VOLUMINEUX_UPLOAD', sessionId);
+  await parcours.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_UPLOAD', { sessionId });
   const debut = (await itemDeSession(application, sessionId))?.startAt;
   await remplirEtConfirmer('Plans_relance');
   await tuerEtRelancerLeMoteur();
@@ -134,7 +125,7 @@ it('an upload whose engine is killed is offered again after the relaunch, with i
   expect(await application.evaluer<string>(`document.querySelector('.champ-nom input')?.value ?? ''`)).toBe('Plans_relance');
   expect(await application.evaluer<string>(`document.querySelector('.champ-dossier input')?.value ?? ''`)).toBe(source);
   expect((await itemDeSession(application, sessionId))?.startAt).toBe(debut);
-  await cliquerUneFoisPose(application, '.bouton-confirmer');
+  await parcours.cliquer('.bouton-confirmer');
   expect(await finDesEtapes()).toEqual(['succes', 'succes', 'succes', 'succes', 'succes', 'succes']);
   await capturer('5-relance-terminee');
 }, 120_000);

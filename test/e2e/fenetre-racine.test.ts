@@ -3,22 +3,29 @@
 // question, another user's instance), the main screen with two running tasks,
 // the language kept in the settings, and a proxy saved on the settings page
 // that relaunches the engine with its options.
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication } from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
 import { type Cadre, contenuDuCadre, lirePng } from '../fixtures/capture-png';
 import { getMoteur } from '../fixtures/moteur';
+import { type OptionsParcours, type Parcours, demarrerParcours, dossierCaptures, lireReglages } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
 const LANGUES = ['fr', 'en', 'de'] as const;
+let parcours: Parcours | null = null;
 let application: Application | null = null;
 let serveurEtranger: http.Server | null = null;
 
+/** The application alone (its engine, no platform), shown from its first screen: no wait for readiness. */
+async function demarrer(options: OptionsParcours = {}): Promise<Parcours> {
+  parcours = await demarrerParcours({ plateforme: false, pret: false, ...options });
+  application = parcours.application;
+  return parcours;
+}
+
 afterEach(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
+  parcours = null;
   application = null;
   await new Promise<void>((r) => (serveurEtranger ? serveurEtranger.close(() => r()) : r()));
   serveurEtranger = null;
@@ -31,13 +38,17 @@ const app = () => {
 const etat = () => app().evaluer<EtatFenetre>(ETAT_FENETRE);
 const texte = (selecteur: string) =>
   app().evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`);
-const cliquer = (selecteur: string) =>
-  app().evaluer<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); if (!e) return false; e.click(); return true; })()`);
-/** Types into a text field as a user does: value, then the input event the form listens to. */
-const saisir = (selecteur: string, valeur: string) =>
-  app().evaluer(
-    `(() => { const e = document.querySelector(${JSON.stringify(`${selecteur} input`)}); e.value = ${JSON.stringify(valeur)}; e.dispatchEvent(new Event('input', { bubbles: true })); })()`,
-  );
+/** A real click at the element; false when the window does not show it. */
+const cliquer = async (selecteur: string) => {
+  if (!parcours || (await app().utilisateur.centre(selecteur)) === null) return false;
+  await parcours.cliquer(selecteur);
+  return true;
+};
+/** Types into a text field as a user does: a click in it, then the keys. */
+const saisir = async (selecteur: string, valeur: string) => {
+  await parcours?.cliquer(`${selecteur} input`);
+  await parcours?.taper(valeur);
+};
 const changerLangue = (langue: string) =>
   app().evaluer(`document.querySelector('#app').__vue_app__.config.globalProperties.$i18n.locale = ${JSON.stringify(langue)}`);
 
@@ -74,11 +85,10 @@ async function capturerEnTroisLangues(nom: string, temoin: string, textes: Recor
 
 /** Captures the window, then checks the capture itself: the whole window, the text uncovered and drawn in it. Gives the digest of the text's pixels. */
 async function capturerEtVerifier(nom: string, temoin: string, texteAttendu: string): Promise<string> {
-  fs.mkdirSync(CAPTURES, { recursive: true });
   // The block in view: the drawer and the settings page scroll in the window.
   await app().evaluer(`document.querySelector(${JSON.stringify(temoin)})?.scrollIntoView({ block: 'center' })`);
   await new Promise((r) => setTimeout(r, 300));
-  const fichier = path.join(CAPTURES, `${nom}.png`);
+  const fichier = path.join(dossierCaptures(), `${nom}.png`);
   await app().capturer(fichier);
   const cadre = await cadreDe(temoin, texteAttendu);
   const image = lirePng(fichier);
@@ -91,22 +101,10 @@ async function capturerEtVerifier(nom: string, temoin: string, texteAttendu: str
   return contenu.empreinte;
 }
 
-/** A home folder whose settings already hold these keys. */
-function maisonAvec(reglages: Record<string, unknown>): string {
-  const maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
-  const dossier = path.join(maison, 'user');
-  fs.mkdirSync(dossier, { recursive: true });
-  fs.writeFileSync(path.join(dossier, 'user-preferences.json'), JSON.stringify(reglages));
-  return maison;
-}
-
-const lireReglages = (maison: string) =>
-  JSON.parse(fs.readFileSync(path.join(maison, 'user', 'user-preferences.json'), 'utf8')) as Record<string, unknown>;
-
 const lancementMoteur = async () => JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { argv: string[]; pid: number };
 
 it('shows the loading screen in the stored language, then in each language', async () => {
-  application = await demarrerApplication({ maison: maisonAvec({ locale: 'de', initProxy: true }), env: { KORVA_STANDIN_FAUTES: 'silencieux' } });
+  await demarrer({ langue: 'de', env: { KORVA_STANDIN_FAUTES: 'silencieux' } });
   await attendre(async () => (await texte('[data-test="chargement"]'))?.includes('Die Anwendung wird gestartet'), 30_000, 'chargement en allemand');
   await capturerEnTroisLangues('racine-chargement', '[data-test="chargement"]', {
     fr: "Lancement de l'application...",
@@ -116,7 +114,7 @@ it('shows the loading screen in the stored language, then in each language', asy
 });
 
 it('shows the launch error without relaunch', async () => {
-  application = await demarrerApplication({ env: { KORVA_STANDIN_FAUTES: 'sortie-avant-pret=300' } });
+  await demarrer({ reglages: null, env: { KORVA_STANDIN_FAUTES: 'sortie-avant-pret=300' } });
   await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) !== null, 30_000, 'écran d’échec');
   expect(await texte('[data-test="erreur-moteur-relancer"]')).toBeNull();
   await capturerEnTroisLangues('racine-erreur-sans-relance', '[data-test="erreur-moteur-titre"]', {
@@ -127,7 +125,7 @@ it('shows the launch error without relaunch', async () => {
 });
 
 it('shows the first-start proxy page behind a proxy', async () => {
-  application = await demarrerApplication({ env: { HTTP_PROXY: 'http://proxy.example:3128', HTTPS_PROXY: 'http://proxy.example:3128', NO_PROXY: '' } });
+  await demarrer({ reglages: null, env: { HTTP_PROXY: 'http://proxy.example:3128', HTTPS_PROXY: 'http://proxy.example:3128', NO_PROXY: '' } });
   await attendre(async () => (await texte('[data-test="proxy-demarrer"]')) !== null, 30_000, 'question du proxy');
   await capturerEnTroisLangues('racine-premier-demarrage', '[data-test="page-configuration"]', {
     fr: 'Ignorer la configuration',
@@ -142,7 +140,7 @@ it('names the other user whose instance serves the workstation', async () => {
     reponse.end(requete.url === '/user' ? JSON.stringify({ username: 'collegue', env: 'dev' }) : '{}');
   });
   await new Promise<void>((r) => serveurEtranger?.listen(11992, '127.0.0.1', () => r()));
-  application = await demarrerApplication();
+  await demarrer({ reglages: null });
   await attendre(async () => (await texte('[data-test="deja-lance-utilisateur"]')) === 'collegue', 30_000, 'écran déjà lancé');
   await capturerEnTroisLangues('racine-deja-lance', '[data-test="deja-lance"]', {
     fr: "L'application est déjà lancée par l'utilisateur :",
@@ -153,8 +151,7 @@ it('names the other user whose instance serves the workstation', async () => {
 });
 
 it('shows the main screen with two running tasks, keeps the chosen language, and the interruption with its relaunch', async () => {
-  const maison = maisonAvec({ initProxy: true });
-  application = await demarrerApplication({ maison });
+  const { maison } = await demarrer();
   await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
   for (const sessionId of ['S-101', 'S-102']) {
     await app().evaluer(`window.dispatchEvent(new CustomEvent('run-local-application', { detail: {
@@ -185,7 +182,7 @@ it('shows the main screen with two running tasks, keeps the chosen language, and
 
 it('saves a proxy on the settings page: the engine is relaunched with its options, the loading screen shows until it is ready again', async () => {
   // A slow start, as a real engine's: the first probe of the new engine fails and readiness goes.
-  application = await demarrerApplication({ maison: maisonAvec({ initProxy: true }), env: { KORVA_STANDIN_FAUTES: 'demarrage-lent=2500' } });
+  await demarrer({ env: { KORVA_STANDIN_FAUTES: 'demarrage-lent=2500' } });
   await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
   const premier = await lancementMoteur();
   expect(await cliquer('[data-test="menu-ovd-configuration"]')).toBe(true);
@@ -222,7 +219,7 @@ it('saves a proxy on the settings page: the engine is relaunched with its option
 });
 
 it('keeps one screen per task in the real window: two tasks of one feature, a screen shown again as it was, a closed one dropped', async () => {
-  application = await demarrerApplication({ maison: maisonAvec({ initProxy: true }) });
+  await demarrer();
   await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
   const lancer = (sessionId: string) =>
     app().evaluer(`window.dispatchEvent(new CustomEvent('run-local-application', { detail: {

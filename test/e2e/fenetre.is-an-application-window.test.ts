@@ -2,23 +2,27 @@
 // address bar, titled by the page alone, and the browser's tab, window and
 // history shortcuts lead nowhere.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Application, attendre, demarrerApplication } from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
 import { demarrerEcran, type EcranVirtuel, taperAuClavier, titresDesFenetres, xvfbDisponible } from '../fixtures/ecran-virtuel';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 import { exigerProgramme } from '../fixtures/programmes';
 
 let ecran: EcranVirtuel;
+let parcours: Parcours | undefined;
 let application: Application;
 const TITRE = /^'SILVANE KORVA' \(\d+\.\d+\.\d+\)$/;
 
 beforeAll(async () => {
   if (!xvfbDisponible) return;
   ecran = await demarrerEcran();
-  application = await demarrerApplication({ env: { DISPLAY: ecran.display, KORVA_SANS_TETE: '0' } });
+  // The real window on its own display, at the size the display gives it.
+  parcours = await demarrerParcours({ plateforme: false, reglages: null, pret: false, taille: null, env: { DISPLAY: ecran.display, KORVA_SANS_TETE: '0' } });
+  application = parcours.application;
   await attendre(() => application.evaluer<boolean>('document.querySelector(".v-navigation-drawer") !== null'), 60_000, 'écran principal');
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
   ecran?.arreter();
 });
 

@@ -3,8 +3,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Application, attendre, demarrerApplication } from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
+let parcours: Parcours;
 let application: Application;
 
 const libre = (port: number) =>
@@ -48,11 +50,12 @@ const vivant = (pid: number) => {
 };
 
 beforeAll(async () => {
-  application = await demarrerApplication();
+  parcours = await demarrerParcours({ plateforme: false, reglages: null, pret: false });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
 });
 
 it('the window has the product title with the version, and the application icon', async () => {

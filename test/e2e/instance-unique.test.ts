@@ -2,30 +2,28 @@
 // and quits; the first repaired its settings at start.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication } from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours, lireReglages, maisonAvecReglages } from '../fixtures/parcours';
 
+let parcours: Parcours;
 let application: Application;
 let maison: string;
 
 beforeAll(async () => {
-  maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
-  fs.mkdirSync(path.join(maison, 'user'), { recursive: true });
-  fs.writeFileSync(
-    path.join(maison, 'user', 'user-preferences.json'),
-    JSON.stringify({ locale: 'de', uuid: 'null', ressourcesUrl: 'https://maj.example.test/r/autres/autres/autres', korva: false }),
-  );
-  application = await demarrerApplication({ maison });
+  // Settings to repair: no proxy answer, a broken id, a feed path repeated.
+  maison = maisonAvecReglages({ locale: 'de', uuid: 'null', ressourcesUrl: 'https://maj.example.test/r/autres/autres/autres', korva: false });
+  parcours = await demarrerParcours({ maison, plateforme: false, pret: false });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
 });
 
 it('repairs the settings at start', () => {
-  const reglages = JSON.parse(fs.readFileSync(path.join(maison, 'user', 'user-preferences.json'), 'utf8')) as Record<string, unknown>;
+  const reglages = lireReglages(maison);
   expect(reglages).toMatchObject({ locale: 'de', ressourcesUrl: 'https://maj.example.test/r/autres', korva: false, xmx: '1g' });
   expect(reglages.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });

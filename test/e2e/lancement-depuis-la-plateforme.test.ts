@@ -3,48 +3,20 @@
 // input requests take their roads too.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  RACINE,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
-
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
-let utilisateur: Browser;
 let demo: Page;
 
-const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
-const cliquerDansLaFenetre = (selecteur: string) =>
-  application.evaluer(`(() => { const b = document.querySelector('${selecteur}'); if (!b) return false; b.click(); return true; })()`);
-
-async function lancerDepuisLaDemo(appId: string, sessionId: string): Promise<void> {
-  await demo.evaluate((id) => {
-    (document.getElementById('session-id') as HTMLInputElement).value = id;
-  }, sessionId);
-  await demo.click(`button[data-app-id="${appId}"]`);
-}
-
-/** The demo page's answer once the bridge has replied (it marks it with data-statut). */
-const reponseDe = (page: Page) =>
-  attendre(
-    () => page.$eval('#resultat', (e) => (e.hasAttribute('data-statut') ? (e.textContent ?? '') : null)),
-    30_000,
-    'réponse du bridge',
-  );
-const resultatDemo = () => reponseDe(demo);
+const etat = () => parcours.etat();
+// No approval here: the question itself is under test.
+const lancerDepuisLaDemo = (appId: string, sessionId: string) => parcours.demo.lancer(appId, { sessionId });
+const resultatDemo = () => parcours.demo.reponse();
 
 /** GET on the bridge the way the engine's client does it (no browser header). */
 function getCommeLeMoteur(chemin: string): Promise<{ statut: number; corps: string }> {
@@ -60,33 +32,14 @@ function getCommeLeMoteur(chemin: string): Promise<{ statut: number; corps: stri
 }
 
 beforeAll(async () => {
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  moteur = await demarrerMoteurProcessus();
-  application = await demarrerApplication();
-  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
-  const executable = trouverNavigateur();
-  if (!executable) throw new Error('Chromium est requis');
-  utilisateur = await puppeteer.launch({
-    executablePath: executable,
-    headless: true,
-    pipe: true,
-    userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-utilisateur-')),
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
-  demo = await utilisateur.newPage();
-  await demo.goto('http://localhost:11990/demo');
+  // No settings file: the first start of a user who has no proxy.
+  parcours = await demarrerParcours({ reglages: null, demo: true });
+  application = parcours.application;
+  demo = parcours.demo.page;
 }, 120_000);
 
 afterAll(async () => {
-  await utilisateur?.close();
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 describe('a launch from the platform page', () => {
@@ -100,8 +53,8 @@ describe('a launch from the platform page', () => {
     expect(question).toContain('http://localhost:11990');
     // Held while the user has not answered.
     expect(await demo.$eval('#resultat', (e) => e.hasAttribute('data-statut'))).toBe(false);
-    await application.capturer(path.join(CAPTURES, 'autorisation-origine.png'));
-    await cliquerDansLaFenetre('[data-test="autoriser"]');
+    await parcours.capturerEtape('autorisation-origine');
+    await parcours.cliquer('[data-test="autoriser"]');
     expect(await resultatDemo()).toBe('200 OK');
     const apres = await attendre(async () => {
       const e = await etat();
@@ -110,7 +63,7 @@ describe('a launch from the platform page', () => {
     const item = apres.itemsActive.find((i) => i.id === 'S1');
     expect(item).toMatchObject({ title: 'main-application.items.dual-key', icon: 'vpn_key', router: 'ovd-dual-key', isLoading: true });
     expect(apres.staticItemParams['ovd-dual-key']).toMatchObject({ appId: 'DUAL_KEY', sessionId: 'S1' });
-    await application.capturer(path.join(CAPTURES, 'fonctionnalite-ouverte.png'));
+    await parcours.capturerEtape('fonctionnalite-ouverte');
   });
 
   it('does not ask again for an approved site', async () => {
@@ -126,15 +79,14 @@ describe('a launch from the platform page', () => {
   });
 
   it('answers 403 when the user refuses another site', async () => {
-    const autre = await utilisateur.newPage();
+    const autre = await parcours.demo.navigateur.newPage();
     await autre.goto('http://127.0.0.1:11990/demo');
-    await autre.evaluate(() => {
-      (document.getElementById('session-id') as HTMLInputElement).value = 'S-refus';
-    });
+    await autre.click('#session-id', { count: 3 });
+    await autre.type('#session-id', 'S-refus');
     await autre.click('button[data-app-id="DUAL_KEY"]');
     await attendre(() => application.evaluer<string | null>(`document.querySelector('[data-test="question"]')?.textContent ?? null`));
-    await cliquerDansLaFenetre('[data-test="refuser"]');
-    const resultat = await reponseDe(autre);
+    await parcours.cliquer('[data-test="refuser"]');
+    const resultat = await parcours.demo.reponse(autre);
     expect(resultat.startsWith('403')).toBe(true);
     expect((await etat()).itemsActive.some((i) => i.id === 'S-refus')).toBe(false);
     await autre.close();
@@ -151,12 +103,9 @@ describe('the engine’s input request', () => {
       application.evaluer<string | null>(`document.querySelector('[data-test="saisie-titre"]')?.textContent ?? null`),
     );
     expect(titre).toBe('Code PIN');
-    await application.evaluer(`(() => {
-      const champ = document.querySelector('[data-test="saisie-valeur"] input');
-      champ.value = '4321';
-      champ.dispatchEvent(new Event('input', { bubbles: true }));
-    })()`);
-    await cliquerDansLaFenetre('[data-test="saisie-valider"]');
+    await parcours.cliquer('[data-test="saisie-valeur"] input');
+    await parcours.taper('4321');
+    await parcours.cliquer('[data-test="saisie-valider"]');
     const { statut, corps } = (await (await enCours).json()) as { statut: number; corps: string };
     expect(statut).toBe(200);
     expect(JSON.parse(corps)).toEqual({ isDenied: false, isDismissed: false, value: '4321' });

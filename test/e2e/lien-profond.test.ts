@@ -1,28 +1,27 @@
 // A start by deep link is routed once the engine is ready.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, type MoteurProcessus, attendre, demarrerMoteurProcessus } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
 let moteur: MoteurProcessus | undefined;
+let parcours: Parcours;
 let application: Application;
 
 beforeAll(async () => {
   // The engine the window launches is slow to listen: the link waits for readiness.
-  application = await demarrerApplication({
+  // The platform comes later, in the test: the link must wait for it.
+  parcours = await demarrerParcours({
+    plateforme: false,
+    reglages: null,
+    pret: false,
     arguments: ['--disable-x', 'ruvodev://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'],
     env: { KORVA_STANDIN_FAUTES: 'demarrage-lent=5000' },
   });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
   await moteur?.arreter();
 });
 

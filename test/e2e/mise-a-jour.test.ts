@@ -2,22 +2,19 @@
 // environment, its window in headless Chromium, the simulated resources
 // server on loopback. The box offers the version, the download shows its
 // progress, the restart runs the test installer and quits the normal way.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { demarrerPlateforme, type PlateformeDemarree } from '../../engine/src/index';
-import { RACINE, attendre } from '../fixtures/application';
+import { type Application, RACINE, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
 let plateforme: PlateformeDemarree;
 let racine: string;
 let maison: string;
-let processus: ChildProcess | null = null;
-let sortie = '';
-const fin: { code: number | null } = { code: null };
-let suivant = 1;
-const attentes = new Map<number, (m: { ok: boolean; valeur: unknown }) => void>();
+let parcours: Parcours;
+let application: Application;
 
 /** A copy of the built application whose manifest names another environment and this resources server. */
 function construireUneRecette(updateServer: string): string {
@@ -35,21 +32,6 @@ function construireUneRecette(updateServer: string): string {
   return dossier;
 }
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
-
-function capturer(nom: string): Promise<unknown> {
-  return new Promise((resoudre, rejeter) => {
-    const id = suivant++;
-    attentes.set(id, (m) => {
-      attentes.delete(id);
-      if (m.ok) resoudre(m.valeur);
-      else rejeter(new Error(String(m.valeur)));
-    });
-    fs.mkdirSync(CAPTURES, { recursive: true });
-    processus?.send({ id, type: 'capturer', chemin: path.join(CAPTURES, nom) });
-  });
-}
-
 function trouver(dossier: string, nom: string): string | null {
   for (const entree of fs.readdirSync(dossier, { withFileTypes: true, recursive: true })) {
     if (entree.isFile() && entree.name === nom) return path.join(entree.parentPath, entree.name);
@@ -57,48 +39,21 @@ function trouver(dossier: string, nom: string): string | null {
   return null;
 }
 
-function evaluer<T>(expression: string): Promise<T> {
-  return new Promise((resoudre, rejeter) => {
-    const id = suivant++;
-    attentes.set(id, (m) => {
-      attentes.delete(id);
-      if (m.ok) resoudre(m.valeur as T);
-      else rejeter(new Error(String(m.valeur)));
-    });
-    processus?.send({ id, type: 'evaluer', expression });
-  });
-}
-
+const evaluer = <T>(expression: string) => application.evaluer<T>(expression);
 const texte = (selecteur: string) => `document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`;
-const cliquer = (selecteur: string) => `(() => { const b = document.querySelector(${JSON.stringify(selecteur)}); b?.click(); return !!b; })()`;
 
 beforeAll(async () => {
   plateforme = await demarrerPlateforme({ port: 0 });
   racine = construireUneRecette(plateforme.url);
   maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
   plateforme.miseAJour.regler({ temoin: path.join(maison, 'installateur-lance.txt') });
-  processus = spawn(process.execPath, [path.join(racine, 'dist', 'main', 'index.mjs')], {
-    // Its own home, data folder and single-instance folder: other instances of the user do not matter.
-    env: { ...process.env, HOME: maison, KORVA_DOSSIER_DONNEES: maison, XDG_RUNTIME_DIR: maison, KORVA_SANS_TETE: '1', KORVA_SONDE: '1' },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  processus.stdout?.on('data', (m: Buffer) => (sortie += m.toString()));
-  processus.stderr?.on('data', (m: Buffer) => (sortie += m.toString()));
-  processus.on('exit', (code) => (fin.code = code));
-  await new Promise<void>((resoudre, rejeter) => {
-    const minuterie = setTimeout(() => rejeter(new Error(`La fenêtre ne s'est pas ouverte :\n${sortie}`)), 60_000);
-    processus?.once('exit', (code) => rejeter(new Error(`Application sortie (${code}) :\n${sortie}`)));
-    processus?.on('message', (m: { type?: string; id?: number; ok: boolean; valeur: unknown }) => {
-      if (m.type === 'sonde-prete') {
-        clearTimeout(minuterie);
-        resoudre();
-      } else if (typeof m.id === 'number') attentes.get(m.id)?.(m);
-    });
-  });
+  // The recipe build's own main module, on a home without settings, beside this resources server.
+  parcours = await demarrerParcours({ maison, reglages: null, plateforme: false, pret: false, principal: path.join(racine, 'dist', 'main', 'index.mjs') });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  if (processus && fin.code === null) processus.kill('SIGKILL');
+  await parcours?.arreter();
   await plateforme?.arreter();
   fs.rmSync(racine, { recursive: true, force: true });
   fs.rmSync(maison, { recursive: true, force: true });
@@ -109,16 +64,17 @@ it('offers the version, downloads it with progress, and the restart runs the ins
   expect(await evaluer(texte('[data-test="mise-a-jour-message"]'))).toBe('La nouvelle version 1.9.0 est disponible.');
   expect(await evaluer(texte('[data-test="mise-a-jour-titre"]'))).toBe("Mise à jour de l'application");
   await new Promise((r) => setTimeout(r, 300));
-  await capturer('mise-a-jour-telechargement.png');
+  await parcours.capturerEtape('mise-a-jour-telechargement');
 
-  expect(await evaluer(cliquer('[data-test="mise-a-jour-telecharger"]'))).toBe(true);
+  expect(await application.utilisateur.centre('[data-test="mise-a-jour-telecharger"]')).not.toBeNull();
+  await parcours.cliquer('[data-test="mise-a-jour-telecharger"]');
   await attendre(() => evaluer<boolean>(`!!document.querySelector('[data-test="mise-a-jour-redemarrer"]')`), 30_000, 'la boîte de redémarrage');
   expect(await evaluer(texte('[data-test="mise-a-jour-detail"]'))).toBe(
     "Une nouvelle version a été téléchargée. Redémarrez l'application pour appliquer les mises à jour.",
   );
   expect(await evaluer(texte('[data-test="mise-a-jour-message"]'))).toBe('Version 1.9.0');
   await new Promise((r) => setTimeout(r, 300));
-  await capturer('mise-a-jour-redemarrage.png');
+  await parcours.capturerEtape('mise-a-jour-redemarrage');
 
   const requetes = plateforme.miseAJour.requetes;
   const feed = requetes.find((r) => r.chemin === '/latest.yml');
@@ -127,9 +83,11 @@ it('offers the version, downloads it with progress, and the restart runs the ins
     expect.arrayContaining(['download', 'latest.yml', 'start-download', 'tessaline-installateur.sh', 'end-download']),
   );
 
-  await evaluer(cliquer('[data-test="mise-a-jour-redemarrer"]')).catch(() => undefined);
-  await attendre(async () => fin.code !== null, 30_000, 'la fin de l’application');
-  expect(fin.code).toBe(0);
+  // The application quits on this click: its answer may never come.
+  void parcours.cliquer('[data-test="mise-a-jour-redemarrer"]').catch(() => undefined);
+  const { processus } = application;
+  await attendre(async () => processus.exitCode !== null, 30_000, 'la fin de l’application');
+  expect(processus.exitCode).toBe(0);
   await attendre(async () => fs.existsSync(path.join(maison, 'installateur-lance.txt')), 10_000, 'le témoin de l’installateur');
   expect(fs.readFileSync(path.join(maison, 'installateur-lance.txt'), 'utf8')).toBe('version=1.9.0\nargs=\n');
   expect(requetes.some((r) => r.chemin.endsWith('/start-install'))).toBe(true);

@@ -7,14 +7,22 @@ import path from 'node:path';
 import { decrypt, readMessage } from 'openpgp';
 import { afterEach, expect, it } from 'vitest';
 import { PHRASE_CHIFFREMENT_PROXY } from '../../app/src/main/moteur/phrase-proxy';
-import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication } from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre } from '../fixtures/application';
 import { getMoteur, parentDe } from '../fixtures/moteur';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
+let parcours: Parcours | null = null;
 let application: Application | null = null;
 
+/** The application alone, on a home without settings: the engine it launches is under test. */
+async function demarrer(env?: NodeJS.ProcessEnv): Promise<Application> {
+  parcours = await demarrerParcours({ plateforme: false, reglages: null, pret: false, ...(env ? { env } : {}) });
+  return parcours.application;
+}
+
 afterEach(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
+  parcours = null;
   application = null;
 });
 
@@ -23,7 +31,7 @@ const texte = (selecteur: string) =>
   application?.evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`) ?? null;
 
 it('starts the engine with its command line, shows the interruption with a relaunch when it is killed, and relaunches it', async () => {
-  application = await demarrerApplication();
+  application = await demarrer();
   await attendre(async () => (await etat())?.isReady, 30_000, 'moteur prêt');
   const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { argv: string[]; pid: number };
   expect(lancement.argv).toEqual([
@@ -47,23 +55,23 @@ it('starts the engine with its command line, shows the interruption with a relau
   await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) === 'Le service local de l\'application s\'est interrompu', 15_000, 'écran d’interruption');
   expect(await texte('[data-test="erreur-moteur-detail"]')).toBe('signal SIGKILL');
   expect(await texte('[data-test="erreur-moteur-relancer"]')).toBe('Relancer le service');
-  await application.capturer(path.join(CAPTURES, 'moteur-interrompu.png'));
+  await parcours?.capturerEtape('moteur-interrompu');
 
-  await application.evaluer(`document.querySelector('[data-test="erreur-moteur-relancer"]').click()`);
+  await parcours?.cliquer('[data-test="erreur-moteur-relancer"]');
   await attendre(async () => (await etat())?.isReady, 30_000, 'moteur relancé');
   const relance = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
   expect(relance.pid).not.toBe(lancement.pid);
 });
 
 it('shows the launch error, without relaunch, with the end of the error output, when the engine stops before answering', async () => {
-  application = await demarrerApplication({ env: { KORVA_STANDIN_FAUTES: 'erreurs=5000,sortie-avant-pret=300' } });
+  application = await demarrer({ KORVA_STANDIN_FAUTES: 'erreurs=5000,sortie-avant-pret=300' });
   await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) === 'L\'application n\'a pas pu démarrer', 30_000, 'écran d’échec');
   expect(await texte('[data-test="erreur-moteur-cause"]')).toBe('Le moteur Java s\'est arrêté avant d\'avoir démarré.');
   expect(await texte('[data-test="erreur-moteur-relancer"]')).toBeNull();
   const detail = (await texte('[data-test="erreur-moteur-detail"]')) ?? '';
   expect(detail.startsWith('exit 1\n')).toBe(true);
   expect(detail.slice('exit 1\n'.length).trim().length).toBeGreaterThan(1900);
-  await application.capturer(path.join(CAPTURES, 'moteur-echec-lancement.png'));
+  await parcours?.capturerEtape('moteur-echec-lancement');
 });
 
 function trouverFichier(dossier: string, nom: string): string | null {
@@ -79,11 +87,11 @@ function trouverFichier(dossier: string, nom: string): string | null {
 }
 
 it('asks the proxy question at a first start behind a proxy; "Démarrer" stores the record encrypted under the build passphrase and starts the engine', async () => {
-  application = await demarrerApplication({ env: { HTTP_PROXY: 'http://proxy.example:3128', HTTPS_PROXY: 'http://proxy.example:3128', NO_PROXY: '' } });
+  application = await demarrer({ HTTP_PROXY: 'http://proxy.example:3128', HTTPS_PROXY: 'http://proxy.example:3128', NO_PROXY: '' });
   await attendre(async () => (await texte('[data-test="proxy-demarrer"]'))?.endsWith('Démarrer'), 30_000, 'question du proxy');
-  await application.capturer(path.join(CAPTURES, 'moteur-premier-demarrage-proxy.png'));
+  await parcours?.capturerEtape('moteur-premier-demarrage-proxy');
   expect((await etat())?.isReady).toBe(false);
-  await application.evaluer(`document.querySelector('[data-test="proxy-demarrer"]').click()`);
+  await parcours?.cliquer('[data-test="proxy-demarrer"]');
   await attendre(async () => (await etat())?.isReady, 30_000, 'moteur prêt');
 
   const fichier = trouverFichier(application.maison, 'user-preferences.json');

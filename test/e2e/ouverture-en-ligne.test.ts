@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
-import { type Parcours, cliquerUneFoisPose, itemDeSession, lancerDepuisLaPlateforme, ouvrirParcours } from '../fixtures/parcours-taches';
+import { attendre } from '../fixtures/application';
+import { type Parcours, itemDeSession } from '../fixtures/parcours-taches';
+import { demarrerParcours } from '../fixtures/parcours';
 
 let parcours: Parcours;
 let ouvertures: string;
@@ -24,7 +25,7 @@ function fichiers(dossier: string): string[] {
 
 beforeAll(async () => {
   ouvertures = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-ouvertures-'));
-  parcours = await ouvrirParcours('ouverture-en-ligne', { env: { KORVA_STANDIN_DOSSIER_OUVERTURE: ouvertures } });
+  parcours = await demarrerParcours({ demo: true, env: { KORVA_STANDIN_DOSSIER_OUVERTURE: ouvertures } });
 }, 120_000);
 
 afterAll(async () => {
@@ -36,9 +37,9 @@ const etatEtape = (etape: string) =>
   parcours.application.evaluer<string | null>(`document.querySelector('[data-test="${etape}"]')?.getAttribute('data-etat') ?? null`);
 
 it('opens the bids of a consultation to the end, with the decrypted envelopes on disk, and closes home', async () => {
-  const { application, capturer } = parcours;
+  const { application, capturerEtape: capturer } = parcours;
   const sessionId = `oel-${Date.now()}`;
-  await lancerDepuisLaPlateforme(parcours, 'OUVERTURE_EN_LIGNE', sessionId);
+  await parcours.lancerDepuisLaDemo('OUVERTURE_EN_LIGNE', { sessionId });
   const etats = () => Promise.all(['etape-offres', 'etape-cle', 'etape-enveloppes', 'etape-fin'].map(etatEtape));
   const fin = await attendre(async () => {
     const e = await etats();
@@ -57,11 +58,8 @@ it('opens the bids of a consultation to the end, with the decrypted envelopes on
     expect(fs.readFileSync(path.join(ouvertures, chemin), 'utf8'), nom).toBe(`Consultation ${sessionId}, ${offre}, pièce ${piece} : ${nom}\n`);
   }
 
-  await cliquerUneFoisPose(application, '[data-test="etape-fin"] .bouton-fermer');
-  const ferme = await attendre(async () => {
-    const e = await application.evaluer<EtatFenetre>(ETAT_FENETRE);
-    return e.route === '/ovd-home' ? e : null;
-  }, 10_000, 'retour à l’accueil');
+  await parcours.cliquer('[data-test="etape-fin"] .bouton-fermer');
+  const ferme = await parcours.arriverA('/ovd-home', 10_000);
   expect(await itemDeSession(application, sessionId)).toBeUndefined();
   expect(ferme.route).toBe('/ovd-home');
   await capturer('2-accueil');

@@ -4,36 +4,23 @@
 // must not be signed and deposited twice). The relaunched engine reports the
 // memory of its command line on the settings page.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Application, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
 import { getMoteur, parentDe } from '../fixtures/moteur';
-import {
-  type Demo,
-  arriverA,
-  autoriserLeSite,
-  capturer,
-  etatTaches,
-  maisonAvecPreferences,
-  ouvrirDemo,
-  rappelsRecus,
-  signerLaSessionEnLigne,
-  visible,
-} from '../fixtures/journees-signature';
+import { arriverA, autoriserLeSite, capturer, etatTaches, rappelsRecus, signerLaSessionEnLigne, visible } from '../fixtures/journees-signature';
+import { type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-let plateforme: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
-let demo: Demo;
+let demo: PageDemo;
 
 beforeAll(async () => {
-  plateforme = await demarrerMoteurProcessus();
-  application = await demarrerApplication({ maison: maisonAvecPreferences() });
-  await attendre(async () => (await etatTaches(application)).isReady, 30_000, 'moteur prêt');
-  demo = await ouvrirDemo();
+  parcours = await demarrerParcours({ demo: true });
+  application = parcours.application;
+  demo = parcours.demo;
 }, 120_000);
 
 afterAll(async () => {
-  await demo?.fermer();
-  await application?.arreter();
-  await plateforme?.arreter();
+  await parcours?.arreter();
 });
 
 /** Kills the engine this application started, then relaunches it from the interruption screen. */
@@ -51,7 +38,7 @@ async function tuerPuisRelancer(capture: string): Promise<void> {
 }
 
 it('brings back an open online signature at its step, with the same menu item', async () => {
-  await demo.lancer('SIGNATURE_EN_LIGNE', 'SR-ouverte');
+  await demo.lancer('SIGNATURE_EN_LIGNE', { sessionId: 'SR-ouverte' });
   await autoriserLeSite(application);
   const ouverte = await arriverA(application, '/ovd-signature-en-ligne/SR-ouverte');
   const debut = ouverte.itemsActive.find((i) => i.id === 'SR-ouverte')?.startAt;
@@ -70,7 +57,7 @@ it('brings back an open online signature at its step, with the same menu item', 
 }, 120_000);
 
 it('does not start again an online signature that was signed, deposited and closed', async () => {
-  await demo.lancer('SIGNATURE_EN_LIGNE', 'SR-finie');
+  await demo.lancer('SIGNATURE_EN_LIGNE', { sessionId: 'SR-finie' });
   await arriverA(application, '/ovd-signature-en-ligne/SR-finie');
   await signerLaSessionEnLigne(application, null, 'logiciel-camille-durand');
   await application.utilisateur.cliquer('[data-test="etape-terminer"]');

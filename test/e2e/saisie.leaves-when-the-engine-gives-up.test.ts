@@ -2,17 +2,19 @@
 // for a request that nobody will read.
 import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Application, ETAT_FENETRE, type EtatFenetre, attendre, demarrerApplication } from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
+let parcours: Parcours;
 let application: Application;
 
 beforeAll(async () => {
-  application = await demarrerApplication();
-  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 60_000, 'moteur prêt');
+  parcours = await demarrerParcours({ plateforme: false, reglages: null });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
+  await parcours?.arreter();
 });
 
 const titre = () => application.evaluer<string | null>(`document.querySelector('[data-test="saisie-titre"]')?.textContent ?? null`);

@@ -3,12 +3,10 @@
 // a text in CAdES and an XML file in XAdES with a card whose PIN is first
 // typed wrong. What was signed is checked with the standard tools.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Application, ETAT_FENETRE, type EtatFenetre, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
 import {
-  CAPTURES,
   MOTEUR,
   type MaisonDeSignature,
   attendreEtape,
@@ -29,24 +27,22 @@ import {
   verifierPdf,
   verifierXades,
 } from '../fixtures/parcours-signature';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
 let maison: MaisonDeSignature;
 let ca: string;
 
 beforeAll(async () => {
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  moteur = await demarrerMoteurProcessus();
   maison = maisonDeSignature();
-  application = await demarrerApplication({ maison: maison.maison });
-  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 30_000, 'moteur prêt');
+  parcours = await demarrerParcours({ maison: maison.maison });
+  application = parcours.application;
   ca = await autoriteDuMoteur(maison.maison);
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 describe('electronic signature of local files', () => {

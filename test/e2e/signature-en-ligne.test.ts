@@ -3,42 +3,37 @@
 // files that the simulated platform receives are checked with xmlsec1 and
 // pdfsig; a launch without session id gets a notice that closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Application, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { type Application } from '../fixtures/application';
 import {
-  type Demo,
   arriverA,
   autoriserLeSite,
   capturer,
   depotRecu,
   etatTaches,
-  maisonAvecPreferences,
-  ouvrirDemo,
   rappelsRecus,
   signaturesPdf,
   signerLaSessionEnLigne,
   verifierXades,
   visible,
 } from '../fixtures/journees-signature';
+import { type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-let plateforme: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
-let demo: Demo;
+let demo: PageDemo;
 
 beforeAll(async () => {
-  plateforme = await demarrerMoteurProcessus();
-  application = await demarrerApplication({ maison: maisonAvecPreferences() });
-  await attendre(async () => (await etatTaches(application)).isReady, 30_000, 'moteur prêt');
-  demo = await ouvrirDemo();
+  parcours = await demarrerParcours({ demo: true });
+  application = parcours.application;
+  demo = parcours.demo;
   // The first launch asks whether the demo site may launch features.
-  await demo.lancer('APPLICATION_SIGNATURE', null);
+  await demo.lancer('APPLICATION_SIGNATURE', { sessionId: null });
   await autoriserLeSite(application);
   await arriverA(application, /^\/ovd-signature\/local-/);
 }, 120_000);
 
 afterAll(async () => {
-  await demo?.fermer();
-  await application?.arreter();
-  await plateforme?.arreter();
+  await parcours?.arreter();
 });
 
 /** Both files of the demo's batch were deposited signed, and verify. */
@@ -56,7 +51,7 @@ async function verifierLesDepots(): Promise<void> {
 describe('online signature', () => {
   it('signs the platform’s files, deposits them signed, calls the platform back, and closes with its menu item', async () => {
     const rappelsAvant = (await rappelsRecus()).length;
-    await demo.lancer('SIGNATURE_EN_LIGNE', 'SEL-1');
+    await demo.lancer('SIGNATURE_EN_LIGNE', { sessionId: 'SEL-1' });
     const ouvert = await arriverA(application, '/ovd-signature-en-ligne/SEL-1');
     expect(ouvert.itemsActive.find((i) => i.id === 'SEL-1')).toMatchObject({ router: 'ovd-signature-en-ligne', isLoading: true });
 
@@ -76,7 +71,7 @@ describe('online signature', () => {
   }, 180_000);
 
   it('launched without session id, shows a notice that closes back home with its menu item', async () => {
-    await demo.lancer('SIGNATURE_EN_LIGNE', null);
+    await demo.lancer('SIGNATURE_EN_LIGNE', { sessionId: null });
     const ouvert = await arriverA(application, /^\/ovd-signature-en-ligne\/local-/);
     expect(ouvert.itemsActive.find((i) => i.id === 'ovd-signature-en-ligne')).toMatchObject({ status: 'error', isLoading: false });
     await visible(application, '[data-test="signature-en-ligne-sans-session"]');
@@ -107,7 +102,7 @@ describe('online signature', () => {
 describe('the timestamp route', () => {
   it('signs the platform’s files from the electronic wizard; Finish keeps its menu item with the result', async () => {
     const rappelsAvant = (await rappelsRecus()).length;
-    await demo.lancer('APPLICATION_SIGNATURE_HORODATAGE', 'SH-1');
+    await demo.lancer('APPLICATION_SIGNATURE_HORODATAGE', { sessionId: 'SH-1' });
     const ouvert = await arriverA(application, '/ovd-signature-horodatage/SH-1');
     expect(ouvert.itemsActive.find((i) => i.id === 'SH-1')).toMatchObject({ title: 'main-application.items.signature', isLoading: true });
 

@@ -1,14 +1,11 @@
 // Signature journeys launched from the platform's page with a session id: the
 // launch brings no files, so each journey starts at its first step and lets
 // the user add local files, as from the menu.
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngUni } from '../../engine/src/index';
-import { type Application, ETAT_FENETRE, type EtatFenetre, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
 import {
-  CAPTURES,
   type MaisonDeSignature,
-  type PageDemo,
   attendreEtape,
   autoriteDuMoteur,
   capteur,
@@ -16,12 +13,12 @@ import {
   estVisible,
   fichiersDeSession,
   maisonDeSignature,
-  ouvrirDemo,
   suivant,
   verifierXades,
 } from '../fixtures/parcours-signature';
+import { type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
 let maison: MaisonDeSignature;
 let demo: PageDemo;
@@ -29,8 +26,6 @@ let demo: PageDemo;
 const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
 
 beforeAll(async () => {
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  moteur = await demarrerMoteurProcessus();
   maison = maisonDeSignature({
     configurationSignature: {
       prenomUser: 'Alix',
@@ -41,20 +36,18 @@ beforeAll(async () => {
       choix: 3,
     },
   });
-  application = await demarrerApplication({ maison: maison.maison });
-  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
-  demo = await ouvrirDemo();
+  parcours = await demarrerParcours({ maison: maison.maison, demo: true });
+  application = parcours.application;
+  demo = parcours.demo;
 }, 120_000);
 
 afterAll(async () => {
-  await demo?.fermer();
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 /** Launches from the demo page and approves its site in the window the first time. */
 async function lancer(appId: string, sessionId: string, route: string): Promise<void> {
-  await demo.lancer(appId, sessionId);
+  await demo.lancer(appId, { sessionId });
   await attendre(
     async () => (await etat()).route === `/${route}/${sessionId}` || (await estVisible(application, '[data-test="autoriser"]')),
     20_000,

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Application, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
 import {
   PNG_SIGNATURE,
   arriverA,
@@ -18,18 +18,17 @@ import {
   maisonAvecPreferences,
   visible,
 } from '../fixtures/journees-signature';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-let plateforme: MoteurProcessus;
-let application: Application | null = null;
+let parcours: Parcours | null = null;
 let maison: string;
 let scan: string;
 
+/** The first start, then a restart on the same home. */
 async function demarrer(): Promise<Application> {
-  await application?.arreter();
-  application = await demarrerApplication({ maison });
-  const a = application;
-  await attendre(async () => (await etatTaches(a)).isReady, 30_000, 'moteur prêt');
-  return a;
+  if (parcours) await parcours.redemarrer();
+  else parcours = await demarrerParcours({ maison });
+  return parcours.application;
 }
 
 const valeur = (a: Application, champ: string) =>
@@ -41,15 +40,13 @@ async function remplir(a: Application, champ: string, texte: string): Promise<vo
 }
 
 beforeAll(async () => {
-  plateforme = await demarrerMoteurProcessus();
   maison = maisonAvecPreferences();
   scan = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korva-scan-')), 'signature.png');
   fs.writeFileSync(scan, PNG_SIGNATURE);
 }, 60_000);
 
 afterAll(async () => {
-  await application?.arreter();
-  await plateforme?.arreter();
+  await parcours?.arreter();
 });
 
 it('the signature settings typed and imported are saved, then read back by the next start', async () => {

@@ -3,13 +3,11 @@
 // found in the signed PDF, the code read from what the simulated platform
 // sent, and the policy acceptance asked again for a new request.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngUni } from '../../engine/src/index';
-import { type Application, ETAT_FENETRE, type EtatFenetre, type MoteurProcessus, attendre, demarrerApplication, demarrerMoteurProcessus } from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
 import {
-  CAPTURES,
   PLATEFORME,
   type MaisonDeSignature,
   attendreEtape,
@@ -24,6 +22,7 @@ import {
   tracerSurLaPage,
   verifierPdf,
 } from '../fixtures/parcours-signature';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
 const SIGNATAIRE = {
   prenomUser: 'Alix',
@@ -36,21 +35,18 @@ const SIGNATAIRE = {
   choix: 3,
 };
 
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
 let maison: MaisonDeSignature;
 
 beforeAll(async () => {
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  moteur = await demarrerMoteurProcessus();
   maison = maisonDeSignature({ configurationSignature: SIGNATAIRE });
-  application = await demarrerApplication({ maison: maison.maison });
-  await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).isReady, 30_000, 'moteur prêt');
+  parcours = await demarrerParcours({ maison: maison.maison });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 /** Opens a warned menu entry: its warning is confirmed first. */

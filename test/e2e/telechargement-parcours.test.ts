@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fichiersDe } from '../../engine/src/index';
-import { type Application, ETAT_FENETRE, type EtatFenetre, RACINE, attendre, demarrerApplication, demarrerMoteurProcessus, type MoteurProcessus } from '../fixtures/application';
+import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
 import {
   attendusEnveloppes,
@@ -19,31 +19,29 @@ import {
   compteursPlateforme,
   contraste,
   controlerPlateforme,
-  type Demo,
   enveloppesDesOffres,
   fauterMoteur,
-  ouvrirDemo,
   surDisque,
 } from '../fixtures/parcours-telechargement';
+import { type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures', 'telechargements');
 const ENVELOPPES = ['4101', '4102', '4103'];
 const OFFRES = ['7201', '7202'];
 
-let plateforme: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
-let demo: Demo;
+let demo: PageDemo;
 let dossier: string;
 
 const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
 const texte = (selecteur: string) => application.evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`);
-const capturer = (nom: string) => application.capturer(path.join(CAPTURES, `${nom}.png`));
+const capturer = (nom: string) => parcours.capturerEtape(nom);
 const u = () => application.utilisateur;
 
 /** Launches from the demo page and waits for the window to show the task; its session id. */
 async function lancerDepuisLaPlateforme(appId: string, run: string): Promise<string> {
   const avant = new Set((await etat()).itemsActive.map((i) => i.id));
-  await demo.lancer(appId);
+  await demo.lancer(appId, { recharger: true });
   // The first launch of the site waits for the user's approval in the window.
   const item = await attendre(
     async () => {
@@ -69,29 +67,13 @@ async function terminerEtFermer(): Promise<void> {
 }
 
 beforeAll(async () => {
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  plateforme = await demarrerMoteurProcessus();
-  const maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
-  fs.mkdirSync(path.join(maison, 'user'), { recursive: true });
-  fs.writeFileSync(path.join(maison, 'user', 'user-preferences.json'), JSON.stringify({ initProxy: true }));
-  application = await demarrerApplication({ maison });
-  await application.redimensionner(1366, 768);
-  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
-  demo = await ouvrirDemo();
+  parcours = await demarrerParcours({ demo: true });
+  application = parcours.application;
+  demo = parcours.demo;
 }, 120_000);
 
 afterAll(async () => {
-  await demo?.fermer();
-  await application?.arreter();
-  await plateforme?.arreter();
-});
-
-afterEach(async (contexte) => {
-  // What the window showed when a journey broke, and the application's last words.
-  if (contexte.task.result?.state !== 'fail') return;
-  const nom = contexte.task.name.replace(/[^a-z]+/gi, '-').slice(0, 40);
-  await capturer(`echec-${nom}`).catch(() => undefined);
-  fs.writeFileSync(path.join(CAPTURES, `echec-${nom}.log`), application.sortie().slice(-20_000));
+  await parcours?.arreter();
 });
 
 beforeEach(async () => {

@@ -3,7 +3,7 @@
 import { afterAll, expect, it } from 'vitest';
 import { attendre } from '../fixtures/application';
 import { monterDisquePlein, type DisquePlein } from '../fixtures/disque-plein';
-import { type Parcours, lancerDepuisLaPlateforme, ouvrirParcours } from '../fixtures/parcours-taches';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 import { attendusEnveloppes, choisirDossier, surDisque } from '../fixtures/parcours-telechargement';
 
 let parcours: Parcours | undefined;
@@ -16,10 +16,12 @@ afterAll(async () => {
 
 it('says the disk is full at the end and leaves only whole files', async (contexte) => {
   disque = monterDisquePlein(contexte);
-  parcours = await ouvrirParcours('telechargement-disque-plein');
-  const { application, capturer } = parcours;
+  parcours = await demarrerParcours({ demo: true });
+  const { application } = parcours;
   const texte = (selecteur: string) => application.evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`);
-  await lancerDepuisLaPlateforme(parcours, 'TELECHARGEMENT_PLIS', `plein-${Date.now()}`);
+  const sessionId = `plein-${Date.now()}`;
+  await parcours.lancerDepuisLaDemo('TELECHARGEMENT_PLIS', { sessionId });
+  await parcours.arriverA(new RegExp(`/${sessionId}$`));
   await attendre(() => texte('.etape-destination'), 20_000, 'écran du téléchargement');
   await choisirDossier(application, disque.dossier);
   await attendre(async () => ((await texte('.champ-dossier')) ?? '').includes(disque!.dossier), 10_000, 'dossier affiché');
@@ -29,7 +31,7 @@ it('says the disk is full at the end and leaves only whole files', async (contex
   await application.utilisateur.cliquer('.bouton-lancer');
   await attendre(() => texte('.titre-fin'), 60_000, 'fin du téléchargement');
   expect(await texte('.interruption-fin')).toBe("Le dossier de destination ne peut pas recevoir les fichiers : il n'y a plus d'espace disque.");
-  await capturer('1-disque-plein');
+  await parcours.capturerEtape('1-disque-plein');
   const attendus = await attendusEnveloppes(['4101', '4102', '4103']);
   const ecrits = [...surDisque(disque.dossier)].filter(([chemin]) => chemin !== '.remplissage');
   expect(ecrits.length).toBeGreaterThan(0);

@@ -2,61 +2,24 @@
 // check reads the feed of this system through the engine's relay, and a test
 // launched from the platform page runs the five checks with the platform
 // user's browser, ends its menu item, and closes back to the home page.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  RACINE,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
+import { type Application, type EtatFenetre, attendre } from '../fixtures/application';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
-const CAPTURES = path.join(RACINE, 'test', 'e2e', 'captures');
-
-let plateforme: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
-let utilisateur: Browser;
-let demo: Page;
 
-const etat = () => application.evaluer<EtatFenetre & { itemsActive: Array<{ status?: string | null }> }>(ETAT_FENETRE);
+const etat = () => parcours.etat() as Promise<EtatFenetre & { itemsActive: Array<{ status?: string | null }> }>;
 const attribut = (selecteur: string, nom: string) =>
   application.evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.getAttribute(${JSON.stringify(nom)}) ?? null`);
-const cliquer = (selecteur: string) =>
-  application.evaluer<boolean>(`(() => { const b = document.querySelector(${JSON.stringify(selecteur)}); if (!b) return false; b.click(); return true; })()`);
 
 beforeAll(async () => {
-  fs.mkdirSync(CAPTURES, { recursive: true });
-  plateforme = await demarrerMoteurProcessus();
-  const maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-maison-'));
-  fs.mkdirSync(path.join(maison, 'user'), { recursive: true });
-  fs.writeFileSync(path.join(maison, 'user', 'user-preferences.json'), JSON.stringify({ initProxy: true }));
-  application = await demarrerApplication({ maison });
-  await attendre(async () => (await etat()).isReady, 30_000, 'moteur prêt');
-  const executable = trouverNavigateur();
-  if (!executable) throw new Error('Chromium est requis');
-  utilisateur = await puppeteer.launch({
-    executablePath: executable,
-    headless: true,
-    pipe: true,
-    userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'korva-utilisateur-')),
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-background-networking', '--no-first-run', '--disable-gpu'],
-  });
-  demo = await utilisateur.newPage();
-  await demo.goto('http://localhost:11990/demo');
+  parcours = await demarrerParcours({ demo: true });
+  application = parcours.application;
 }, 120_000);
 
 afterAll(async () => {
-  await utilisateur?.close();
-  await application?.arreter();
-  await plateforme?.arreter();
+  await parcours?.arreter();
 });
 
 it('the home page finds the newer version of the feed, and the workstation test runs to its verdict and closes', async () => {
@@ -66,10 +29,9 @@ it('the home page finds the newer version of the feed, and the workstation test 
     return v && v !== 'chargement' ? v : null;
   }, 30_000, 'vérification de la version');
   expect(verdict).toBe('ancienne-version');
-  await application.capturer(path.join(CAPTURES, 'accueil-ancienne-version.png'));
+  await parcours.capturerEtape('accueil-ancienne-version');
 
-  await demo.click('button[data-app-id="APPLICATION_TEST_CONFIGURATION"]');
-  await attendre(() => cliquer('[data-test="autoriser"]'), 20_000, 'question d’autorisation');
+  await parcours.lancerDepuisLaDemo('APPLICATION_TEST_CONFIGURATION');
   const resultat = await attendre(async () => {
     const v = await attribut('.ovd-configuration-result', 'data-etat');
     return v && v !== 'en-attente' ? v : null;
@@ -80,12 +42,10 @@ it('the home page finds the newer version of the feed, and the workstation test 
   expect(apres.itemsActive.find((i) => i.id === 'ovd-test-configuration')).toMatchObject({ status: 'success', isLoading: false });
   const navigateur = await application.evaluer<string>(`document.querySelector('[data-cle="web"] .v-chip').textContent.trim()`);
   expect(navigateur).toMatch(/chrome \d+/);
-  await application.capturer(path.join(CAPTURES, 'test-configuration.png'));
+  await parcours.capturerEtape('test-configuration');
 
-  expect(await cliquer('.ovd-configuration-result .bouton-fermer')).toBe(true);
-  const ferme = await attendre(async () => {
-    const e = await etat();
-    return e.route === '/ovd-home' ? e : null;
-  }, 10_000, 'retour à l’accueil');
+  expect(await application.utilisateur.centre('.ovd-configuration-result .bouton-fermer')).not.toBeNull();
+  await parcours.cliquer('.ovd-configuration-result .bouton-fermer');
+  const ferme = await parcours.arriverA('/ovd-home', 10_000);
   expect(ferme.itemsActive.some((i) => i.id === 'ovd-test-configuration')).toBe(false);
 }, 120_000);

@@ -8,6 +8,7 @@ import { creerStore } from '../../app/src/app/store';
 import { requeteHttp } from '../../app/src/main/reseau/client-http';
 import { attendre } from '../fixtures/application';
 import { type BancMoteur, getMoteur, monterMoteur } from '../fixtures/moteur';
+import { garderEnCasDEchec } from '../fixtures/parcours';
 import { hasard } from './outils';
 
 const FAUTES = Number(process.env.KORVA_MOTEUR_FAUTES ?? 100);
@@ -19,6 +20,8 @@ let supervision: SupervisionMoteur;
 
 beforeAll(() => {
   moteur = monterMoteur({ surArret: (arret) => systeme?.evenements.emettre('moteur-arret', arret) ?? Promise.resolve() });
+  // The engine service's log beside the captures when a round fails.
+  garderEnCasDEchec('moteur', { sortie: () => moteur.journal() });
   const g = moteur.services.gestionnaires;
   systeme = installerSystemeDeTest({
     'http.requete': (requete) => requeteHttp(requete),

@@ -7,17 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fonctionnalitesDemo, liensProfondsDemo } from '../../engine/src/index';
-import {
-  type Application,
-  ETAT_FENETRE,
-  type EtatFenetre,
-  type MoteurProcessus,
-  RACINE,
-  attendre,
-  demarrerApplication,
-  demarrerMoteurProcessus,
-} from '../fixtures/application';
+import { type Application, RACINE, attendre } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
+import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 import { valeursDesBases } from '../fixtures/profil-navigateur';
 
 // Unusual values: finding one anywhere means it leaked.
@@ -30,16 +22,19 @@ const MARQUES = {
 const PLATEFORME = 'http://localhost:11990';
 const BRIDGE = 'http://localhost:11992';
 
-let moteur: MoteurProcessus;
+let parcours: Parcours;
 let application: Application;
 
-const etat = () => application.evaluer<EtatFenetre>(ETAT_FENETRE);
-const cliquer = (selecteur: string) =>
-  application.evaluer<boolean>(`(() => { const b = document.querySelector('${selecteur}'); if (!b) return false; b.click(); return true; })()`);
+const etat = () => parcours.etat();
+/** A real click at the element when the window shows it. */
+const cliquer = async (selecteur: string) => {
+  if ((await application.utilisateur.centre(selecteur)) !== null) await parcours.cliquer(selecteur, { delaiMs: 2000 }).catch(() => undefined);
+};
 
 beforeAll(async () => {
-  moteur = await demarrerMoteurProcessus();
-  application = await demarrerApplication();
+  // Not waiting for readiness: the page's console is followed from the start.
+  parcours = await demarrerParcours({ reglages: null, pret: false });
+  application = parcours.application;
   // The page's console, from now on, kept in the page for the end.
   await application.evaluer(`(() => {
     window.__consoleCapturee = [];
@@ -55,8 +50,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await application?.arreter();
-  await moteur?.arreter();
+  await parcours?.arreter();
 });
 
 /** A launch as a platform page sends it: from a browser origin, the user approving it once. */
