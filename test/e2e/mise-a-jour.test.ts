@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { demarrerPlateforme, type PlateformeDemarree } from '../../engine/src/index';
+import { attendreStable, TAILLES, violations } from '../fixtures/accessibilite';
 import { type Application, RACINE, attendre } from '../fixtures/application';
 import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
@@ -40,6 +41,16 @@ function trouver(dossier: string, nom: string): string | null {
 }
 
 const evaluer = <T>(expression: string) => application.evaluer<T>(expression);
+
+/** The box as it stands passes axe-core (WCAG 2.1 A and AA) at both window sizes. */
+async function sansViolation(boite: string): Promise<void> {
+  for (const { largeur, hauteur } of TAILLES) {
+    await application.redimensionner(largeur, hauteur);
+    await attendreStable(application);
+    expect(await violations(application), `${boite} ${largeur}x${hauteur}`).toEqual([]);
+  }
+  await application.redimensionner(TAILLES[0].largeur, TAILLES[0].hauteur);
+}
 const texte = (selecteur: string) => `document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? null`;
 
 beforeAll(async () => {
@@ -65,6 +76,7 @@ it('offers the version, downloads it with progress, and the restart runs the ins
   expect(await evaluer(texte('[data-test="mise-a-jour-titre"]'))).toBe("Mise à jour de l'application");
   await new Promise((r) => setTimeout(r, 300));
   await parcours.capturerEtape('mise-a-jour-telechargement');
+  await sansViolation('boîte de téléchargement');
 
   expect(await application.utilisateur.centre('[data-test="mise-a-jour-telecharger"]')).not.toBeNull();
   await parcours.cliquer('[data-test="mise-a-jour-telecharger"]');
@@ -75,6 +87,7 @@ it('offers the version, downloads it with progress, and the restart runs the ins
   expect(await evaluer(texte('[data-test="mise-a-jour-message"]'))).toBe('Version 1.9.0');
   await new Promise((r) => setTimeout(r, 300));
   await parcours.capturerEtape('mise-a-jour-redemarrage');
+  await sansViolation('boîte de redémarrage');
 
   const requetes = plateforme.miseAJour.requetes;
   const feed = requetes.find((r) => r.chemin === '/latest.yml');
