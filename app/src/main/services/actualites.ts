@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Actualite, CopieActualites } from '../../contract/actualites.types';
+import { ecrireFichierAtomique } from './ecriture-atomique';
 
 export const NOM_FICHIER_ACTUALITES = 'actualites-orvendi.json';
 /** Far above twelve articles; a larger file is no copy of ours. */
@@ -35,7 +36,6 @@ export function lireCopie(valeur: unknown): CopieActualites | null {
 
 export class MemoireActualites {
   readonly path: string;
-  private ecritures = 0;
 
   constructor(private readonly dossier: string) {
     this.path = path.join(dossier, NOM_FICHIER_ACTUALITES);
@@ -58,20 +58,6 @@ export class MemoireActualites {
     if (!copie) throw new Error('Copie des actualités invalide');
     const texte = JSON.stringify(copie);
     if (Buffer.byteLength(texte) > TAILLE_MAX_COPIE) throw new Error('Copie des actualités trop volumineuse');
-    fs.mkdirSync(this.dossier, { recursive: true, mode: 0o700 });
-    const temporaire = `${this.path}.${process.pid}.${++this.ecritures}.tmp`;
-    try {
-      const fd = fs.openSync(temporaire, 'w', 0o600);
-      try {
-        fs.writeFileSync(fd, texte, 'utf8');
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      fs.renameSync(temporaire, this.path);
-    } catch (erreur) {
-      fs.rmSync(temporaire, { force: true });
-      throw erreur;
-    }
+    ecrireFichierAtomique(this.path, texte);
   }
 }

@@ -4,6 +4,7 @@
 // with the date of the acknowledgement; only the presence of the key counts.
 import fs from 'node:fs';
 import path from 'node:path';
+import { ecrireFichierAtomique } from './ecriture-atomique';
 
 export const NOM_FICHIER_ALERTES = 'alertes-acquittees.json';
 export const PREFIXE_ALERTE = 'alert-';
@@ -20,7 +21,6 @@ export function estIdAlerte(valeur: unknown): valeur is string {
 export class MemoireAlertes {
   readonly path: string;
   private entrees: Map<string, string> | null = null;
-  private ecritures = 0;
 
   constructor(
     private readonly dossier: string,
@@ -70,20 +70,6 @@ export class MemoireAlertes {
   }
 
   private ecrire(entrees: Map<string, string>): void {
-    fs.mkdirSync(this.dossier, { recursive: true, mode: 0o700 });
-    const temporaire = `${this.path}.${process.pid}.${++this.ecritures}.tmp`;
-    try {
-      const fd = fs.openSync(temporaire, 'w', 0o600);
-      try {
-        fs.writeFileSync(fd, JSON.stringify(Object.fromEntries(entrees)), 'utf8');
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      fs.renameSync(temporaire, this.path);
-    } catch (erreur) {
-      fs.rmSync(temporaire, { force: true });
-      throw erreur;
-    }
+    ecrireFichierAtomique(this.path, JSON.stringify(Object.fromEntries(entrees)));
   }
 }
