@@ -92,7 +92,7 @@ export type EntreeUtilisateur =
   | { type: 'taper'; texte: string }
   | { type: 'touche'; touche: string }
   /** A click that opens the file chooser, answered with these files. */
-  | ({ type: 'choisirFichiers'; chemins: string[] } & Point);
+  | ({ type: 'choisirFichiers'; chemins: string[]; delaiMs?: number; parClavier?: boolean } & Point);
 const INTERVALLE_VISIBILITE_MS = 2000;
 
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
@@ -631,7 +631,9 @@ export class FenetreChromium implements HoteFenetre {
         return;
       }
       case 'choisirFichiers': {
-        const [choix] = await Promise.all([page.waitForFileChooser({ timeout: 10_000 }), page.mouse.click(action.x, action.y)]);
+        // By the mouse at the point, or by the space bar on the field that has the focus.
+        const ouvrir = action.parClavier ? page.keyboard.press('Space') : page.mouse.click(action.x, action.y);
+        const [choix] = await Promise.all([page.waitForFileChooser({ timeout: action.delaiMs ?? 10_000 }), ouvrir]);
         await choix.accept(action.chemins);
         return;
       }
