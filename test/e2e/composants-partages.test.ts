@@ -144,13 +144,27 @@ describe('the dated event list in a real window', () => {
         5000,
         selecteur,
       );
-    const bulle = () => evaluer<string[]>(`[...document.querySelectorAll('.v-tooltip .v-overlay__content')].map((e) => e.textContent.trim())`);
+    // A closed tooltip keeps its box in the page, hidden: only boxes on screen count.
+    const bulle = () =>
+      evaluer<string[]>(`[...document.querySelectorAll('.v-tooltip .v-overlay__content')].filter((e) => e.checkVisibility()).map((e) => e.textContent.trim())`);
     await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="2"] .ovd-message-texte')) });
-    expect(await attendre(async () => ((await bulle()).length > 0 ? bulle() : null), 5000, 'infobulle de la ligne')).toEqual(['25/12/2026 - 18:00:02 | Pli 2 téléchargé']);
+    // Any tooltip still fading out from the previous test is gone first.
+    await attendre(async () => (await bulle()).includes('25/12/2026 - 18:00:02 | Pli 2 téléchargé'), 5000, 'infobulle de la ligne');
+    await attendre(async () => (await bulle()).length === 1, 5000, 'une seule infobulle');
+    expect(await bulle()).toEqual(['25/12/2026 - 18:00:02 | Pli 2 téléchargé']);
     await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
     await attendre(async () => (await bulle()).includes('/plis'), 5000, 'infobulle du fichier');
     await attendre(() => evaluer<boolean>(`document.getAnimations().length === 0`), 5000, 'infobulle posée');
     await fenetre.capturer(path.join(dossierCaptures(), 'journal-infobulle.png'));
     expect(await evaluer<number>(`document.querySelectorAll('.v-tooltip').length`)).toBe(1);
+    // Leaving the list: the tooltip fades out with its text, never as an empty box.
+    const vus: string[][] = [];
+    await fenetre.entree({ type: 'survoler', x: 5, y: 5 });
+    await attendre(async () => {
+      const b = await bulle();
+      vus.push(b);
+      return b.length === 0;
+    }, 5000, 'infobulle fermée');
+    expect(vus.flat().filter((t) => t === '')).toEqual([]);
   });
 });
