@@ -67,7 +67,8 @@ export default tseslint.config(
         patterns: [
           { group: ['node:*'], message: 'Page code reaches the system through `systeme`.' },
           { group: ['**/main/**', '**/main'], message: 'Page code imports only the contract from the main process.' },
-          { group: ['**/engine/**'], message: 'The engine is reached over HTTP only.' },
+          { group: ['**/engine/**', '@engine'], message: 'The engine is reached over HTTP only.' },
+          { group: ['@fixtures/**'], message: 'Test fixtures are for tests.' },
           { group: ['pino', 'puppeteer-core'], message: 'Node-only library.' },
         ],
       }],
@@ -81,7 +82,8 @@ export default tseslint.config(
         patterns: [
           { group: importsDe(PIECES.page), message: 'Main code imports only the contract from the page.' },
           { group: ['vue', 'vuex', 'vue-router', 'vuetify', 'vuetify/*', 'vue-i18n'], message: 'Page-only library.' },
-          { group: ['**/engine/**'], message: 'The engine is reached over HTTP only.' },
+          { group: ['**/engine/**', '@engine'], message: 'The engine is reached over HTTP only.' },
+          { group: ['@fixtures/**'], message: 'Test fixtures are for tests.' },
         ],
       }],
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage'],
@@ -100,7 +102,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/app/**', PAQUET_APPLICATION, `${PAQUET_APPLICATION}/**`], message: 'The stand-in engine imports nothing from the application.' }],
+        patterns: [{ group: ['**/app/**', '@/**', PAQUET_APPLICATION, `${PAQUET_APPLICATION}/**`], message: 'The stand-in engine imports nothing from the application.' }],
       }],
     },
   },

@@ -1,11 +1,13 @@
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { defineConfig } from 'vitest/config';
+import { ALIAS } from './alias.config.ts';
 
 const communs = { restoreMocks: true, testTimeout: 20_000 };
 
 export default defineConfig({
   plugins: [vue(), vuetify({ autoImport: true })],
+  resolve: { alias: ALIAS },
   test: {
     projects: [
       {

@@ -2,9 +2,11 @@
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { defineConfig } from 'vitest/config';
+import { ALIAS } from './alias.config.ts';
 
 export default defineConfig({
   plugins: [vue(), vuetify({ autoImport: true })],
+  resolve: { alias: ALIAS },
   test: {
     include: [
       'app/src/main/journal/*.test.ts',

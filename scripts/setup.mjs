@@ -45,7 +45,7 @@ function installer() {
 
 function construire() {
   const marque = path.join(racine, 'app', 'dist', '.construit');
-  const sources = ['app/src', 'engine/src', 'app/vite.config.ts', 'app/package.json', 'scripts/build.mjs'].map((c) => path.join(racine, c));
+  const sources = ['app/src', 'engine/src', 'app/vite.config.ts', 'alias.config.ts', 'tsconfig.json', 'app/package.json', 'scripts/build.mjs'].map((c) => path.join(racine, c));
   const construit = fs.statSync(marque, { throwIfNoEntry: false })?.mtimeMs ?? 0;
   if (construit >= plusRecent(sources)) return;
   console.log('• Construction de la page, du processus principal et du moteur de remplacement…');

@@ -32,6 +32,17 @@ describe('the wall between the rooms', () => {
     ['app/src/main/x.ts', '../index/ecrans-gardes', true],
     ['app/src/main/x.ts', './index', false],
     ['app/src/main/x.ts', '../contract/types', false],
+    // The same walls through the aliases.
+    ['app/src/app/x.ts', '@/main/bridge/bridge.server', true],
+    ['app/src/app/x.ts', '@engine', true],
+    ['app/src/app/x.ts', '@fixtures/application', true],
+    ['app/src/app/x.ts', '@/contract/types', false],
+    ['app/src/main/x.ts', '@/app/store/etat-racine', true],
+    ['app/src/main/x.ts', '@/i18n', true],
+    ['app/src/main/x.ts', '@/contract/types', false],
+    ['engine/src/moteur/x.ts', '@/main/journal/journal', true],
+    ['app/src/app/store/x.test.ts', '@engine', false],
+    ['app/src/app/store/x.test.ts', '@fixtures/application', false],
   ])('%s importing %s: refused %s', async (fichier, module, attendu) => {
     expect(await refuse(fichier, module)).toBe(attendu);
   });

@@ -1,9 +1,9 @@
 // A bench page for the shared components in a real browser: the same system
 // access as the window, over the main process's binding.
 import { createApp } from 'vue';
-import { creerSystemeNavigateur, EvenementsSysteme, installerSysteme, systeme } from '../../../app/src/app/core/service/systeme';
-import { creerI18n } from '../../../app/src/i18n';
-import { creerVuetify } from '../../../app/src/index/vuetify';
+import { creerSystemeNavigateur, EvenementsSysteme, installerSysteme, systeme } from '@/app/core/service/systeme';
+import { creerI18n } from '@/i18n';
+import { creerVuetify } from '@/index/vuetify';
 import Banc from './Banc.vue';
 
 const evenements = new EvenementsSysteme();

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
-import { demarrerServeurDErreurs, type ServeurDErreurs } from '../../../../test/fixtures/signature-clients';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { demarrerServeurDErreurs, type ServeurDErreurs } from '@fixtures/signature-clients';
 import type { EnvironnementApplication } from '../../contract/types';
 import { requeteHttp } from '../../main/reseau/client-http';
 import { ADRESSE_MOTEUR } from '../core/service/moteur';

@@ -1,9 +1,9 @@
 // The workstation test store: its five checks, their labels, retries, the token
 // refresh and the verdict.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
 import { requeteHttp } from '../../main/reseau/client-http';
-import { demarrerServeurDErreurs, type ServeurDErreurs } from '../../../../test/fixtures/signature-clients';
+import { demarrerServeurDErreurs, type ServeurDErreurs } from '@fixtures/signature-clients';
 import { ConfigurationService } from '../core/service/configuration.service';
 import { ErreurMoteur } from '../core/service/signature.resultats';
 import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';

@@ -2,13 +2,13 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { pliDe } from '../../../../engine/src/index';
+import { pliDe } from '@engine';
 import { requeteHttp } from '../../main/reseau/client-http';
 import { verifierEcriture } from '../../main/services/fichiers';
 import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
-import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
+import { bancTelechargement } from '@fixtures/banc-telechargement';
 import { creerTelechargementPliParPliModule } from './telechargement-pli-par-pli.store';
 
 const banc = bancTelechargement({ module: 'telechargementPliParPli', creer: creerTelechargementPliParPliModule, prefixeDossier: 'korva-plis-chiffres-', sessionId: 'S3', muets: ['error', 'info'] });

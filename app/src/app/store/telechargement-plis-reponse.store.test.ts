@@ -1,9 +1,9 @@
 // The offer-by-offer download against the stand-in engine and the simulated platform.
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { fichiersDe, jetonDemo, offreDe } from '../../../../engine/src/index';
+import { fichiersDe, jetonDemo, offreDe } from '@engine';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
-import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
+import { bancTelechargement } from '@fixtures/banc-telechargement';
 import { creerTelechargementPlisReponseModule, idsEnveloppes } from './telechargement-plis-reponse.store';
 
 // A live access token of the platform's form: the platform refuses any other.

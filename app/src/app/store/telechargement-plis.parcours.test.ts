@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
-import { contenuChiffre, demarrerMoteur, demarrerPlateforme, enveloppeDe, fichiersDe, jetonDemo, type MoteurDemarre, type PlateformeDemarree } from '../../../../engine/src/index';
+import { contenuChiffre, demarrerMoteur, demarrerPlateforme, enveloppeDe, fichiersDe, jetonDemo, type MoteurDemarre, type PlateformeDemarree } from '@engine';
 import { requeteHttp } from '../../main/reseau/client-http';
 import { verifierEcriture } from '../../main/services/fichiers';
 import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing';

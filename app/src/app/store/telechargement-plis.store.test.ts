@@ -3,9 +3,9 @@
 // again by the retry passes, the final lines and the menu item's status.
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { fichiersDe, jetonDemo } from '../../../../engine/src/index';
+import { fichiersDe, jetonDemo } from '@engine';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
-import { bancTelechargement } from '../../../../test/fixtures/banc-telechargement';
+import { bancTelechargement } from '@fixtures/banc-telechargement';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { creerTelechargementPlisModule } from './telechargement-plis.store';
 

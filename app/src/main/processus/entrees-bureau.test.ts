@@ -9,7 +9,7 @@ import { journalMuet } from '../journal/journal';
 import { fichierAutostartLinux, ligneDeCommandeWindows, switchAutoStart } from './demarrage-session';
 import { argumentExec } from './entree-bureau';
 import { enregistrerSchema, fichierEntreeSchema, schemaDeLEnvironnement } from './schema-url';
-import { exigerProgramme } from '../../../../test/fixtures/programmes';
+import { exigerProgramme } from '@fixtures/programmes';
 import { trouverDansLePath } from './notifications';
 
 let maison: string;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { attendreLigne, lancerEnAutreUtilisateur, peutChangerDUtilisateur } from '../../../../test/fixtures/autre-utilisateur';
+import { attendreLigne, lancerEnAutreUtilisateur, peutChangerDUtilisateur } from '@fixtures/autre-utilisateur';
 import { prendreVerrouInstance } from './instance-unique';
 
 let racine: string;

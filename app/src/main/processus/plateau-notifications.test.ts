@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Journal } from '../journal/journal';
 import { creerNotifications, raisonSansNotifications } from './notifications';
-import { exigerProgramme } from '../../../../test/fixtures/programmes';
+import { exigerProgramme } from '@fixtures/programmes';
 import { creerPlateau, raisonSansPlateau } from './plateau';
 
 function journalQuiRetient(): Journal & { lignes: Array<[string, Record<string, unknown> | undefined]> } {

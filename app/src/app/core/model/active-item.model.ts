@@ -1,4 +1,4 @@
-import type { DonneesLancement } from '../../../contract/types';
+import type { DonneesLancement } from '@/contract/types';
 
 /** Menu item of a running task. */
 export interface ActiveItem {

@@ -1,4 +1,4 @@
-import type { DonneesLancement, EntetesHttp } from '../../../contract/types';
+import type { DonneesLancement, EntetesHttp } from '@/contract/types';
 import type { EntreeAppId } from '../enum/app-id.enum';
 
 /** A feature's start, from the bridge or from a deep link. */

@@ -1,6 +1,6 @@
 // How the engine reaches the network: the record crosses to the main process,
 // which stores it encrypted, so its type lives in the contract.
-import type { ProxySettings } from '../../../contract/types';
+import type { ProxySettings } from '@/contract/types';
 
 export type { ProxySettings };
 

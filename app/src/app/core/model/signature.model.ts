@@ -1,5 +1,5 @@
 // Signature sessions, their files, and what the engine answers about them.
-import type { DonneesLancement } from '../../../contract/types';
+import type { DonneesLancement } from '@/contract/types';
 import type { CertificatSignature, DiagnosticSupports } from './certificat.model';
 import type { ParametresLancement } from './parametres-lancement.model';
 

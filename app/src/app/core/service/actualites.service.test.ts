@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
-import { requeteHttp } from '../../../main/reseau/client-http';
-import { MemoireActualites } from '../../../main/services/actualites';
-import { demarrerServeurDErreurs, ADRESSE_MORTE, type ServeurDErreurs } from '../../../../../test/fixtures/signature-clients';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { requeteHttp } from '@/main/reseau/client-http';
+import { MemoireActualites } from '@/main/services/actualites';
+import { demarrerServeurDErreurs, ADRESSE_MORTE, type ServeurDErreurs } from '@fixtures/signature-clients';
 import {
   ActualitesService,
   debutDeLaPeriodeDeFraicheur,

@@ -4,11 +4,11 @@
 // something to show before the engine runs; a new copy is announced on the
 // window. Nothing is held in memory here: each read asks for the stored text
 // again, and each call takes the present time anew.
-import type { Actualite, CopieActualites } from '../../../contract/actualites.types';
+import type { Actualite, CopieActualites } from '@/contract/actualites.types';
 import { ConfigurationService } from './configuration.service';
 import { systeme } from './systeme';
 
-export type { Actualite } from '../../../contract/actualites.types';
+export type { Actualite } from '@/contract/actualites.types';
 
 const reglageUrl: unknown = import.meta.env.VITE_KORVA_URL_ACTUALITES;
 /** The maker's public news page; a build setting (the simulated web host in development). */

@@ -2,7 +2,7 @@
 // The bridge's pushes raised in the page: the main process hears back only
 // after the window's listeners ran.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ReponseDeSaisie } from '../../../contract/types';
+import type { ReponseDeSaisie } from '@/contract/types';
 import { AppId } from '../enum/app-id.enum';
 import type { LaunchRequest } from '../model/launch-request.model';
 import {

@@ -1,7 +1,7 @@
 // The bridge's pushes, raised as the window events that the routing and the
 // root window listen to. The main process waits for these listeners before
 // answering the caller, and dispatchEvent runs them to their end.
-import type { DemandeDeSaisie, ReponseDeSaisie } from '../../../contract/types';
+import type { DemandeDeSaisie, ReponseDeSaisie } from '@/contract/types';
 import { entreeAppId } from '../enum/app-id.enum';
 import type { LaunchRequest } from '../model/launch-request.model';
 import { journal } from '../utils/journal';

@@ -1,10 +1,10 @@
 // The certificate and key-pair client on the stand-in engine: failures are
 // values, and no password reaches the log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
 import { CertificateService } from './certificat.service';
 import { ErreurMoteur } from './signature.resultats';
-import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '../../../../../test/fixtures/signature-clients';
+import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '@fixtures/signature-clients';
 import type { SystemeDeTest } from './systeme-memoire.testing';
 
 let moteur: MoteurDemarre;

@@ -4,8 +4,8 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
-import { ADRESSE_MORTE, installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { ADRESSE_MORTE, installerSystemeHttp } from '@fixtures/signature-clients';
 import { DechiffrementService } from './dechiffrement.service';
 
 let moteur: MoteurDemarre;

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
-import { contenuOffert, demarrerMoteur, demarrerPlateforme, descripteurOffert, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
-import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '../../../../../test/fixtures/signature-clients';
+import { contenuOffert, demarrerMoteur, demarrerPlateforme, descripteurOffert, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '@fixtures/signature-clients';
 import { creerDossierVolumineuxModule } from '../../store/dossier-volumineux.store';
 import { DossierVolumineuxService, type ProgressionDossier } from './dossier-volumineux.service';
 

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
+import { installerSystemeHttp } from '@fixtures/signature-clients';
 import { getLocation } from '../../shared/components/sub-menu.utils';
 import { segmentDeChemin } from '../utils/segment-chemin';
 import { DechiffrementService } from './dechiffrement.service';

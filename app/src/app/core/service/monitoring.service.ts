@@ -1,6 +1,6 @@
 // Engine health and memory, and who holds the bridge's port. Each call is
 // limited in time and gives null on any failure.
-import type { EntetesHttp, SessionUtilisateur } from '../../../contract/types';
+import type { EntetesHttp, SessionUtilisateur } from '@/contract/types';
 import { ADRESSE_MOTEUR, adresseMoteur, lireJson, appelHttp } from './moteur';
 
 export const DELAI_MONITORING_MS = 2000;

@@ -1,7 +1,7 @@
 // The local engine over HTTP, through the main process. Every failure comes
 // back as a value (no connection, time-out, refused, error status, unreadable
 // answer) for the engine clients to test; nothing is thrown at them.
-import type { EntetesHttp, RequeteHttp } from '../../../contract/types';
+import type { EntetesHttp, RequeteHttp } from '@/contract/types';
 import { systeme } from './systeme';
 
 export const ADRESSE_MOTEUR = 'http://localhost:11973/';

@@ -3,7 +3,7 @@
 // comes before the engine is ready waits for readiness.
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
-import type { DonneesLancement, EntetesHttp } from '../../../contract/types';
+import type { DonneesLancement, EntetesHttp } from '@/contract/types';
 import type { EtatRacine } from '../../store/etat-racine';
 import { entreeAppIdLienProfond, entreeParRun, type EntreeAppId } from '../enum/app-id.enum';
 import type { NouvelActiveItem } from '../model/active-item.model';

@@ -1,7 +1,7 @@
 // How the signature and certificate clients read the engine's answers:
 // bodies as JSON or text, and error bodies made into records that callers
 // can always read `.code` of.
-import type { EntetesHttp } from '../../../contract/types';
+import type { EntetesHttp } from '@/contract/types';
 import { journal } from '../utils/journal';
 import { lireJson, type EchecMoteur, type ReponseMoteur } from './moteur';
 

@@ -3,7 +3,7 @@
 // tied to its launch, the engine's failures and the relaunch.
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Store } from 'vuex';
-import type { ArretMoteur, ErreurMoteur } from '../../../contract/types';
+import type { ArretMoteur, ErreurMoteur } from '@/contract/types';
 import type { EtatRacine } from '../../store/etat-racine';
 import type { ProxySettings } from '../model/proxy-settings.model';
 import { getJavaOpts, inferProxyChoice, utiliserJavaInstalle } from '../utils/java-opts.utils';

@@ -1,7 +1,7 @@
 // Test support: a system whose every call is answered in memory, recording
 // what the page asked and logged; a test replaces the calls it cares about.
-import type { GestionnairesAppels } from '../../../contract/systeme.contract';
-import type { EntreeJournal, ManifesteApplication, ReglagesUtilisateur } from '../../../contract/types';
+import type { GestionnairesAppels } from '@/contract/systeme.contract';
+import type { EntreeJournal, ManifesteApplication, ReglagesUtilisateur } from '@/contract/types';
 import { creerSystemeDirect, EvenementsSysteme, installerSysteme } from './systeme';
 
 export interface SystemeDeTest {

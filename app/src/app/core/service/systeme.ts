@@ -14,7 +14,7 @@ import {
   type NomEvenement,
   type RecepteurPage,
   type Systeme,
-} from '../../../contract/systeme.contract';
+} from '@/contract/systeme.contract';
 
 type Ecouteur<N extends NomEvenement> = (payload: ContratEvenements[N]) => unknown;
 type Repondeur<N extends NomDemande> = (

@@ -1,7 +1,7 @@
 // Texts that the download stores write into their event logs, in the language
 // of the screens when the entry is written. The screens install their
 // translator; until then the French catalogue answers.
-import { creerI18n } from '../../../i18n';
+import { creerI18n } from '@/i18n';
 
 export type Traduire = (cle: string, valeurs?: Record<string, unknown>) => string;
 

@@ -1,7 +1,7 @@
 // The access token: when it is about to expire, and a refresh whose failure
 // keeps the tokens off the console.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { demarrerServeurDErreurs, installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
+import { demarrerServeurDErreurs, installerSystemeHttp } from '@fixtures/signature-clients';
 import { TokenService } from './token.service';
 
 const b64url = (texte: string) => Buffer.from(texte, 'utf8').toString('base64url');

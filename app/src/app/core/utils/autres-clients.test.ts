@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import type { Store } from 'vuex';
-import { creerRouteur } from '../../../router';
+import { creerRouteur } from '@/router';
 import { creerStore } from '../../store';
 import type { EtatRacine } from '../../store/etat-racine';
 import { startCallFromNavigatorListener } from '../service/routage.service';

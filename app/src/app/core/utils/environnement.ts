@@ -1,6 +1,6 @@
 // What the main process publishes at start (environment, version, resources
 // address…), read once so that later readers need not wait.
-import type { EnvironnementApplication } from '../../../contract/types';
+import type { EnvironnementApplication } from '@/contract/types';
 import { systeme } from '../service/systeme';
 
 let courant: EnvironnementApplication | null = null;

@@ -1,6 +1,6 @@
 // The page's log: every entry goes to the application's one logger in the
 // main process, which masks secrets. Logging never fails its caller.
-import type { NiveauJournal } from '../../../contract/types';
+import type { NiveauJournal } from '@/contract/types';
 import { systeme } from '../service/systeme';
 
 type Contexte = Record<string, unknown>;

@@ -3,8 +3,8 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
-import { installerSystemeHttp } from '../../../../../test/fixtures/signature-clients';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { installerSystemeHttp } from '@fixtures/signature-clients';
 import { CertificateService } from '../../core/service/certificat.service';
 import { ecransOublies } from '../../core/utils/cache-ecrans';
 import { creerDualKeyModule, type ResultatGeneration } from '../../store/dual-key.store';

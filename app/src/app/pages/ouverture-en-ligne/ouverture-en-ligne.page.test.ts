@@ -3,7 +3,7 @@
 // steps, one poll at a time, a discarded page.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReponseHttp, RequeteHttp } from '../../../contract/types';
+import type { ReponseHttp, RequeteHttp } from '@/contract/types';
 import { installerSystemeDeTest } from '../../core/service/systeme-memoire.testing';
 import { ecransOublies } from '../../core/utils/cache-ecrans';
 import {

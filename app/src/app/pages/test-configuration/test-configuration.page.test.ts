@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { Store } from 'vuex';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '../../../../../engine/src/index';
-import { requeteHttp } from '../../../main/reseau/client-http';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { requeteHttp } from '@/main/reseau/client-http';
 import { ADRESSE_MOTEUR } from '../../core/service/moteur';
 import { installerSystemeDeTest } from '../../core/service/systeme-memoire.testing';
 import TestConfigurationPage from './test-configuration.page.vue';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KeepAlive, defineComponent, h, ref } from 'vue';
-import { emplacements, listerDossier } from '../../../main/services/fichiers';
+import { emplacements, listerDossier } from '@/main/services/fichiers';
 import { installerSystemeDeTest } from '../../core/service/systeme-memoire.testing';
 import { dansLaPage, demonterTout, laisserAfficher, monterComposant, toutDansLaPage } from './monter-composant.testing';
 import OvdFileSelector from './ovd-file-selector.vue';

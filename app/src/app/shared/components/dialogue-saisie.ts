@@ -1,6 +1,6 @@
 // What the input dialog reads of an engine request. Every value comes from a
 // local process through the bridge: shown as text, never as markup.
-import type { DemandeDeSaisie, ReponseDeSaisie } from '../../../contract/types';
+import type { DemandeDeSaisie, ReponseDeSaisie } from '@/contract/types';
 
 export interface CertificatDeSaisie {
   porteur: string;

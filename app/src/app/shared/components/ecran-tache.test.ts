@@ -2,7 +2,7 @@
 // the three catalogues.
 import { describe, expect, it } from 'vitest';
 import { formaterDateLancement, tailleListe } from './ecran-tache';
-import { catalogues } from '../../../i18n';
+import { catalogues } from '@/i18n';
 
 describe('formaterDateLancement', () => {
   it.each([

@@ -2,11 +2,11 @@
 // The update boxes and the progress of a download the user asked for.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ReponseBoiteMiseAJour } from '../../../contract/types';
-import { catalogues, creerI18n, type Langue } from '../../../i18n';
-import { creerVuetify } from '../../../index/vuetify';
+import type { ReponseBoiteMiseAJour } from '@/contract/types';
+import { catalogues, creerI18n, type Langue } from '@/i18n';
+import { creerVuetify } from '@/index/vuetify';
 import { EvenementsSysteme, evenementsSysteme, installerSysteme } from '../../core/service/systeme';
-import type { Systeme } from '../../../contract/systeme.contract';
+import type { Systeme } from '@/contract/systeme.contract';
 import MiseAJourDialogue from './mise-a-jour.dialogue.vue';
 
 // happy-dom has no visual viewport, which the screen kit's overlays measure.

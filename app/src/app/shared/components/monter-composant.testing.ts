@@ -2,8 +2,8 @@
 // catalogues and the screen kit, as the window shows it.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { creerVuetify } from '../../../index/vuetify';
-import { creerI18n, type Langue } from '../../../i18n';
+import { creerVuetify } from '@/index/vuetify';
+import { creerI18n, type Langue } from '@/i18n';
 
 const montes: VueWrapper[] = [];
 

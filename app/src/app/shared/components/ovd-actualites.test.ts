@@ -3,7 +3,7 @@
 // as text.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Actualite } from '../../../contract/actualites.types';
+import type { Actualite } from '@/contract/actualites.types';
 import { actualitesService, EVENEMENT_MEMORISATION, navigateurSysteme } from '../../core/service/actualites.service';
 import { systeme } from '../../core/service/systeme';
 import { installerSystemeDeTest } from '../../core/service/systeme-memoire.testing';

@@ -2,7 +2,7 @@
 // The engine's input dialog: outside texts shown as text, the certificate box,
 // and the answers the engine expects.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReponseDeSaisie } from '../../../contract/types';
+import type { ReponseDeSaisie } from '@/contract/types';
 import { certificatDeLaDemande } from './dialogue-saisie';
 import { dansLaPage, demonterTout, laisserAfficher, monterComposant } from './monter-composant.testing';
 import OvdDialogueSaisie from './ovd-dialogue-saisie.vue';

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import type { Store } from 'vuex';
-import { creerRouteur } from '../../../router';
+import { creerRouteur } from '@/router';
 import { creerStore } from '../../store';
 import { PREMIERE_ETAPE } from '../../core/model/signature.model';
 import { installerSystemeDeTest, type SystemeDeTest } from '../../core/service/systeme-memoire.testing';

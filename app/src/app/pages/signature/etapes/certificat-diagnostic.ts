@@ -1,6 +1,6 @@
 // The warning that the support diagnostic calls for, as catalogue keys and
 // parameters; the step translates them.
-import type { DiagnosticSupports } from '../../../core/model/certificat.model';
+import type { DiagnosticSupports } from '@/app/core/model/certificat.model';
 
 export const VERDICT_SANS_ANOMALIE = 'AUCUNE_ANOMALIE';
 export const SEPARATEUR_DE_LISTE = ', ';

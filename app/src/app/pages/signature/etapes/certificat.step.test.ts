@@ -4,12 +4,12 @@
 // search and the support diagnostic banner.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from 'vuex';
-import type { ReponseHttp } from '../../../../contract/types';
-import type { CertificatSignature, DiagnosticSupports } from '../../../core/model/certificat.model';
-import { installerSystemeDeTest } from '../../../core/service/systeme-memoire.testing';
-import { dansLaPage, demonterTout, laisserAfficher, monterComposant, toutDansLaPage } from '../../../shared/components/monter-composant.testing';
-import { creerStore } from '../../../store';
-import type { EtatRacine } from '../../../store/etat-racine';
+import type { ReponseHttp } from '@/contract/types';
+import type { CertificatSignature, DiagnosticSupports } from '@/app/core/model/certificat.model';
+import { installerSystemeDeTest } from '@/app/core/service/systeme-memoire.testing';
+import { dansLaPage, demonterTout, laisserAfficher, monterComposant, toutDansLaPage } from '@/app/shared/components/monter-composant.testing';
+import { creerStore } from '@/app/store';
+import type { EtatRacine } from '@/app/store/etat-racine';
 import { messageDiagnosticSupports } from './certificat-diagnostic';
 import OvdCertificateComponent from './certificat.step.vue';
 

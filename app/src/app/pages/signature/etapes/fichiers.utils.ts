@@ -1,6 +1,6 @@
 // Rules of the file step: which formats a row offers, which file the engine
 // refuses, and the message of the rejection dialog.
-import type { FichierChoisi } from '../../../core/model/fichier-choisi.model';
+import type { FichierChoisi } from '@/app/core/model/fichier-choisi.model';
 
 export const VERIFICATIONS_SIMULTANEES = 4;
 export const FICHIERS_PAR_PAGE = 50;

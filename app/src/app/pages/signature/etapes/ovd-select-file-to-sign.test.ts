@@ -3,12 +3,12 @@
 // order, refused ones named.
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { creerStoreTest, monterEcran } from '../../../shared/components/monter-ecran.testing';
-import { dansLaPage } from '../../../shared/components/monter-composant.testing';
-import OvdFileSelector from '../../../shared/components/ovd-file-selector.vue';
-import type { FichierSignature } from '../../../core/model/signature.model';
-import { signatureService } from '../../../core/service/signature.service';
-import { creerSignatureModule } from '../../../store/signature.store';
+import { creerStoreTest, monterEcran } from '@/app/shared/components/monter-ecran.testing';
+import { dansLaPage } from '@/app/shared/components/monter-composant.testing';
+import OvdFileSelector from '@/app/shared/components/ovd-file-selector.vue';
+import type { FichierSignature } from '@/app/core/model/signature.model';
+import { signatureService } from '@/app/core/service/signature.service';
+import { creerSignatureModule } from '@/app/store/signature.store';
 import OvdSignaturePage from '../signature.page.vue';
 import { getSelectItem, messageAlerteNonSignable, motifDeReponse } from './fichiers.utils';
 

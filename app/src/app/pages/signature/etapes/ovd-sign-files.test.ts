@@ -3,11 +3,11 @@
 // handled.
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { creerStoreTest, monterEcran } from '../../../shared/components/monter-ecran.testing';
-import { dansLaPage } from '../../../shared/components/monter-composant.testing';
-import { FILE_STATUS, type FichierSignature } from '../../../core/model/signature.model';
-import { signatureService } from '../../../core/service/signature.service';
-import { creerSignatureModule } from '../../../store/signature.store';
+import { creerStoreTest, monterEcran } from '@/app/shared/components/monter-ecran.testing';
+import { dansLaPage } from '@/app/shared/components/monter-composant.testing';
+import { FILE_STATUS, type FichierSignature } from '@/app/core/model/signature.model';
+import { signatureService } from '@/app/core/service/signature.service';
+import { creerSignatureModule } from '@/app/store/signature.store';
 import OvdSignaturePage from '../signature.page.vue';
 import { avancement } from './signature-progression.utils';
 

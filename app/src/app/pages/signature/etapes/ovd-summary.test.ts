@@ -3,9 +3,9 @@
 // shown by host only.
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { installerSystemeDeTest } from '../../../core/service/systeme-memoire.testing';
-import { creerStoreTest, monterEcran } from '../../../shared/components/monter-ecran.testing';
-import { FILE_STATUS, type FichierSignature } from '../../../core/model/signature.model';
+import { installerSystemeDeTest } from '@/app/core/service/systeme-memoire.testing';
+import { creerStoreTest, monterEcran } from '@/app/shared/components/monter-ecran.testing';
+import { FILE_STATUS, type FichierSignature } from '@/app/core/model/signature.model';
 import OvdSignaturePage from '../signature.page.vue';
 import { clesServicesDeConfiance, dossierDe, hoteDe, nomDeBase } from './resume.utils';
 

@@ -1,9 +1,9 @@
 // The bytes of the document to place the signature on. A local file's record
 // holds only its path: its content comes from the main process, which gives
 // back only files chosen in this window's chooser.
-import type { RaisonLectureRefusee } from '../../../../contract/fichiers-choisis.types';
-import { systeme } from '../../../core/service/systeme';
-import { journal } from '../../../core/utils/journal';
+import type { RaisonLectureRefusee } from '@/contract/fichiers-choisis.types';
+import { systeme } from '@/app/core/service/systeme';
+import { journal } from '@/app/core/utils/journal';
 
 export type LectureDocument =
   | { ok: true; octets: Uint8Array }

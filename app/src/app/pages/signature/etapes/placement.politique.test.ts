@@ -3,10 +3,10 @@
 // policy page in the system browser (the window hands such a navigation over)
 // and leaves the acceptance box as it was.
 import { afterEach, expect, it, vi } from 'vitest';
-import { installerSystemeDeTest } from '../../../core/service/systeme-memoire.testing';
-import { URL_POLITIQUE_SIGNATURE } from '../../../core/service/politique-signature';
-import { dansLaPage, demonterTout, monterComposant } from '../../../shared/components/monter-composant.testing';
-import { creerStore } from '../../../store';
+import { installerSystemeDeTest } from '@/app/core/service/systeme-memoire.testing';
+import { URL_POLITIQUE_SIGNATURE } from '@/app/core/service/politique-signature';
+import { dansLaPage, demonterTout, monterComposant } from '@/app/shared/components/monter-composant.testing';
+import { creerStore } from '@/app/store';
 import OvdLocalisationSignatureComponent from './placement.step.vue';
 
 vi.mock('./placement-pdf', () => ({

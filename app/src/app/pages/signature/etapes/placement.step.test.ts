@@ -6,12 +6,12 @@
 // replaced here by recorders.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
-import type { LectureFichierChoisi } from '../../../../contract/fichiers-choisis.types';
-import type { ReponseHttp } from '../../../../contract/types';
-import { installerSystemeDeTest } from '../../../core/service/systeme-memoire.testing';
-import { dansLaPage, demonterTout, monterComposant } from '../../../shared/components/monter-composant.testing';
-import { creerStore } from '../../../store';
-import type { EtatRacine } from '../../../store/etat-racine';
+import type { LectureFichierChoisi } from '@/contract/fichiers-choisis.types';
+import type { ReponseHttp } from '@/contract/types';
+import { installerSystemeDeTest } from '@/app/core/service/systeme-memoire.testing';
+import { dansLaPage, demonterTout, monterComposant } from '@/app/shared/components/monter-composant.testing';
+import { creerStore } from '@/app/store';
+import type { EtatRacine } from '@/app/store/etat-racine';
 import OvdLocalisationSignatureComponent from './placement.step.vue';
 
 const rendus: number[] = [];

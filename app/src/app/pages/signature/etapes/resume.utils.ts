@@ -1,5 +1,5 @@
 // What a row of the summary says about one file.
-import { FILE_STATUS, type FichierSignature } from '../../../core/model/signature.model';
+import { FILE_STATUS, type FichierSignature } from '@/app/core/model/signature.model';
 
 export const FICHIERS_PAR_PAGE = 50;
 

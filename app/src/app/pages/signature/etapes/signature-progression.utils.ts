@@ -1,4 +1,4 @@
-import { FILE_STATUS } from '../../../core/model/signature.model';
+import { FILE_STATUS } from '@/app/core/model/signature.model';
 
 export interface Avancement {
   total: number;

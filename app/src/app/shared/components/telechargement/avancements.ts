@@ -1,11 +1,11 @@
 // How far each bulk download has gone, read from its store's getters and the
 // launch data: the percentage of the bar and the values of the current-element
 // text. One function a wizard; the shared running view shows them.
-import type { DonneesLancement } from '../../../../contract/types';
-import { FILE_DOWNLOAD_STATUS, type FichierATelecharger } from '../../../core/model/telechargement.model';
-import type { CurseurOffres } from '../../../store/telechargement-plis-reponse.store';
-import type { CurseurPliParPli } from '../../../store/telechargement-pli-par-pli.store';
-import type { CurseurTelechargement } from '../../../store/telechargement-plis.store';
+import type { DonneesLancement } from '@/contract/types';
+import { FILE_DOWNLOAD_STATUS, type FichierATelecharger } from '@/app/core/model/telechargement.model';
+import type { CurseurOffres } from '@/app/store/telechargement-plis-reponse.store';
+import type { CurseurPliParPli } from '@/app/store/telechargement-pli-par-pli.store';
+import type { CurseurTelechargement } from '@/app/store/telechargement-plis.store';
 import { atteints, nombre, pourcentage, type Comptes } from './telechargement-vues';
 
 export interface LectureTelechargement {

@@ -1,7 +1,7 @@
 // What the download step views compute from a store module's getters: the
 // percentage shown in the bar and the link speed under it.
 import type { Store } from 'vuex';
-import type { EtatRacine } from '../../../store/etat-racine';
+import type { EtatRacine } from '@/app/store/etat-racine';
 
 /** A getter of a download module, as a function of the session id. */
 export function getterDe<T>(store: Store<EtatRacine>, module: string, nom: string, sessionId: string): T {
