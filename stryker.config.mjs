@@ -9,7 +9,7 @@ export default {
     'app/src/main/bridge/bridge.server.ts',
     'app/src/main/bridge/bridge.utils.ts',
     'app/src/main/journal/redaction.ts',
-    'app/src/main/settings/preferences.store.ts',
+    'app/src/main/reglages/preferences.store.ts',
     'app/src/app/core/utils/parametres-lancement.ts',
     'app/src/app/core/utils/html.utils.ts',
     'app/src/app/pages/signature/etapes/placement.utils.ts',

@@ -10,7 +10,7 @@ export default defineConfig({
   test: {
     include: [
       'app/src/main/journal/*.test.ts',
-      'app/src/main/settings/preferences.store.test.ts',
+      'app/src/main/reglages/preferences.store.test.ts',
       'app/src/app/core/utils/parametres-lancement.test.ts',
       'app/src/app/core/utils/html.utils.test.ts',
       'app/src/app/pages/signature/etapes/placement.utils.test.ts',

@@ -3,7 +3,7 @@
 // value the file must at least hold.
 import fs from 'node:fs';
 import { journalMuet } from '../../app/src/main/journal/journal';
-import { Store } from '../../app/src/main/settings/preferences.store';
+import { Store } from '../../app/src/main/reglages/preferences.store';
 
 const dossier = process.argv[2] ?? '.';
 const store = new Store({ configName: 'user-preferences', defaults: { locale: 'fr', uuid: 'u' }, dossier, journal: journalMuet });

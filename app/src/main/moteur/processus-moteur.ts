@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { ArretMoteur, DemandeLancementMoteur, ResultatLancementMoteur } from '../../contract/types';
 import type { Journal } from '../journal/journal';
-import { causeEchecLancementJava, erreurArretJava, erreurLancementJava } from '../utils/lancement-java.utils';
+import { causeEchecLancementJava, erreurArretJava, erreurLancementJava } from './lancement-java.utils';
 import { argumentsMoteur, NOM_JAR_MOTEUR, optionsProxyAdmises, PORT_MOTEUR, variablesProxyAdmises } from './commande-moteur';
 import { finAvecLeParent } from '../systeme/fin-avec-le-parent';
 import { garderLaFin } from './traces-bornees';

@@ -2,7 +2,7 @@
 // whether its data folder's disk is full.
 import type { GestionnairesZone } from '../../contract/systeme.contract';
 import type { EnvironnementApplication, ManifesteApplication } from '../../contract/types';
-import type { Store } from '../settings/preferences.store';
+import type { Store } from '../reglages/preferences.store';
 import { disquePlein } from '../systeme/espace-disque';
 
 export interface DependancesApplication {

@@ -1,8 +1,8 @@
 // The user preferences, whose one owner is the main process.
 import type { GestionnairesZone } from '../../contract/systeme.contract';
 import type { Journal } from '../journal/journal';
-import type { Store } from '../settings/preferences.store';
-import { ecrireReglages, lireReglages } from '../settings/reglages.service';
+import type { Store } from '../reglages/preferences.store';
+import { ecrireReglages, lireReglages } from '../reglages/reglages.service';
 
 export function gestionnairesReglages(reglages: Store, journal: Journal): GestionnairesZone<'reglages'> {
   return {

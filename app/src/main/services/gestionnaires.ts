@@ -4,7 +4,7 @@ import type { GestionnairesAppels } from '../../contract/systeme.contract';
 import type { EnvironnementApplication, ManifesteApplication } from '../../contract/types';
 import type { BridgeServer } from '../bridge/bridge.server';
 import type { Journal } from '../journal/journal';
-import type { Store } from '../settings/preferences.store';
+import type { Store } from '../reglages/preferences.store';
 import type { GestionnairesMoteur } from '../moteur/services-moteur';
 import { gestionnairesActualites } from './appels-actualites';
 import { gestionnairesAlertes } from './appels-alertes';

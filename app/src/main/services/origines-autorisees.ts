@@ -1,6 +1,6 @@
 // Browser origins that the user let start features, kept in the preferences.
 import type { AutorisationsOrigines } from '../bridge/bridge.server';
-import type { Store } from '../settings/preferences.store';
+import type { Store } from '../reglages/preferences.store';
 
 export const CLE_ORIGINES_AUTORISEES = 'originesAutorisees';
 

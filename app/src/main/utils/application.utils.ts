@@ -18,7 +18,7 @@ import {
   type ArchitectureBinaire,
   type LecteurFichier,
   type RepertoireRuntime,
-} from './runtime-java.utils';
+} from '../moteur/runtime-java.utils';
 
 export const DELAI_VERSION_JAVA_MS = 5000;
 /** Tests give each started application its own data folder through this variable. */
