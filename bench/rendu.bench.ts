@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue';
 import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
+import { aliasDepuis } from '../alias.config.ts';
 import { servirPage } from '../app/src/main/fenetre/serveur-page';
 import { trouverNavigateur } from '../app/src/main/fenetre/trouver-navigateur';
 import { type Application, RACINE } from '../test/fixtures/application';
@@ -66,6 +67,7 @@ export async function bancRendu(application: Application): Promise<void> {
     base: './',
     logLevel: 'warn',
     plugins: [vue(), vuetify({ autoImport: true })],
+    resolve: { alias: aliasDepuis(RACINE) },
     build: { outDir: page, emptyOutDir: true, target: 'es2024', chunkSizeWarningLimit: 4096 },
   });
   const serveur = await servirPage(page);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
+import { aliasDepuis } from '../../alias.config.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
@@ -43,6 +44,7 @@ beforeAll(async () => {
     base: './',
     logLevel: 'warn',
     plugins: [vue(), vuetify({ autoImport: true })],
+    resolve: { alias: aliasDepuis(RACINE) },
     build: { outDir: page, emptyOutDir: true, target: 'es2024', chunkSizeWarningLimit: 4096 },
   });
   serveur = await servirPage(page);
