@@ -26,6 +26,7 @@ import { ressourcesUrl } from '../core/utils/environnement';
 import { journal } from '../core/utils/journal';
 import { parametresDeLancement, urlCryptoParDefaut } from '../core/utils/parametres-lancement';
 import { humanFileSize } from '../core/utils/signature.utils';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
 
 export type EtatSignature = SignatureState;
@@ -131,7 +132,7 @@ const estEntreeFichier = (v: unknown): v is EntreeFichierDistant => typeof v ===
 const messageDe = (valeur: ResultatSignature | null | undefined): string | undefined =>
   typeof valeur?.message === 'string' ? valeur.message : undefined;
 
-export function creerSignatureModule(dependances: Partial<DependancesSignature> = {}): Module<SignatureState, EtatRacine> {
+export function creerSignatureModule(dependances: Partial<DependancesSignature> = {}) {
   const d: DependancesSignature = {
     signature: dependances.signature ?? signatureService,
     certificats: dependances.certificats ?? certificateService,
@@ -517,8 +518,13 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         commit('closeSignature', sessionId);
       },
     },
-  };
+  } satisfies Module<SignatureState, EtatRacine>;
 }
+
+type ModuleSignature = ReturnType<typeof creerSignatureModule>;
+export type MutationsSignature = MutationsDe<ModuleSignature>;
+export type ActionsSignature = ActionsDe<ModuleSignature>;
+export type GettersSignature = GettersDe<ModuleSignature>;
 
 type Commit = (type: string, payload?: unknown) => void;
 
