@@ -28,6 +28,7 @@ import { parametresDeLancement, urlCryptoParDefaut } from '../core/utils/paramet
 import { humanFileSize } from '../core/utils/signature.utils';
 import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
+import * as racine from './typage';
 
 export type EtatSignature = SignatureState;
 
@@ -380,7 +381,8 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         await dispatch('goToNextStep', sessionId);
       },
 
-      async signDistantFiles({ commit, state, rootState, dispatch }, sessionId: string): Promise<void> {
+      async signDistantFiles(contexte, sessionId: string): Promise<void> {
+        const { commit, state, rootState, dispatch } = contexte;
         const session = state.distantSignature.get(sessionId);
         if (!session) return journaliserAbsente(sessionId, 'files');
         const fichiers = [...(session.files ?? [])];
@@ -426,7 +428,7 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
           status = (await d.signature.sendCallback(donnees.callback)) ? 'success' : 'error';
         }
         if (!donnees) status = 'error';
-        commit('application/setItemStatus', { status, id: sessionId }, { root: true });
+        racine.commit(contexte, 'application/setItemStatus', { status, id: sessionId });
         await dispatch('goToNextStep', sessionId);
       },
 

@@ -14,6 +14,17 @@ import type {
   GettersSystemConfiguration,
   MutationsSystemConfiguration,
 } from './system-configuration.store';
+import type {
+  ActionsTelechargementPliParPli,
+  GettersTelechargementPliParPli,
+  MutationsTelechargementPliParPli,
+} from './telechargement-pli-par-pli.store';
+import type { ActionsTelechargementPlis, GettersTelechargementPlis, MutationsTelechargementPlis } from './telechargement-plis.store';
+import type {
+  ActionsTelechargementPlisReponse,
+  GettersTelechargementPlisReponse,
+  MutationsTelechargementPlisReponse,
+} from './telechargement-plis-reponse.store';
 
 /** A module's map under its namespace: `nom` becomes `module/nom`. */
 type Espace<M extends string, C> = { [N in keyof C & string as `${M}/${N}`]: C[N] };
@@ -23,25 +34,40 @@ export type MutationsRacine = Espace<'application', MutationsApplication> &
   Espace<'dechiffrement', MutationsDechiffrement> &
   Espace<'dossierVolumineux', MutationsDossierVolumineux> &
   Espace<'dualKey', MutationsDualKey> &
-  Espace<'systemConfiguration', MutationsSystemConfiguration>;
+  Espace<'systemConfiguration', MutationsSystemConfiguration> &
+  Espace<'telechargementPliParPli', MutationsTelechargementPliParPli> &
+  Espace<'telechargementPlis', MutationsTelechargementPlis> &
+  Espace<'telechargementPlisReponse', MutationsTelechargementPlisReponse>;
 
 export type ActionsRacine = Espace<'application', ActionsApplication> &
   Espace<'signature', ActionsSignature> &
   Espace<'dechiffrement', ActionsDechiffrement> &
   Espace<'dossierVolumineux', ActionsDossierVolumineux> &
   Espace<'dualKey', ActionsDualKey> &
-  Espace<'systemConfiguration', ActionsSystemConfiguration>;
+  Espace<'systemConfiguration', ActionsSystemConfiguration> &
+  Espace<'telechargementPliParPli', ActionsTelechargementPliParPli> &
+  Espace<'telechargementPlis', ActionsTelechargementPlis> &
+  Espace<'telechargementPlisReponse', ActionsTelechargementPlisReponse>;
 
 export type GettersRacine = Espace<'application', GettersApplication> &
   Espace<'signature', GettersSignature> &
   Espace<'dechiffrement', GettersDechiffrement> &
   Espace<'dossierVolumineux', GettersDossierVolumineux> &
   Espace<'dualKey', GettersDualKey> &
-  Espace<'systemConfiguration', GettersSystemConfiguration>;
+  Espace<'systemConfiguration', GettersSystemConfiguration> &
+  Espace<'telechargementPliParPli', GettersTelechargementPliParPli> &
+  Espace<'telechargementPlis', GettersTelechargementPlis> &
+  Espace<'telechargementPlisReponse', GettersTelechargementPlisReponse>;
 
 export type NomMutation = keyof MutationsRacine;
 export type NomAction = keyof ActionsRacine;
 export type NomGetter = keyof GettersRacine;
+
+/** The bulk-download modules, whose screens share their components and name their module at run time. */
+export type ModuleTelechargement = 'telechargementPlis' | 'telechargementPlisReponse' | 'telechargementPliParPli';
+export type NomGetterTelechargement = keyof GettersTelechargementPlis | keyof GettersTelechargementPlisReponse | keyof GettersTelechargementPliParPli;
+/** The action that starts a download, as the shared destination step dispatches it. */
+export type NomLancementTelechargement = Extract<`${ModuleTelechargement}/${'initAndProcessTelechargements' | 'initAndProcessOffresTelechargements'}`, NomAction>;
 
 /** A payload that may be undefined may be left out. */
 type Arguments<P> = undefined extends P ? [charge?: P] : [charge: P];
