@@ -28,6 +28,17 @@ const importsDe = (piece) => piece.flatMap((dossier) => {
   return nom === 'index' ? [`**/${nom}/**`] : [`**/${nom}/**`, `**/${nom}`];
 });
 
+// Page code reaches the store through the typed helper alone: a raw commit
+// or dispatch by name, or a getter read from `getters`, escapes the type check.
+const MESSAGE_STORE = 'Page code reaches the store through `commit`, `dispatch` and `getter` of `app/store/typage.ts`, whose names and payloads are type-checked.';
+const STORE_PAR_SON_NOM = [
+  {
+    selector: "CallExpression[arguments.0.type=/^(Literal|TemplateLiteral)$/]:matches([callee.name=/^(commit|dispatch)$/], [callee.property.name=/^(commit|dispatch)$/])",
+    message: MESSAGE_STORE,
+  },
+  { selector: 'MemberExpression[property.name=/^(getters|rootGetters)$/]', message: MESSAGE_STORE },
+];
+
 // The app package's name, for the engine's guard.
 const PAQUET_APPLICATION = 'tessaline';
 // Outside the engine, only its entry file; its internals may move freely.
@@ -72,6 +83,23 @@ export default tseslint.config(
           { group: ['pino', 'puppeteer-core'], message: 'Node-only library.' },
         ],
       }],
+    },
+  },
+  {
+    files: fichiersDe(PIECES.page),
+    ignores: [
+      '**/*.test.ts',
+      'app/src/app/store/**',
+      // Converted next, once their restructuring has landed.
+      'app/src/app/pages/dossier-volumineux-upload/**',
+      'app/src/app/pages/dossier-volumineux-download/**',
+      'app/src/app/pages/ouverture-en-ligne/**',
+      'app/src/app/pages/dual-key/**',
+      'app/src/app/pages/signature/etapes/placement*',
+    ],
+    rules: {
+      'no-restricted-syntax': ['error', ...STORE_PAR_SON_NOM],
+      'vue/no-restricted-syntax': ['error', ...STORE_PAR_SON_NOM],
     },
   },
   {

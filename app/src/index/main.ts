@@ -12,6 +12,7 @@ import { installerFocusChronologie } from '../app/shared/components/focus-chrono
 import App from './App.vue';
 import { parametresDuManifeste } from './manifeste';
 import { creerVuetify } from './vuetify';
+import { dispatch } from '../app/store/typage';
 
 async function demarrer(): Promise<void> {
   const evenements = new EvenementsSysteme();
@@ -27,9 +28,9 @@ async function demarrer(): Promise<void> {
   document.documentElement.lang = langue;
 
   const store = creerStore();
-  await store.dispatch('application/params', parametresDuManifeste(manifeste));
-  await store.dispatch('application/setKorva', manifeste.korva);
-  await store.dispatch('application/setRessourcesUrl', environnement.ressourcesUrl);
+  await dispatch(store, 'application/params', parametresDuManifeste(manifeste));
+  await dispatch(store, 'application/setKorva', manifeste.korva);
+  await dispatch(store, 'application/setRessourcesUrl', environnement.ressourcesUrl);
   const router = creerRouteur(createWebHashHistory());
 
   const app = createApp(App);

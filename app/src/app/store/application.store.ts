@@ -13,6 +13,7 @@ import {
 } from '../core/service/monitoring.service';
 import { journal } from '../core/utils/journal';
 import { getUserIP } from '../core/utils/user-ip';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
 
 export interface EtatApplication {
@@ -82,9 +83,7 @@ function estAdresseWeb(adresse: unknown): adresse is string {
   }
 }
 
-export function creerApplicationModule(
-  dependances: Partial<DependancesApplication> = {},
-): Module<EtatApplication, EtatRacine> {
+export function creerApplicationModule(dependances: Partial<DependancesApplication> = {}) {
   const d: DependancesApplication = { ...dependancesParDefaut, ...dependances };
   return {
     namespaced: true,
@@ -226,7 +225,12 @@ export function creerApplicationModule(
         return adresse;
       },
     },
-  };
+  } satisfies Module<EtatApplication, EtatRacine>;
 }
+
+type ModuleApplication = ReturnType<typeof creerApplicationModule>;
+export type MutationsApplication = MutationsDe<ModuleApplication>;
+export type ActionsApplication = ActionsDe<ModuleApplication>;
+export type GettersApplication = GettersDe<ModuleApplication>;
 
 export const applicationModule = creerApplicationModule();

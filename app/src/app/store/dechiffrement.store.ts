@@ -1,6 +1,7 @@
 // Online-opening sessions: the engine's last answers, per session id.
 import type { Module } from 'vuex';
 import { dechiffrementService, type DechiffrementService } from '../core/service/dechiffrement.service';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
 
 /** A field is absent until its engine call has answered once; null after a failure. */
@@ -40,7 +41,7 @@ export function estPresent(reponse: unknown): boolean {
   return reponse !== null && reponse !== undefined && reponse !== false && reponse !== 0 && reponse !== '';
 }
 
-export function creerDechiffrementModule(client: ClientDechiffrement = dechiffrementService): Module<EtatDechiffrement, EtatRacine> {
+export function creerDechiffrementModule(client: ClientDechiffrement = dechiffrementService) {
   return {
     namespaced: true,
     state: () => ({ ouvertureEnLigne: {} }),
@@ -67,7 +68,12 @@ export function creerDechiffrementModule(client: ClientDechiffrement = dechiffre
         return value;
       },
     },
-  };
+  } satisfies Module<EtatDechiffrement, EtatRacine>;
 }
+
+type ModuleDechiffrement = ReturnType<typeof creerDechiffrementModule>;
+export type MutationsDechiffrement = MutationsDe<ModuleDechiffrement>;
+export type ActionsDechiffrement = ActionsDe<ModuleDechiffrement>;
+export type GettersDechiffrement = GettersDe<ModuleDechiffrement>;
 
 export const dechiffrementModule = creerDechiffrementModule();

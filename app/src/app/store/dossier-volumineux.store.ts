@@ -10,6 +10,7 @@ import {
   type DemandeLog,
   type DossierVolumineuxService,
 } from '../core/service/dossier-volumineux.service';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
 
 export interface SessionDossierVolumineux {
@@ -33,9 +34,7 @@ function texte(valeur: unknown): string {
   return typeof valeur === 'string' ? valeur : valeur === undefined || valeur === null ? '' : String(valeur);
 }
 
-export function creerDossierVolumineuxModule(
-  service: DossierVolumineuxService = dossierVolumineuxService,
-): Module<EtatDossierVolumineux, EtatRacine> {
+export function creerDossierVolumineuxModule(service: DossierVolumineuxService = dossierVolumineuxService) {
   return {
     namespaced: true,
     state: () => ({ dossierVolumineux: {} }),
@@ -69,7 +68,12 @@ export function creerDossierVolumineuxModule(
       ping: (_contexte, urlEnvol: string) => service.ping(urlEnvol),
       digestCheck: (_contexte, destFile: string) => service.digestCheck(destFile),
     },
-  };
+  } satisfies Module<EtatDossierVolumineux, EtatRacine>;
 }
+
+type ModuleDossierVolumineux = ReturnType<typeof creerDossierVolumineuxModule>;
+export type MutationsDossierVolumineux = MutationsDe<ModuleDossierVolumineux>;
+export type ActionsDossierVolumineux = ActionsDe<ModuleDossierVolumineux>;
+export type GettersDossierVolumineux = GettersDe<ModuleDossierVolumineux>;
 
 export const dossierVolumineuxModule = creerDossierVolumineuxModule();

@@ -1,6 +1,7 @@
 // Key-pair sessions: one record per session id, made from the launch data
 // when the wizard opens.
 import type { Module } from 'vuex';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
 import type { CertificatChiffrement } from '../core/model/certificat.model';
 import { certificateService, type CertificateService } from '../core/service/certificat.service';
@@ -87,7 +88,7 @@ export function statutGeneration(reponse: ResultatGeneration | undefined): 'succ
 
 export type ClientDualKey = Pick<CertificateService, 'getAllCertificatesList' | 'getProviderName' | 'postDualKeys'>;
 
-export function creerDualKeyModule(client: ClientDualKey = certificateService): Module<EtatDualKey, EtatRacine> {
+export function creerDualKeyModule(client: ClientDualKey = certificateService) {
   return {
     namespaced: true,
     state: () => ({ dualsKeys: {}, provider: null, certificatesList: [] }),
@@ -153,7 +154,12 @@ export function creerDualKeyModule(client: ClientDualKey = certificateService): 
         return reponse;
       },
     },
-  };
+  } satisfies Module<EtatDualKey, EtatRacine>;
 }
+
+type ModuleDualKey = ReturnType<typeof creerDualKeyModule>;
+export type MutationsDualKey = MutationsDe<ModuleDualKey>;
+export type ActionsDualKey = ActionsDe<ModuleDualKey>;
+export type GettersDualKey = GettersDe<ModuleDualKey>;
 
 export const dualKeyModule = creerDualKeyModule();

@@ -17,6 +17,7 @@ import { chargerEnvironnement } from '../core/utils/environnement';
 import { creerApplicationModule } from './application.store';
 import type { EtatRacine } from './etat-racine';
 import { creerSignatureModule, MESSAGES_SIGNATURE } from './signature.store';
+import { commit, dispatch, getter } from './typage';
 
 let moteur: MoteurDemarre;
 let plateforme: PlateformeDemarree;
@@ -87,7 +88,7 @@ const session = (b: Banc, id: string) => b.store.state.signature.distantSignatur
 const fichiers = (b: Banc, id: string) => session(b, id)?.files ?? [];
 
 async function certificat(b: Banc, id: string): Promise<CertificatSignature> {
-  await b.store.dispatch('signature/getCertificatesList', { sessionId: 'aucune' });
+  await dispatch(b.store, 'signature/getCertificatesList', { sessionId: 'aucune' });
   const trouve = b.store.state.signature.certificatesList.find((c) => c.id === id);
   if (!trouve) throw new Error(`pas de certificat ${id}`);
   return trouve;
@@ -101,12 +102,12 @@ async function fichierLocal(nom: string, contenu: Buffer | string, format: Local
 
 /** A local session of a journey with its files and certificate, at the signing step. */
 async function sessionLocale(b: Banc, id: string, parcours: string, liste: FichierSignature[], certificatId = 'logiciel-camille-durand') {
-  await b.store.dispatch('signature/init', id);
-  b.store.commit('signature/setParcours', { sessionId: id, parcours });
-  b.store.commit('signature/setTypeSignature', { sessionId: id, type: 'electronique' });
-  b.store.commit('signature/setFiles', { sessionId: id, files: liste });
-  b.store.commit('signature/setSelectedCertificate', { sessionId: id, certificateId: await certificat(b, certificatId) });
-  b.store.commit('signature/setStep', { sessionId: id, step: 5 });
+  await dispatch(b.store, 'signature/init', id);
+  commit(b.store, 'signature/setParcours', { sessionId: id, parcours });
+  commit(b.store, 'signature/setTypeSignature', { sessionId: id, type: 'electronique' });
+  commit(b.store, 'signature/setFiles', { sessionId: id, files: liste });
+  commit(b.store, 'signature/setSelectedCertificate', { sessionId: id, certificateId: await certificat(b, certificatId) });
+  commit(b.store, 'signature/setStep', { sessionId: id, step: 5 });
 }
 
 function verifierCms(signature: string, original: string): void {
@@ -125,8 +126,8 @@ describe('sessions', () => {
       { inputUrl: 'http://p/in/d', outputUrl: 'http://p/out/d', size: 1 },
     ];
     for (const id of ['local-abc', 'S-42']) {
-      await b.store.dispatch('application/addActiveItem', { id, title: 't', data: { urlList: entrees }, icon: 'i', router: 'r', badgeColor: '', withBadge: false, isLoading: true, status: null });
-      await b.store.dispatch('signature/init', id);
+      await dispatch(b.store, 'application/addActiveItem', { id, title: 't', data: { urlList: entrees }, icon: 'i', router: 'r', badgeColor: '', withBadge: false, isLoading: true, status: null });
+      await dispatch(b.store, 'signature/init', id);
     }
     expect(session(b, 'local-abc')).toMatchObject({ step: 1, files: null, selectedCertificate: null, fileBeingSignedIndex: null, annulationDemandee: false });
     expect(session(b, 'S-42')?.step).toBe(2);
@@ -137,7 +138,7 @@ describe('sessions', () => {
       // Kept, nameless: the batch reports it rather than losing it.
       ['', '', '', 'XAdES', '1 B'],
     ]);
-    await b.store.dispatch('signature/init', 'S-sans-item');
+    await dispatch(b.store, 'signature/init', 'S-sans-item');
     expect(session(b, 'S-sans-item')).toMatchObject({ step: 2, files: null });
   });
 
@@ -145,19 +146,19 @@ describe('sessions', () => {
     const b = banc();
     const getters = b.store.getters as Record<string, (x: string) => unknown>;
     for (const [id, parcours, step] of [['local-1', 'ovd-signature', 1], ['local-2', 'ovd-signature', 4], ['local-3', 'ovd-signature-scannee', 3]] as const) {
-      await b.store.dispatch('signature/init', id);
-      b.store.commit('signature/setParcours', { sessionId: id, parcours });
-      b.store.commit('signature/setStep', { sessionId: id, step });
+      await dispatch(b.store, 'signature/init', id);
+      commit(b.store, 'signature/setParcours', { sessionId: id, parcours });
+      commit(b.store, 'signature/setStep', { sessionId: id, step });
     }
     expect(getters['signature/sessionExiste']?.('local-2')).toBe(true);
     expect(getters['signature/sessionExiste']?.('local-9')).toBe(false);
     expect(getters['signature/sessionEnCours']?.('ovd-signature')).toBe('local-2');
     expect(getters['signature/sessionEnCours']?.('ovd-signature-volee')).toBeUndefined();
-    await b.store.dispatch('signature/closeSignature', 'local-2');
+    await dispatch(b.store, 'signature/closeSignature', 'local-2');
     expect(getters['signature/sessionEnCours']?.('ovd-signature')).toBeUndefined();
 
     expect(getters['signature/currentStep']?.('inconnue')).toBeUndefined();
-    b.store.commit('signature/setStep', { sessionId: 'inconnue', step: 3 });
+    commit(b.store, 'signature/setStep', { sessionId: 'inconnue', step: 3 });
     expect(systeme.journal.map((e) => e.message)).toContain('The session with ID inconnue does not exist. prop: step');
     expect(b.store.state.signature.distantSignature.has('inconnue')).toBe(false);
   });
@@ -167,30 +168,30 @@ describe('certificates', () => {
   it('selects the only certificate, keeps the choice for two or more, and keeps an empty list when the engine fails', async () => {
     erreurs.reponse = { statut: 200, corps: JSON.stringify([{ id: 'seul', nom: 'Seul', nomEmetteur: 'AC', smartCard: false }]) };
     const seul = banc(`${moteur.url}/`, erreurs.url);
-    await seul.store.dispatch('signature/init', 'local-a');
-    await seul.store.dispatch('signature/getCertificatesList', { sessionId: 'local-a' });
+    await dispatch(seul.store, 'signature/init', 'local-a');
+    await dispatch(seul.store, 'signature/getCertificatesList', { sessionId: 'local-a' });
     expect(session(seul, 'local-a')?.selectedCertificate).toBe(seul.store.state.signature.certificatesList[0]);
 
     const b = banc();
-    await b.store.dispatch('signature/init', 'local-a');
-    const liste = (await b.store.dispatch('signature/getCertificatesList', { sessionId: 'local-a' })) as unknown[];
+    await dispatch(b.store, 'signature/init', 'local-a');
+    const liste = (await dispatch(b.store, 'signature/getCertificatesList', { sessionId: 'local-a' })) as unknown[];
     expect(liste.length).toBeGreaterThan(1);
     expect(session(b, 'local-a')?.selectedCertificate).toBeNull();
 
     erreurs.reponse = { statut: 500, corps: '' };
     const panne = banc(`${moteur.url}/`, erreurs.url);
     panne.store.commit('signature/setCertificatesList', [{ id: 'ancien' }]);
-    expect(await panne.store.dispatch('signature/getCertificatesList', { sessionId: 'local-a' })).toBeNull();
+    expect(await dispatch(panne.store, 'signature/getCertificatesList', { sessionId: 'local-a' })).toBeNull();
     expect(panne.store.state.signature.certificatesList).toEqual([]);
-    expect(await panne.store.dispatch('signature/getDiagnosticSupports')).toBeNull();
-    expect(await b.store.dispatch('signature/getDiagnosticSupports')).toMatchObject({ verdict: 'AUCUNE_ANOMALIE' });
+    expect(await dispatch(panne.store, 'signature/getDiagnosticSupports')).toBeNull();
+    expect(await dispatch(b.store, 'signature/getDiagnosticSupports')).toMatchObject({ verdict: 'AUCUNE_ANOMALIE' });
   });
 });
 
 describe('local batch', () => {
   it('signs three files in three formats with the launch parameters copied when the session was made', async () => {
     const b = banc();
-    b.store.commit('application/setStaticItemParams', { id: 'ovd-signature', data: { plateforme: 'P', urlPubliqueServeurCrypto: 'http://p.test/crypto' } });
+    commit(b.store, 'application/setStaticItemParams', { id: 'ovd-signature', data: { plateforme: 'P', urlPubliqueServeurCrypto: 'http://p.test/crypto' } });
     const liste = [
       await fichierLocal('contrat.pdf', pdfMinimal(), 'PAdES'),
       await fichierLocal('annexe.docx', 'annexe', 'CAdES'),
@@ -198,9 +199,9 @@ describe('local batch', () => {
     ];
     await sessionLocale(b, 'local-lot', 'ovd-signature', liste);
     // A later launch must not change the platform of this session.
-    b.store.commit('application/setStaticItemParams', { id: 'ovd-signature', data: { plateforme: 'AUTRE' } });
+    commit(b.store, 'application/setStaticItemParams', { id: 'ovd-signature', data: { plateforme: 'AUTRE' } });
 
-    await b.store.dispatch('signature/signLocalFiles', 'local-lot');
+    await dispatch(b.store, 'signature/signLocalFiles', 'local-lot');
 
     expect(session(b, 'local-lot')?.step).toBe(6);
     const resultat = fichiers(b, 'local-lot');
@@ -228,9 +229,9 @@ describe('local batch', () => {
     });
     const liste = await Promise.all(['a', 'b', 'c'].map((n) => fichierLocal(`${n}.txt`, n, 'CAdES')));
     await sessionLocale(b, 'local-stop', 'ovd-signature', liste);
-    const lot = b.store.dispatch('signature/signLocalFiles', 'local-stop');
+    const lot = dispatch(b.store, 'signature/signLocalFiles', 'local-stop');
     await expect.poll(() => session(b, 'local-stop')?.fileBeingSignedIndex, { timeout: 5000, interval: 10 }).toBe(1);
-    b.store.commit('signature/setAnnulationDemandee', { sessionId: 'local-stop', annulationDemandee: true });
+    commit(b.store, 'signature/setAnnulationDemandee', { sessionId: 'local-stop', annulationDemandee: true });
     await lot;
     expect(fichiers(b, 'local-stop').map((f) => f.status)).toEqual([FILE_STATUS.SIGNED_SUCCESSFULLY, FILE_STATUS.SIGNED_SUCCESSFULLY, FILE_STATUS.CANCELLED]);
     expect(b.client.envoyees).toHaveLength(2);
@@ -241,8 +242,8 @@ describe('local batch', () => {
   it('a stop asked before the batch starts is reset: the batch signs from the first file', async () => {
     const b = banc();
     await sessionLocale(b, 'local-reprise', 'ovd-signature', [await fichierLocal('seul.txt', 's', 'CAdES')]);
-    b.store.commit('signature/setAnnulationDemandee', { sessionId: 'local-reprise', annulationDemandee: true });
-    await b.store.dispatch('signature/signLocalFiles', 'local-reprise');
+    commit(b.store, 'signature/setAnnulationDemandee', { sessionId: 'local-reprise', annulationDemandee: true });
+    await dispatch(b.store, 'signature/signLocalFiles', 'local-reprise');
     expect(fichiers(b, 'local-reprise')[0]?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
     expect(b.client.envoyees[0]?.corps).toMatchObject({
       signerDernierePage: false,
@@ -256,7 +257,7 @@ describe('local batch', () => {
     const b = banc();
     const liste = [await fichierLocal('refuse.txt', 'x', 'PAdES'), await fichierLocal('bon.txt', 'y', 'CAdES')];
     await sessionLocale(b, 'local-refus', 'ovd-signature', liste);
-    await b.store.dispatch('signature/signLocalFiles', 'local-refus');
+    await dispatch(b.store, 'signature/signLocalFiles', 'local-refus');
     expect(fichiers(b, 'local-refus').map((f) => [f.status, f.errorMessage])).toEqual([
       [FILE_STATUS.SIGNATURE_FAILED, 'Le format PAdES ne s’applique qu’aux fichiers PDF.'],
       [FILE_STATUS.SIGNED_SUCCESSFULLY, undefined],
@@ -265,7 +266,7 @@ describe('local batch', () => {
     const absent = banc(ADRESSE_MORTE, `${moteur.url}/`);
     const f = { ...(await fichierLocal('c.txt', 'z', 'CAdES')), errorMessage: 'ancien message' };
     await sessionLocale(absent, 'local-absent', 'ovd-signature', [f]);
-    await absent.store.dispatch('signature/signLocalFiles', 'local-absent');
+    await dispatch(absent.store, 'signature/signLocalFiles', 'local-absent');
     expect(fichiers(absent, 'local-absent')[0]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: 'ancien message' });
     expect(session(absent, 'local-absent')?.step).toBe(6);
   });
@@ -280,19 +281,19 @@ describe('local batch', () => {
     ];
     for (const [configuration, image, placement, attendu] of cas) {
       const b = banc();
-      b.store.commit('application/setConfigurationSignature', configuration);
+      commit(b.store, 'application/setConfigurationSignature', configuration);
       await sessionLocale(b, 'local-scan', 'ovd-signature-scannee', [
         await fichierLocal('scan.pdf', pdfMinimal(), 'Scanné'),
         await fichierLocal('scan2.pdf', pdfMinimal(), 'Scanné'),
       ]);
-      b.store.commit('signature/setTypeSignature', { sessionId: 'local-scan', type: 'scannee' });
-      if (image) b.store.commit('signature/setGlobalImageSignature', { sessionId: 'local-scan', image: CACHET, date: 1767168000000 });
+      commit(b.store, 'signature/setTypeSignature', { sessionId: 'local-scan', type: 'scannee' });
+      if (image) commit(b.store, 'signature/setGlobalImageSignature', { sessionId: 'local-scan', image: CACHET, date: 1767168000000 });
       if (placement) {
-        b.store.commit('signature/setPageSignature', { sessionId: 'local-scan', page: 1 });
-        b.store.commit('signature/setPositionSignature', { sessionId: 'local-scan', position: { x: 1, y: 2, w: 3, h: 4 } });
-        b.store.commit('signature/setCanevasPositionSignature', { sessionId: 'local-scan', canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 } });
+        commit(b.store, 'signature/setPageSignature', { sessionId: 'local-scan', page: 1 });
+        commit(b.store, 'signature/setPositionSignature', { sessionId: 'local-scan', position: { x: 1, y: 2, w: 3, h: 4 } });
+        commit(b.store, 'signature/setCanevasPositionSignature', { sessionId: 'local-scan', canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 } });
       }
-      await b.store.dispatch('signature/signLocalFiles', 'local-scan');
+      await dispatch(b.store, 'signature/signLocalFiles', 'local-scan');
       const [premier] = fichiers(b, 'local-scan');
       if (attendu) {
         expect(premier).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: attendu });
@@ -319,10 +320,10 @@ describe('online batch', () => {
 
   async function sessionEnLigne(b: Banc, id: string, donnees: Record<string, unknown> | null) {
     if (donnees) {
-      await b.store.dispatch('application/addActiveItem', { id, title: 't', data: donnees, icon: 'i', router: 'ovd-signature-en-ligne', badgeColor: '', withBadge: false, isLoading: true, status: null });
+      await dispatch(b.store, 'application/addActiveItem', { id, title: 't', data: donnees, icon: 'i', router: 'ovd-signature-en-ligne', badgeColor: '', withBadge: false, isLoading: true, status: null });
     }
-    await b.store.dispatch('signature/init', id);
-    b.store.commit('signature/setSelectedCertificate', { sessionId: id, certificateId: await certificat(b, 'logiciel-camille-durand') });
+    await dispatch(b.store, 'signature/init', id);
+    commit(b.store, 'signature/setSelectedCertificate', { sessionId: id, certificateId: await certificat(b, 'logiciel-camille-durand') });
   }
 
   it('uploads each signed file, posts the callback and marks the task "success"', async () => {
@@ -330,7 +331,7 @@ describe('online batch', () => {
     const donnees = { urlList: [entree('acte.pdf'), entree('annexe.xlsx')], serveurSignatureUrl: `${plateforme.url}/signature-en-ligne`, callback: `${plateforme.url}/signature-en-ligne/callback?lot=1` };
     await sessionEnLigne(b, 'S-ok', donnees);
     const avant = await rappels();
-    await b.store.dispatch('signature/signDistantFiles', 'S-ok');
+    await dispatch(b.store, 'signature/signDistantFiles', 'S-ok');
 
     expect(fichiers(b, 'S-ok').map((f) => [f.status, f.outputName])).toEqual([
       [FILE_STATUS.SIGNED_SUCCESSFULLY, 'acte.pdf'],
@@ -358,7 +359,7 @@ describe('online batch', () => {
     };
     await sessionEnLigne(b, 'S-ko', donnees);
     const avant = await rappels();
-    await b.store.dispatch('signature/signDistantFiles', 'S-ko');
+    await dispatch(b.store, 'signature/signDistantFiles', 'S-ko');
     expect(fichiers(b, 'S-ko')[1]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: 'Le fichier n’a pas pu être téléchargé depuis la plateforme.' });
     expect(fichiers(b, 'S-ko')[2]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: MESSAGES_SIGNATURE.fichierSansNom });
     expect(b.client.envoyees).toHaveLength(2);
@@ -375,9 +376,9 @@ describe('online batch', () => {
     });
     await sessionEnLigne(b, 'S-stop', { urlList: [entree('acte.pdf'), entree('annexe.pdf')], callback: `${plateforme.url}/signature-en-ligne/callback` });
     const avant = await rappels();
-    const lot = b.store.dispatch('signature/signDistantFiles', 'S-stop');
+    const lot = dispatch(b.store, 'signature/signDistantFiles', 'S-stop');
     await expect.poll(() => session(b, 'S-stop')?.fileBeingSignedIndex, { interval: 10 }).toBe(0);
-    b.store.commit('signature/setAnnulationDemandee', { sessionId: 'S-stop', annulationDemandee: true });
+    commit(b.store, 'signature/setAnnulationDemandee', { sessionId: 'S-stop', annulationDemandee: true });
     await lot;
     expect(fichiers(b, 'S-stop').map((f) => f.status)).toEqual([FILE_STATUS.SIGNED_SUCCESSFULLY, FILE_STATUS.CANCELLED]);
     expect(await rappels()).toBe(avant);
@@ -387,7 +388,7 @@ describe('online batch', () => {
   it('a refused callback gives "error"', async () => {
     const b = banc();
     await sessionEnLigne(b, 'S-rappel', { urlList: [entree('acte.pdf')], callback: `${plateforme.url}/pas-de-rappel-ici` });
-    await b.store.dispatch('signature/signDistantFiles', 'S-rappel');
+    await dispatch(b.store, 'signature/signDistantFiles', 'S-rappel');
     expect(fichiers(b, 'S-rappel')[0]?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
     expect(b.store.state.application.itemsActiveMap.get('S-rappel')?.status).toBe('error');
   });
@@ -395,8 +396,8 @@ describe('online batch', () => {
   it('without launch data (no menu item) every file fails with a reason, the status is "error" and the step moves on', async () => {
     const b = banc();
     await sessionEnLigne(b, 'S-orphelin', null);
-    b.store.commit('signature/setFiles', { sessionId: 'S-orphelin', files: [{ name: 'a.pdf', format: 'PAdES', inputUrl: 'x', outputUrl: 'y' }] as never });
-    await b.store.dispatch('signature/signDistantFiles', 'S-orphelin');
+    commit(b.store, 'signature/setFiles', { sessionId: 'S-orphelin', files: [{ name: 'a.pdf', format: 'PAdES', inputUrl: 'x', outputUrl: 'y' }] as never });
+    await dispatch(b.store, 'signature/signDistantFiles', 'S-orphelin');
     expect(fichiers(b, 'S-orphelin')[0]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: MESSAGES_SIGNATURE.sansDonneesDeLancement });
     expect(b.client.envoyees).toHaveLength(0);
     expect(b.mutations.find((m) => m.type === 'application/setItemStatus')?.payload).toEqual({ status: 'error', id: 'S-orphelin' });
@@ -405,14 +406,14 @@ describe('online batch', () => {
 
   it('a platform launch that brings no files becomes a local session: step 1, no files, signed as local files', async () => {
     const b = banc();
-    await b.store.dispatch('signature/init', 'S-demo');
-    b.store.commit('signature/setSessionLocale', 'S-demo');
+    await dispatch(b.store, 'signature/init', 'S-demo');
+    commit(b.store, 'signature/setSessionLocale', 'S-demo');
     expect(session(b, 'S-demo')).toMatchObject({ step: 1, files: null, locale: true });
-    expect(b.store.getters['signature/estLocale']('S-demo')).toBe(true);
-    expect(b.store.getters['signature/estLocale']('S-autre')).toBe(false);
-    b.store.commit('signature/setFiles', { sessionId: 'S-demo', files: [await fichierLocal('x.txt', 'x', 'CAdES')] });
-    b.store.commit('signature/setSelectedCertificate', { sessionId: 'S-demo', certificateId: await certificat(b, 'logiciel-camille-durand') });
-    await b.store.dispatch('signature/signFiles', 'S-demo');
+    expect(getter(b.store, 'signature/estLocale')('S-demo')).toBe(true);
+    expect(getter(b.store, 'signature/estLocale')('S-autre')).toBe(false);
+    commit(b.store, 'signature/setFiles', { sessionId: 'S-demo', files: [await fichierLocal('x.txt', 'x', 'CAdES')] });
+    commit(b.store, 'signature/setSelectedCertificate', { sessionId: 'S-demo', certificateId: await certificat(b, 'logiciel-camille-durand') });
+    await dispatch(b.store, 'signature/signFiles', 'S-demo');
     expect(b.client.envoyees.map((e) => e.operation)).toEqual(['signFiles']);
     await expect.poll(() => fichiers(b, 'S-demo')[0]?.status, { timeout: 5000 }).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
   });
@@ -421,8 +422,8 @@ describe('online batch', () => {
     const b = banc();
     await sessionEnLigne(b, 'S-auto', { urlList: [entree('acte.pdf')] });
     await sessionLocale(b, 'local-auto', 'ovd-signature', [await fichierLocal('x.txt', 'x', 'CAdES')]);
-    await b.store.dispatch('signature/signFiles', 'S-auto');
-    await b.store.dispatch('signature/signFiles', 'local-auto');
+    await dispatch(b.store, 'signature/signFiles', 'S-auto');
+    await dispatch(b.store, 'signature/signFiles', 'local-auto');
     expect(b.client.envoyees.map((e) => e.operation).sort()).toEqual(['signDistantFiles', 'signFiles']);
     await expect.poll(() => [session(b, 'S-auto')?.step, session(b, 'local-auto')?.step], { timeout: 5000 }).toEqual([3, 6]);
   });
@@ -432,41 +433,41 @@ describe('one-time-code signature', () => {
   const signataire = { prenomUser: 'Alix', nomUser: 'Perrin', estMail: true, mailUser: 'alix@example.test' };
 
   async function sessionVolee(b: Banc, id: string, type: 'volee' | 'electronique' = 'volee') {
-    b.store.commit('application/setConfigurationSignature', signataire);
+    commit(b.store, 'application/setConfigurationSignature', signataire);
     // The platform's gateway delivers the code.
-    b.store.commit('application/setStaticItemParams', { id: 'ovd-signature-volee', data: { urlPubliqueServeurCrypto: `${plateforme.url}/crypto` } });
+    commit(b.store, 'application/setStaticItemParams', { id: 'ovd-signature-volee', data: { urlPubliqueServeurCrypto: `${plateforme.url}/crypto` } });
     await sessionLocale(b, id, 'ovd-signature-volee', [await fichierLocal('volee.pdf', pdfMinimal(), 'PAdES')]);
-    b.store.commit('signature/setSelectedCertificate', { sessionId: id, certificateId: null });
-    b.store.commit('signature/setTypeSignature', { sessionId: id, type });
-    b.store.commit('signature/setStep', { sessionId: id, step: 3 });
-    b.store.commit('signature/setGlobalImageSignature', { sessionId: id, image: 'data:image/png;base64,AA==', date: 1 });
-    b.store.commit('signature/setPageSignature', { sessionId: id, page: 1 });
-    b.store.commit('signature/setPositionSignature', { sessionId: id, position: { x: 50, y: 50, w: 150, h: 60 } });
-    b.store.commit('signature/setCanevasPositionSignature', { sessionId: id, canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 } });
+    commit(b.store, 'signature/setSelectedCertificate', { sessionId: id, certificateId: null });
+    commit(b.store, 'signature/setTypeSignature', { sessionId: id, type });
+    commit(b.store, 'signature/setStep', { sessionId: id, step: 3 });
+    commit(b.store, 'signature/setGlobalImageSignature', { sessionId: id, image: 'data:image/png;base64,AA==', date: 1 });
+    commit(b.store, 'signature/setPageSignature', { sessionId: id, page: 1 });
+    commit(b.store, 'signature/setPositionSignature', { sessionId: id, position: { x: 50, y: 50, w: 150, h: 60 } });
+    commit(b.store, 'signature/setCanevasPositionSignature', { sessionId: id, canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 } });
   }
 
   it('opens the request, records the policy, sends the code under a new id and signs with that id and the code', async () => {
     const b = banc();
     await sessionVolee(b, 'local-volee');
-    await b.store.dispatch('signature/initRequest', 'local-volee');
+    await dispatch(b.store, 'signature/initRequest', 'local-volee');
     const premier = session(b, 'local-volee')?.signRequestId;
     expect(premier).toEqual(expect.any(String));
     expect(b.client.envoyees[0]?.corps).toMatchObject({ typeSignature: 'volee', user: signataire, urlPubliqueServeurCrypto: `${plateforme.url}/crypto` });
 
-    await b.store.dispatch('signature/setAcceptPolitique', { sessionId: 'local-volee', acceptPolitique: true });
+    await dispatch(b.store, 'signature/setAcceptPolitique', { sessionId: 'local-volee', acceptPolitique: true });
     await expect.poll(() => session(b, 'local-volee')?.accept).toBe(true);
 
-    b.store.commit('signature/setStep', { sessionId: 'local-volee', step: 4 });
-    await b.store.dispatch('signature/sendCode', 'local-volee');
+    commit(b.store, 'signature/setStep', { sessionId: 'local-volee', step: 4 });
+    await dispatch(b.store, 'signature/sendCode', 'local-volee');
     const second = session(b, 'local-volee')?.signRequestId;
     expect(second).not.toBe(premier);
     // What the signer received from the platform.
     const messages = (await (await fetch(`${plateforme.url}/crypto/signature-volee/messages`)).json()) as { moyen: string; destinataire: string; code: string }[];
     const { code } = (await (await fetch(`${moteur.url}/standin/sign-volee/${second}/code`)).json()) as { code: string };
     expect(messages.at(-1)).toMatchObject({ moyen: 'mail', destinataire: 'alix@example.test', code });
-    b.store.commit('signature/setCodeSignature', { sessionId: 'local-volee', code });
+    commit(b.store, 'signature/setCodeSignature', { sessionId: 'local-volee', code });
 
-    await b.store.dispatch('signature/signLocalFiles', 'local-volee');
+    await dispatch(b.store, 'signature/signLocalFiles', 'local-volee');
     expect(fichiers(b, 'local-volee')[0]?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
     expect(b.client.envoyees.at(-1)?.corps).toMatchObject({ code, signRequestId: second });
     expect(JSON.stringify(systeme.journal)).not.toContain(code);
@@ -476,21 +477,21 @@ describe('one-time-code signature', () => {
   it('a box ticked before the opening answers is recorded under its id; opening again forgets the former acceptance', async () => {
     const b = banc();
     await sessionVolee(b, 'local-tot');
-    const ouverture = b.store.dispatch('signature/initRequest', 'local-tot');
-    await b.store.dispatch('signature/setAcceptPolitique', { sessionId: 'local-tot', acceptPolitique: true });
+    const ouverture = dispatch(b.store, 'signature/initRequest', 'local-tot');
+    await dispatch(b.store, 'signature/setAcceptPolitique', { sessionId: 'local-tot', acceptPolitique: true });
     await ouverture;
     await expect.poll(() => session(b, 'local-tot')?.accept).toBe(true);
 
-    b.store.commit('signature/setStep', { sessionId: 'local-tot', step: 4 });
-    await b.store.dispatch('signature/sendCode', 'local-tot');
+    commit(b.store, 'signature/setStep', { sessionId: 'local-tot', step: 4 });
+    await dispatch(b.store, 'signature/sendCode', 'local-tot');
     const id = session(b, 'local-tot')?.signRequestId;
     const { code } = (await (await fetch(`${moteur.url}/standin/sign-volee/${id}/code`)).json()) as { code: string };
-    b.store.commit('signature/setCodeSignature', { sessionId: 'local-tot', code });
-    await b.store.dispatch('signature/signLocalFiles', 'local-tot');
+    commit(b.store, 'signature/setCodeSignature', { sessionId: 'local-tot', code });
+    await dispatch(b.store, 'signature/signLocalFiles', 'local-tot');
     expect(fichiers(b, 'local-tot')[0]?.status).toBe(FILE_STATUS.SIGNED_SUCCESSFULLY);
 
     // Back on the placement step: a new request, not accepted yet.
-    await b.store.dispatch('signature/initRequest', 'local-tot');
+    await dispatch(b.store, 'signature/initRequest', 'local-tot');
     expect(session(b, 'local-tot')?.signRequestId).not.toBe(id);
     expect(session(b, 'local-tot')?.accept).toBe(false);
   });
@@ -498,7 +499,7 @@ describe('one-time-code signature', () => {
   it('in a session of another type fails the file without a request and moves two steps', async () => {
     const b = banc();
     await sessionVolee(b, 'local-pas-volee', 'electronique');
-    await b.store.dispatch('signature/initRequest', 'local-pas-volee');
+    await dispatch(b.store, 'signature/initRequest', 'local-pas-volee');
     expect(fichiers(b, 'local-pas-volee')[0]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: MESSAGES_SIGNATURE.typeNonVolee });
     expect(b.client.envoyees).toHaveLength(0);
     expect(session(b, 'local-pas-volee')?.step).toBe(5);
@@ -512,13 +513,13 @@ describe('one-time-code signature', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ chemin: 'signature/sign-volee/init-request', type: 'statut', statut: 409, fois: 1 }),
     });
-    await b.store.dispatch('signature/initRequest', 'local-refus');
+    await dispatch(b.store, 'signature/initRequest', 'local-refus');
     expect(fichiers(b, 'local-refus')[0]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: 'Faute simulée sur signature/sign-volee/init-request' });
     expect(session(b, 'local-refus')?.step).toBe(3);
 
     const absent = banc(ADRESSE_MORTE, `${moteur.url}/`);
     await sessionVolee(absent, 'local-absent');
-    await absent.store.dispatch('signature/sendCode', 'local-absent');
+    await dispatch(absent.store, 'signature/sendCode', 'local-absent');
     expect(fichiers(absent, 'local-absent')[0]?.status).toBe(FILE_STATUS.SIGNATURE_FAILED);
     expect(session(absent, 'local-absent')?.step).toBe(5);
   });

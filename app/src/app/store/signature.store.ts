@@ -26,7 +26,9 @@ import { ressourcesUrl } from '../core/utils/environnement';
 import { journal } from '../core/utils/journal';
 import { parametresDeLancement, urlCryptoParDefaut } from '../core/utils/parametres-lancement';
 import { humanFileSize } from '../core/utils/signature.utils';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
+import * as racine from './typage';
 
 export type EtatSignature = SignatureState;
 
@@ -131,7 +133,7 @@ const estEntreeFichier = (v: unknown): v is EntreeFichierDistant => typeof v ===
 const messageDe = (valeur: ResultatSignature | null | undefined): string | undefined =>
   typeof valeur?.message === 'string' ? valeur.message : undefined;
 
-export function creerSignatureModule(dependances: Partial<DependancesSignature> = {}): Module<SignatureState, EtatRacine> {
+export function creerSignatureModule(dependances: Partial<DependancesSignature> = {}) {
   const d: DependancesSignature = {
     signature: dependances.signature ?? signatureService,
     certificats: dependances.certificats ?? certificateService,
@@ -379,7 +381,8 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         await dispatch('goToNextStep', sessionId);
       },
 
-      async signDistantFiles({ commit, state, rootState, dispatch }, sessionId: string): Promise<void> {
+      async signDistantFiles(contexte, sessionId: string): Promise<void> {
+        const { commit, state, rootState, dispatch } = contexte;
         const session = state.distantSignature.get(sessionId);
         if (!session) return journaliserAbsente(sessionId, 'files');
         const fichiers = [...(session.files ?? [])];
@@ -425,7 +428,7 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
           status = (await d.signature.sendCallback(donnees.callback)) ? 'success' : 'error';
         }
         if (!donnees) status = 'error';
-        commit('application/setItemStatus', { status, id: sessionId }, { root: true });
+        racine.commit(contexte, 'application/setItemStatus', { status, id: sessionId });
         await dispatch('goToNextStep', sessionId);
       },
 
@@ -517,8 +520,13 @@ export function creerSignatureModule(dependances: Partial<DependancesSignature> 
         commit('closeSignature', sessionId);
       },
     },
-  };
+  } satisfies Module<SignatureState, EtatRacine>;
 }
+
+type ModuleSignature = ReturnType<typeof creerSignatureModule>;
+export type MutationsSignature = MutationsDe<ModuleSignature>;
+export type ActionsSignature = ActionsDe<ModuleSignature>;
+export type GettersSignature = GettersDe<ModuleSignature>;
 
 type Commit = (type: string, payload?: unknown) => void;
 

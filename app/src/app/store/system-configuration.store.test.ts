@@ -10,6 +10,7 @@ import { installerSystemeDeTest } from '../core/service/systeme-memoire.testing'
 import { CLES_VERIFICATION, creerSystemConfigurationModule, verificationsInitiales } from './system-configuration.store';
 import { creerStore } from '.';
 import { creerI18n, LANGUES } from '../../i18n';
+import { commit, dispatch } from './typage';
 
 describe('systemConfiguration', () => {
   it('holds the five checks in order, none loaded, each labelled by its catalogue key', () => {
@@ -27,7 +28,7 @@ describe('systemConfiguration', () => {
     const store = creerStore();
     const autre = creerStore();
     for (const ligne of store.state.systemConfiguration.configurations) Object.assign(ligne, { isLoaded: true, isValid: true, label: 'OK' });
-    store.commit('systemConfiguration/initConfiguration');
+    commit(store, 'systemConfiguration/initConfiguration');
     expect(store.state.systemConfiguration.configurations.every((c) => !c.isLoaded && !c.isValid && c.label === null)).toBe(true);
     expect(autre.state.systemConfiguration.configurations[0]?.label).toBe('test-configuration.system');
   });
@@ -72,7 +73,7 @@ describe('against the stand-in engine', () => {
   it('runs the five checks with the browser and the crypto server, encoded, absent values left out', async () => {
     const store = storeAvec(client());
     for (const key of CLES_VERIFICATION) {
-      await store.dispatch('systemConfiguration/getConfiguration', {
+      await dispatch(store, 'systemConfiguration/getConfiguration', {
         key,
         urlPubliqueServeurCrypto: `${plateforme.url}/crypto?a=1&b=2`,
         browserName: 'chrome',
@@ -94,8 +95,8 @@ describe('against the stand-in engine', () => {
     const store = storeAvec(client());
     await fauter('configuration/server', { type: 'statut', statut: 503, fois: 1 });
     await fauter('configuration/system', { type: 'coupure', fois: 1 });
-    expect(await store.dispatch('systemConfiguration/getConfiguration', { key: 'server', urlPubliqueServeurCrypto: plateforme.url })).toBeNull();
-    expect(await store.dispatch('systemConfiguration/getConfiguration', { key: 'system' })).toBeNull();
+    expect(await dispatch(store, 'systemConfiguration/getConfiguration', { key: 'server', urlPubliqueServeurCrypto: plateforme.url })).toBeNull();
+    expect(await dispatch(store, 'systemConfiguration/getConfiguration', { key: 'system' })).toBeNull();
     const lignes = store.state.systemConfiguration.configurations;
     expect(lignes.map((c) => [c.key, c.isLoaded, c.isValid])).toEqual([
       ['system', true, false],
@@ -111,14 +112,14 @@ describe('against the stand-in engine', () => {
 
   it('the server check fails when the crypto server cannot be reached', async () => {
     const store = storeAvec(client());
-    await store.dispatch('systemConfiguration/getConfiguration', { key: 'server', urlPubliqueServeurCrypto: 'http://localhost:1/crypto' });
+    await dispatch(store, 'systemConfiguration/getConfiguration', { key: 'server', urlPubliqueServeurCrypto: 'http://localhost:1/crypto' });
     expect(store.state.systemConfiguration.configurations[4]).toMatchObject({ isLoaded: true, isValid: false });
   });
 
   it('asks the relay for the feed of each system, each time with its own k', async () => {
     const store = storeAvec(client());
     for (const system of ['darwin', 'linux', 'win32', 'freebsd']) {
-      const texte: string = await store.dispatch('systemConfiguration/version', { url: `${plateforme.url}/`, env: 'dev', system });
+      const texte: string = await dispatch(store, 'systemConfiguration/version', { url: `${plateforme.url}/`, env: 'dev', system });
       expect(texte).toMatch(/^version: /);
       await new Promise((r) => setTimeout(r, 2));
     }
@@ -134,10 +135,10 @@ describe('against the stand-in engine', () => {
     const store = storeAvec(client());
     await fauter('configuration/version', { type: 'lent', delaiMs: 5600, fois: 1 });
     const debut = Date.now();
-    await expect(store.dispatch('systemConfiguration/version', { url: plateforme.url, system: 'linux' })).rejects.toBeInstanceOf(ErreurMoteur);
+    await expect(dispatch(store, 'systemConfiguration/version', { url: plateforme.url, system: 'linux' })).rejects.toBeInstanceOf(ErreurMoteur);
     expect(Date.now() - debut).toBeLessThan(5500);
     plateforme.miseAJour.regler({ enPanne: ['flux'] });
-    await expect(store.dispatch('systemConfiguration/version', { url: plateforme.url, system: 'linux' })).rejects.toBeInstanceOf(ErreurMoteur);
+    await expect(dispatch(store, 'systemConfiguration/version', { url: plateforme.url, system: 'linux' })).rejects.toBeInstanceOf(ErreurMoteur);
     plateforme.miseAJour.reinitialiser();
   }, 10_000);
 });
@@ -158,7 +159,7 @@ describe('answers the stand-in never gives', () => {
     installerSystemeDeTest({ 'http.requete': requeteHttp });
     serveur.reponse = { statut: 200, corps };
     const store = creerStore({ systemConfiguration: creerSystemConfigurationModule(new ConfigurationService({ adresseMoteur: serveur.url })) });
-    await store.dispatch('systemConfiguration/getConfiguration', { key: 'sequestre' });
+    await dispatch(store, 'systemConfiguration/getConfiguration', { key: 'sequestre' });
     expect(store.state.systemConfiguration.configurations[2]).toEqual({ key: 'sequestre', isLoaded: true, isValid: false, label });
   });
 });
@@ -170,7 +171,7 @@ describe('updateConfiguration', () => {
       getVersion: async () => '',
     } as unknown as ConfigurationService;
     const store = creerStore({ systemConfiguration: creerSystemConfigurationModule(client) });
-    await store.dispatch('systemConfiguration/getConfiguration', { key: 'server' });
+    await dispatch(store, 'systemConfiguration/getConfiguration', { key: 'server' });
     expect(store.state.systemConfiguration.configurations.map((c) => [c.key, c.isLoaded, c.isValid, c.label])).toEqual([
       ['system', false, false, 'test-configuration.system'],
       ['application', false, false, 'test-configuration.application'],
@@ -178,7 +179,7 @@ describe('updateConfiguration', () => {
       ['web', false, false, 'test-configuration.web'],
       ['server', true, true, 'Serveur joint'],
     ]);
-    store.commit('systemConfiguration/updateConfiguration', { key: 'inconnue', label: 'x', valid: true });
+    commit(store, 'systemConfiguration/updateConfiguration', { key: 'inconnue', label: 'x', valid: true });
     expect(store.state.systemConfiguration.configurations.filter((c) => c.isLoaded)).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 // workstation test has results at a time.
 import type { Module } from 'vuex';
 import { configurationService, type ConfigurationService, type ReponseVerification } from '../core/service/configuration.service';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
 
 export const CLES_VERIFICATION = ['system', 'application', 'sequestre', 'web', 'server'] as const;
@@ -47,9 +48,7 @@ export interface DemandeVersion {
 
 type ClientConfiguration = Pick<ConfigurationService, 'getConfiguration' | 'getVersion'>;
 
-export function creerSystemConfigurationModule(
-  client: ClientConfiguration = configurationService,
-): Module<EtatSystemConfiguration, EtatRacine> {
+export function creerSystemConfigurationModule(client: ClientConfiguration = configurationService) {
   return {
     namespaced: true,
     state: () => ({ configurations: verificationsInitiales() }),
@@ -87,7 +86,12 @@ export function creerSystemConfigurationModule(
         verification.isValid = valid;
       },
     },
-  };
+  } satisfies Module<EtatSystemConfiguration, EtatRacine>;
 }
+
+type ModuleSystemConfiguration = ReturnType<typeof creerSystemConfigurationModule>;
+export type MutationsSystemConfiguration = MutationsDe<ModuleSystemConfiguration>;
+export type ActionsSystemConfiguration = ActionsDe<ModuleSystemConfiguration>;
+export type GettersSystemConfiguration = GettersDe<ModuleSystemConfiguration>;
 
 export const systemConfigurationModule = creerSystemConfigurationModule();

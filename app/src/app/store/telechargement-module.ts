@@ -256,9 +256,7 @@ export const nomsDe = <I>(items: readonly I[], nomDe: (item: I) => string) => it
  * missing session makes its record first; otherwise it is skipped.
  * `setInitialDiretory` always makes it: the folder step comes first.
  */
-export function mutationsDeSession<S extends SessionCommune<I>, I extends ItemSuivi>(
-  sessionInitiale: (() => S) | null,
-): MutationTree<Record<string, S>> {
+export function mutationsDeSession<S extends SessionCommune<I>, I extends ItemSuivi>(sessionInitiale: (() => S) | null) {
   const session = (state: Record<string, S>, sessionId: string): S | undefined => {
     if (sessionInitiale && !Object.hasOwn(state, sessionId)) state[sessionId] = sessionInitiale();
     return lireReactif(state, sessionId);
@@ -320,21 +318,32 @@ export function mutationsDeSession<S extends SessionCommune<I>, I extends ItemSu
       const s = lireReactif(state, sessionId);
       if (s) s.refusDestination = code;
     },
-  };
+  } satisfies MutationTree<Record<string, S>>;
 }
 
-export function gettersDeSession<S extends SessionCommune<I>, I extends ItemSuivi>(): GetterTree<Record<string, S>, EtatRacine> {
+export function gettersDeSession<S extends SessionCommune<I>, I extends ItemSuivi>() {
   const fichiersDe = (state: Record<string, S>, sessionId: string) => lireReactif(state, sessionId)?.fichiers ?? [];
   return {
-    sessionPlisData: (state) => (sessionId: string) => lireReactif(state, sessionId) ?? {},
+    sessionPlisData: (state) => (sessionId: string): Partial<S> => lireReactif(state, sessionId) ?? {},
     failedFichiers: (state) => (sessionId: string) => fichiersDe(state, sessionId).filter((f) => f.status === FILE_DOWNLOAD_STATUS.FAILED),
     failedFichiersCount: (state) => (sessionId: string) => comptesDe(lireReactif(state, sessionId)?.fichiers).failed,
     downloadStatistics: (state) => (sessionId: string) => comptesDe(lireReactif(state, sessionId)?.fichiers),
-  };
+  } satisfies GetterTree<Record<string, S>, EtatRacine>;
 }
 
+type Etat<S> = Record<string, S>;
+type Vide = Record<never, never>;
+
 /** What a store's module is made of besides the shared parts. */
-export interface DefinitionModule<S extends SessionCommune<I>, I extends ItemSuivi, C> {
+export interface DefinitionModule<
+  S extends SessionCommune<I>,
+  I extends ItemSuivi,
+  C,
+  G extends GetterTree<Etat<S>, EtatRacine>,
+  M extends MutationTree<Etat<S>>,
+  A extends ActionTree<Etat<S>, EtatRacine>,
+  J extends boolean,
+> {
   sessionInitiale: () => S;
   curseurInitial: () => C;
   /** The fields that a run starts again from, besides the list, the stop, the refusal and the cursor. */
@@ -346,11 +355,20 @@ export interface DefinitionModule<S extends SessionCommune<I>, I extends ItemSui
   /** The run ends failed when this says so, besides a stop, a refused folder or a failed item. */
   uniteEchouee: (session: S) => boolean;
   /** The session has an event log. */
-  journal: boolean;
-  getters?: GetterTree<Record<string, S>, EtatRacine>;
-  mutations?: (outils: OutilsSession<S, C>) => MutationTree<Record<string, S>>;
-  actions: ActionTree<Record<string, S>, EtatRacine>;
+  journal: J;
+  getters: G;
+  mutations: (outils: OutilsSession<S, C>) => M;
+  actions: A;
 }
+
+/** The event log's getter and mutation, present when the definition says `journal: true`. */
+// Type aliases, not interfaces: a module tree needs their implicit index signature.
+type GettersJournal<S> = {
+  telechargementMessages: (state: Etat<S>) => (sessionId: string) => MessageInfo[];
+};
+type MutationsJournal<S> = {
+  addMessage: (state: Etat<S>, charge: ParSession & { message: MessageInfo }) => void;
+};
 
 export interface OutilsSession<S, C> {
   /** The record, made when missing. */
@@ -365,9 +383,7 @@ interface CurseurEnveloppeFichier {
   fichier: { total: number | '-'; index: number | '-' };
 }
 
-export function mutationsCurseurEnveloppes<S, C extends CurseurEnveloppeFichier>(
-  curseur: OutilsSession<S, C>['curseur'],
-): MutationTree<Record<string, S>> {
+export function mutationsCurseurEnveloppes<S, C extends CurseurEnveloppeFichier>(curseur: OutilsSession<S, C>['curseur']) {
   return {
     initTotalEnveloppeAndFichiersNumber(state, sessionId: string) {
       curseur(state, sessionId, (c) => {
@@ -384,13 +400,22 @@ export function mutationsCurseurEnveloppes<S, C extends CurseurEnveloppeFichier>
     setCurrentFichierIndex(state, { sessionId, index }: ParSession & { index: number }) {
       curseur(state, sessionId, (c) => (c.fichier.index = index + 1));
     },
-  };
+  } satisfies MutationTree<Record<string, S>>;
 }
 
-/** The store module: the shared record, getters and mutations, then the store's own. */
-export function creerModuleTelechargement<S extends SessionCommune<I, C>, I extends ItemSuivi, C>(
-  definition: DefinitionModule<S, I, C>,
-): Module<Record<string, S>, EtatRacine> {
+/**
+ * The store module: the shared record, getters and mutations, then the
+ * store's own. Its type keeps every name, for the store's maps.
+ */
+export function creerModuleTelechargement<
+  S extends SessionCommune<I, C>,
+  C,
+  G extends GetterTree<Etat<S>, EtatRacine>,
+  M extends MutationTree<Etat<S>>,
+  A extends ActionTree<Etat<S>, EtatRacine>,
+  J extends boolean,
+  I extends ItemSuivi = S['fichiers'][number],
+>(definition: DefinitionModule<S, I, C, G, M, A, J>) {
   const session = (state: Record<string, S>, sessionId: string): S => {
     if (!Object.hasOwn(state, sessionId)) state[sessionId] = definition.sessionInitiale();
     return state[sessionId]!;
@@ -406,8 +431,20 @@ export function creerModuleTelechargement<S extends SessionCommune<I, C>, I exte
     if (c) changer(c);
   };
   const lire = (state: Record<string, S>, sessionId: string) => lireReactif(state, sessionId);
+  // The event log's pieces, spread only when asked; `AvecJournal` brings their names into the module's type the same way.
+  const gettersJournal: GettersJournal<S> = {
+    telechargementMessages: (state) => (sessionId) => lire(state, sessionId)?.messages ?? [],
+  };
+  const mutationsJournal: MutationsJournal<S> = {
+    addMessage(state, { sessionId, message }) {
+      const s = lire(state, sessionId);
+      if (!s) return;
+      (s.messages ??= []).push(message);
+    },
+  };
+  type AvecJournal<T, P> = J extends true ? T & P : T;
 
-  const getters: GetterTree<Record<string, S>, EtatRacine> = {
+  const getters = {
     ...gettersDeSession<S, I>(),
     currentTelechargement: (state) => (sessionId: string) => lire(state, sessionId)?.currentDownload ?? null,
     telechargementStatus: (state) => (sessionId: string) => {
@@ -417,10 +454,10 @@ export function creerModuleTelechargement<S extends SessionCommune<I, C>, I exte
       const echec = runInterrompu(s) || definition.uniteEchouee(s) || comptesDe(s.fichiers).failed > 0;
       return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
     },
-    ...(definition.journal ? { telechargementMessages: (state) => (sessionId: string) => lire(state, sessionId)?.messages ?? [] } : {}),
+    ...((definition.journal ? gettersJournal : {}) as Vide),
     ...definition.getters,
-  };
-  const mutations: MutationTree<Record<string, S>> = {
+  } satisfies GetterTree<Etat<S>, EtatRacine>;
+  const mutations = {
     ...mutationsDeSession<S, I>(definition.creerSurMutation ? definition.sessionInitiale : null),
     setInitialDiretory(state, { sessionId, directoryPath }: ParSession & { directoryPath: string | null }) {
       session(state, sessionId).initialDirectory = directoryPath;
@@ -433,28 +470,21 @@ export function creerModuleTelechargement<S extends SessionCommune<I, C>, I exte
         currentDownload: definition.curseurInitial(),
       });
     },
-    ...(definition.journal
-      ? {
-          addMessage(state: Record<string, S>, { sessionId, message }: ParSession & { message: MessageInfo }) {
-            const s = lire(state, sessionId);
-            if (!s) return;
-            (s.messages ??= []).push(message);
-          },
-        }
-      : {}),
-    ...definition.mutations?.({ session, curseur }),
-  };
+    ...((definition.journal ? mutationsJournal : {}) as Vide),
+    ...definition.mutations({ session, curseur }),
+  } satisfies MutationTree<Etat<S>>;
+  const actions = {
+    // Only while running: a run already over has nothing to stop.
+    arreterTelechargement: (contexte: Contexte<S>, { sessionId }: ParSession) => {
+      if (lire(contexte.state, sessionId)?.downloadStep === DOWNLOAD_STEPS.LOADING) contexte.commit('demanderArret', { sessionId });
+    },
+    ...definition.actions,
+  } satisfies ActionTree<Etat<S>, EtatRacine>;
   return {
     namespaced: true,
-    state: () => ({}),
-    getters,
-    mutations,
-    actions: {
-      // Only while running: a run already over has nothing to stop.
-      arreterTelechargement: (contexte: Contexte<S>, { sessionId }: ParSession) => {
-        if (lire(contexte.state, sessionId)?.downloadStep === DOWNLOAD_STEPS.LOADING) contexte.commit('demanderArret', { sessionId });
-      },
-      ...definition.actions,
-    },
-  };
+    state: (): Etat<S> => ({}),
+    getters: getters as AvecJournal<typeof getters, GettersJournal<S>>,
+    mutations: mutations as AvecJournal<typeof mutations, MutationsJournal<S>>,
+    actions,
+  } satisfies Module<Etat<S>, EtatRacine>;
 }

@@ -7,6 +7,7 @@ import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type FichierATelecharger }
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TokenService } from '../core/service/token.service';
 import type { EtatRacine } from './etat-racine';
+import * as racine from './typage';
 import {
   buildEnvoyerStatistiquesAction,
   creerPasses,
@@ -269,12 +270,12 @@ export function buildFinishTelechargementAction() {
     contexte.commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
     const statut = gettersDe(contexte).telechargementStatus(sessionId);
     const status = statut === TELECHARGEMENT_STATUS.SUCCESSFUL ? 'success' : 'error';
-    contexte.commit('application/setItemStatus', { id: sessionId, status }, { root: true });
+    racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status });
   };
 }
 
 /** The shared actions under the names by which they dispatch one another. */
-export function actionsPartagees(downloadFn: DownloadFn, options: OptionsTelechargement = {}): ActionTree<EtatSessions, EtatRacine> {
+export function actionsPartagees(downloadFn: DownloadFn, options: OptionsTelechargement = {}) {
   const passes = passesAvecJetons(downloadFn, options);
   return {
     downloadFichiers: passes.downloadFichiers,
@@ -282,7 +283,7 @@ export function actionsPartagees(downloadFn: DownloadFn, options: OptionsTelecha
     finaliserTelechargement: buildFinaliserTelechargementAction(newGuid),
     envoyerStatistiques: buildEnvoyerStatistiquesAction(options),
     finishTelechargement: buildFinishTelechargementAction(),
-  };
+  } satisfies ActionTree<EtatSessions, EtatRacine>;
 }
 
 export const sharedMutations: MutationTree<EtatSessions> = mutationsDeSession<SessionTelechargementBase, FichierATelecharger>(null);

@@ -10,6 +10,7 @@ import { TelechargementService } from '../core/service/telechargement.service';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import { bancTelechargement } from '@fixtures/banc-telechargement';
 import { creerTelechargementPliParPliModule } from './telechargement-pli-par-pli.store';
+import { commit, dispatch } from './typage';
 
 const banc = bancTelechargement({ module: 'telechargementPliParPli', creer: creerTelechargementPliParPliModule, prefixeDossier: 'korva-plis-chiffres-', sessionId: 'S3', muets: ['error', 'info'] });
 const { fauter } = banc;
@@ -20,8 +21,8 @@ const blocs = (n: number) => Array.from({ length: n }, (_, i) => Object.values(p
 async function lancer(responsesAnnoncesSize: number, destination = banc.dossier) {
   const donnees = { sessionId: 'S3', responsesAnnoncesSize, urlServeurUpload: `${banc.plateforme.url}/upload` };
   ajouterItem(banc.store, 'S3', 'ovd-telechargement-pli-par-pli', donnees);
-  banc.store.commit('telechargementPliParPli/setInitialDiretory', { sessionId: 'S3', directoryPath: destination });
-  await banc.store.dispatch('telechargementPliParPli/initAndProcessTelechargements', { ...donnees, initialDirectory: destination });
+  commit(banc.store, 'telechargementPliParPli/setInitialDiretory', { sessionId: 'S3', directoryPath: destination });
+  await dispatch(banc.store, 'telechargementPliParPli/initAndProcessTelechargements', { ...donnees, initialDirectory: destination });
   // The finish call is left running by the launch.
   await vi.waitFor(() => expect(statutItem()).not.toBeNull());
 }
@@ -37,7 +38,7 @@ describe('telechargementPliParPli', () => {
     const arret = banc.store.subscribe((m) => {
       if (m.type !== 'telechargementPliParPli/fichierLoaded') return;
       arret();
-      void banc.store.dispatch('telechargementPliParPli/arreterTelechargement', { sessionId: 'S3' });
+      void dispatch(banc.store, 'telechargementPliParPli/arreterTelechargement', { sessionId: 'S3' });
     });
     await lancer(2);
     await vi.waitFor(() => expect(g('sessionPlisData')).toMatchObject({ downloadStep: 'done' }));

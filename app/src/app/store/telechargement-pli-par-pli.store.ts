@@ -3,10 +3,12 @@
 // chosen folder; up to two retry passes over the failed blocks, then the
 // engine's finish call. No token and no event log here: the upload-server
 // address is all the engine needs.
-import type { ActionContext, Module } from 'vuex';
+import type { ActionContext } from 'vuex';
 import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type BlocFichier, type FileDownloadStatus } from '../core/model/telechargement.model';
 import { TelechargementPliParPliService } from '../core/service/telechargement.service';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
+import * as racine from './typage';
 import {
   buildEnvoyerStatistiquesAction,
   commencerRun,
@@ -81,7 +83,7 @@ interface ChargePasse {
 
 type Contexte = ActionContext<Etat, EtatRacine>;
 
-export function creerTelechargementPliParPliModule(options: OptionsTelechargement = {}): Module<Etat, EtatRacine> {
+export function creerTelechargementPliParPliModule(options: OptionsTelechargement = {}) {
   const service = () => new TelechargementPliParPliService(options);
   const passes = creerPasses<SessionTelechargementPliParPli, BlocATelecharger, ChargePasse>(
     {
@@ -107,7 +109,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
     options,
   );
 
-  return creerModuleTelechargement<SessionTelechargementPliParPli, BlocATelecharger, CurseurPliParPli>({
+  return creerModuleTelechargement({
     sessionInitiale,
     curseurInitial,
     remiseAZero: () => ({ successfulPlisDownloads: 0, failedPlisDownloads: 0, failedFichierDownloads: 0, plisIllisibles: [] }),
@@ -160,7 +162,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
       },
     }),
     actions: {
-      envoyerStatistiques: buildEnvoyerStatistiquesAction(options) as never,
+      envoyerStatistiques: buildEnvoyerStatistiquesAction(options),
       async initAndProcessTelechargements(
         contexte: Contexte,
         charge: { sessionId: string; responsesAnnoncesSize: unknown; urlServeurUpload: string; initialDirectory: string | null },
@@ -175,7 +177,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         if (refus !== null) {
           commit('SET_REFUS_DESTINATION', { sessionId, code: refus });
           commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
-          commit('application/setItemStatus', { id: sessionId, status: 'error' }, { root: true });
+          racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status: 'error' });
           return;
         }
 
@@ -223,15 +225,21 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         } catch (erreur) {
           console.error('La fin du téléchargement des plis a échoué', erreur);
           contexte.commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
-          contexte.commit('application/setItemStatus', { id: sessionId, status: 'error' }, { root: true });
+          racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status: 'error' });
           return;
         }
         contexte.commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
         const statut = (contexte.getters as { telechargementStatus: (id: string) => string }).telechargementStatus(sessionId);
-        contexte.commit('application/setItemStatus', { id: sessionId, status: statut === TELECHARGEMENT_STATUS.SUCCESSFUL ? 'success' : 'error' }, { root: true });
+        const status = statut === TELECHARGEMENT_STATUS.SUCCESSFUL ? 'success' : 'error';
+        racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status });
       },
     },
   });
 }
 
 export const telechargementPliParPliModule = creerTelechargementPliParPliModule();
+
+type ModuleTelechargementPliParPli = ReturnType<typeof creerTelechargementPliParPliModule>;
+export type MutationsTelechargementPliParPli = MutationsDe<ModuleTelechargementPliParPli>;
+export type ActionsTelechargementPliParPli = ActionsDe<ModuleTelechargementPliParPli>;
+export type GettersTelechargementPliParPli = GettersDe<ModuleTelechargementPliParPli>;

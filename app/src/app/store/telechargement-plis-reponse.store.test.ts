@@ -5,6 +5,7 @@ import { fichiersDe, jetonDemo, offreDe } from '@engine';
 import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import { bancTelechargement } from '@fixtures/banc-telechargement';
 import { creerTelechargementPlisReponseModule, idsEnveloppes } from './telechargement-plis-reponse.store';
+import { commit, dispatch } from './typage';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());
@@ -18,8 +19,8 @@ const fichiersDOffre = (offre: string) => idsEnveloppes(offreDe(offre)).reduce((
 async function lancer(offres: string[]) {
   const donnees = { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, offres };
   ajouterItem(banc.store, 'S1', 'ovd-telechargement-plis-reponse', donnees);
-  banc.store.commit('telechargementPlisReponse/setInitialDiretory', { sessionId: 'S1', directoryPath: banc.dossier });
-  await banc.store.dispatch('telechargementPlisReponse/initAndProcessOffresTelechargements', { ...donnees, initialDirectory: banc.dossier });
+  commit(banc.store, 'telechargementPlisReponse/setInitialDiretory', { sessionId: 'S1', directoryPath: banc.dossier });
+  await dispatch(banc.store, 'telechargementPlisReponse/initAndProcessOffresTelechargements', { ...donnees, initialDirectory: banc.dossier });
 }
 
 describe('telechargementPlisReponse', () => {
@@ -63,6 +64,7 @@ describe('telechargementPlisReponse', () => {
 
   it('refuses launch data without an offer list before changing anything', async () => {
     await expect(
+      // Raw on purpose: launch data that the type would refuse.
       banc.store.dispatch('telechargementPlisReponse/initAndProcessOffresTelechargements', { sessionId: 'S9', qenUrl: banc.plateforme.url, token: 't' }),
     ).rejects.toThrow();
     expect(banc.store.state.telechargementPlisReponse).toEqual({});

@@ -2,12 +2,11 @@
 // each offer its envelopes, for each envelope its files one page (one file) at
 // a time, downloaded by the engine into the chosen folder; the record, the
 // passes and the end are those of every download.
-import type { Module } from 'vuex';
 import { type Enveloppe, type FichierATelecharger } from '../core/model/telechargement.model';
 import type { MessageInfo } from '../core/model/message-info.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TelechargementPlisService } from '../core/service/telechargement.service';
-import type { EtatRacine } from './etat-racine';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import { commencerRun, creerModuleTelechargement, itemEnAttente, sessionCommuneInitiale, type SessionCommune } from './telechargement-module';
 import {
   actionsPartagees,
@@ -80,15 +79,13 @@ export interface ChargeLancementOffres {
   initialDirectory: string | null;
 }
 
-export function creerTelechargementPlisReponseModule(
-  options: OptionsTelechargement = {},
-): Module<EtatTelechargementPlisReponse, EtatRacine> {
+export function creerTelechargementPlisReponseModule(options: OptionsTelechargement = {}) {
   const service = () => new TelechargementPlisService(options);
   const downloadFn = (qenUrl: string, token: string, item: FichierATelecharger, dossier: string | null) =>
     service().downloadFichiersParEnveloppeParOffre(qenUrl, token, item.enveloppeId, item.offreId ?? '', item.enveloppe, item.fichier, dossier);
   const passes = passesAvecJetons(downloadFn, options);
 
-  return creerModuleTelechargement<SessionTelechargementPlisReponse, FichierATelecharger, CurseurOffres>({
+  return creerModuleTelechargement({
     sessionInitiale,
     curseurInitial,
     remiseAZero: () => ({
@@ -133,7 +130,7 @@ export function creerTelechargementPlisReponseModule(
       },
     }),
     actions: {
-      ...(actionsPartagees(downloadFn, options) as object),
+      ...actionsPartagees(downloadFn, options),
       async initAndProcessOffresTelechargements(contexte, charge: ChargeLancementOffres) {
         const { commit, state } = contexte;
         const { sessionId, qenUrl, initialDirectory, offres } = charge;
@@ -200,3 +197,8 @@ export function creerTelechargementPlisReponseModule(
 }
 
 export const telechargementPlisReponseModule = creerTelechargementPlisReponseModule();
+
+type ModuleTelechargementPlisReponse = ReturnType<typeof creerTelechargementPlisReponseModule>;
+export type MutationsTelechargementPlisReponse = MutationsDe<ModuleTelechargementPlisReponse>;
+export type ActionsTelechargementPlisReponse = ActionsDe<ModuleTelechargementPlisReponse>;
+export type GettersTelechargementPlisReponse = GettersDe<ModuleTelechargementPlisReponse>;

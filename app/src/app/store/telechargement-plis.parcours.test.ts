@@ -18,6 +18,7 @@ import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import type { EtatRacine } from '.';
 import { applicationModule } from './application.store';
 import { creerTelechargementPlisModule } from './telechargement-plis.store';
+import { commit, dispatch } from './typage';
 
 let moteur: MoteurDemarre;
 let plateforme: PlateformeDemarree;
@@ -65,8 +66,8 @@ const statutItem = () => store.state.application.itemsActiveMap.get('S1')?.statu
 function lancer(enveloppes: string[], extra: Record<string, unknown> = {}, destination = dossier) {
   const donnees = { sessionId: 'S1', qenUrl: plateforme.url, token: jetonDemo('test', Date.now()), refreshToken: 'r0', enveloppes, ...extra };
   ajouterItem(store, 'S1', 'ovd-telechargement-plis', donnees);
-  store.commit('telechargementPlis/setInitialDiretory', { sessionId: 'S1', directoryPath: destination });
-  return store.dispatch('telechargementPlis/initAndProcessTelechargements', { ...donnees, initialDirectory: destination });
+  commit(store, 'telechargementPlis/setInitialDiretory', { sessionId: 'S1', directoryPath: destination });
+  return dispatch(store, 'telechargementPlis/initAndProcessTelechargements', { ...donnees, initialDirectory: destination });
 }
 
 /** A TCP relay to the engine that can be shut and opened again on the same port. */
@@ -194,10 +195,10 @@ describe('stopping and the engine going away', () => {
     const arret = store.subscribe((m) => {
       if (m.type === 'telechargementPlis/fichierLoaded') {
         arret();
-        void store.dispatch('telechargementPlis/arreterTelechargement', { sessionId: 'S1' });
+        void dispatch(store, 'telechargementPlis/arreterTelechargement', { sessionId: 'S1' });
       }
     });
-    await store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: jetonDemo('test', Date.now()), enveloppes: [E1, E2] });
+    await dispatch(store, 'telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: jetonDemo('test', Date.now()), enveloppes: [E1, E2] });
     await lancer([E1, E2]);
     const ecrits = (await readdir(dossier, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
     expect(ecrits).toHaveLength(1);
@@ -208,7 +209,7 @@ describe('stopping and the engine going away', () => {
     expect(g('telechargementResults')).toMatchObject({ plisToDownload: 6, successfulEnveloppeDownloads: 1 });
     expect(statutItem()).toBe('error');
     // Over, the run has nothing left to stop.
-    await store.dispatch('telechargementPlis/arreterTelechargement', { sessionId: 'S1' });
+    await dispatch(store, 'telechargementPlis/arreterTelechargement', { sessionId: 'S1' });
     expect(g<{ downloadStep: string }>('sessionPlisData').downloadStep).toBe('done');
   });
 

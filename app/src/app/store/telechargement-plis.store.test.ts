@@ -8,6 +8,7 @@ import { ajouterItem } from '../shared/components/monter-ecran.testing';
 import { bancTelechargement } from '@fixtures/banc-telechargement';
 import { TelechargementService } from '../core/service/telechargement.service';
 import { creerTelechargementPlisModule } from './telechargement-plis.store';
+import { commit, dispatch } from './typage';
 
 // A live access token of the platform's form: the platform refuses any other.
 const JETON = jetonDemo('test', Date.now());
@@ -20,8 +21,8 @@ const g = banc.g;
 async function lancer(enveloppes: string[], extra: Record<string, unknown> = {}) {
   const donnees = { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes, ...extra };
   ajouterItem(banc.store, 'S1', 'ovd-telechargement-plis', donnees);
-  banc.store.commit('telechargementPlis/setInitialDiretory', { sessionId: 'S1', directoryPath: banc.dossier });
-  await banc.store.dispatch('telechargementPlis/initAndProcessTelechargements', { ...donnees, initialDirectory: banc.dossier });
+  commit(banc.store, 'telechargementPlis/setInitialDiretory', { sessionId: 'S1', directoryPath: banc.dossier });
+  await dispatch(banc.store, 'telechargementPlis/initAndProcessTelechargements', { ...donnees, initialDirectory: banc.dossier });
 }
 
 const messages = () => (g('telechargementMessages') as { message: string; status: string }[]).map((m) => m.message);
@@ -29,7 +30,7 @@ const nbFichiers = (ids: string[]) => ids.reduce((n, id) => n + fichiersDe(id).l
 
 describe('telechargementPlis', () => {
   it('counts the files, downloads every file of every envelope into the folder, and ends the item "success"', async () => {
-    await banc.store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes: ['4101', '4102'] });
+    await dispatch(banc.store, 'telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes: ['4101', '4102'] });
     expect(g('fichiersGlobal')).toBe(nbFichiers(['4101', '4102']));
     expect(g('totalEnveloppe')).toBe(2);
     await lancer(['4101', '4102']);
@@ -107,7 +108,7 @@ describe('telechargementPlis', () => {
   it('leaves both totals at 0 when the file count fails', async () => {
     await fauter('telechargement-en-masse/nb-fichiers', { type: 'statut' });
     await expect(
-      banc.store.dispatch('telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes: ['4101'] }),
+      dispatch(banc.store, 'telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: banc.plateforme.url, token: JETON, enveloppes: ['4101'] }),
     ).rejects.toThrow();
     expect([g('fichiersGlobal'), g('totalEnveloppe')]).toEqual([0, 0]);
   });

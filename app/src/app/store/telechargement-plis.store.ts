@@ -2,12 +2,11 @@
 // envelope by envelope one page (one file) at a time, each file downloaded by
 // the engine into the chosen folder; the record, the passes and the end are
 // those of every download.
-import type { Module } from 'vuex';
 import { type Enveloppe, type FichierATelecharger, type PageFichiers } from '../core/model/telechargement.model';
 import type { MessageInfo } from '../core/model/message-info.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TelechargementPlisService } from '../core/service/telechargement.service';
-import type { EtatRacine } from './etat-racine';
+import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import { comptesDe } from './telechargement-index';
 import { commencerRun, creerModuleTelechargement, itemEnAttente, sessionCommuneInitiale, mutationsCurseurEnveloppes, type SessionCommune } from './telechargement-module';
 import {
@@ -85,13 +84,13 @@ function pageLue(data: unknown): PageFichiers {
   return page as PageFichiers;
 }
 
-export function creerTelechargementPlisModule(options: OptionsTelechargement = {}): Module<EtatTelechargementPlis, EtatRacine> {
+export function creerTelechargementPlisModule(options: OptionsTelechargement = {}) {
   const service = () => new TelechargementPlisService(options);
   const downloadFn = (qenUrl: string, token: string, item: FichierATelecharger, dossier: string | null) =>
     service().downloadFichiersParEnveloppe(qenUrl, token, item.enveloppeId, item.enveloppe, item.fichier, dossier);
   const passes = passesAvecJetons(downloadFn, options);
 
-  return creerModuleTelechargement<SessionTelechargementPlis, FichierATelecharger, CurseurTelechargement>({
+  return creerModuleTelechargement({
     sessionInitiale,
     curseurInitial,
     remiseAZero: () => ({
@@ -141,7 +140,7 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
       },
     }),
     actions: {
-      ...(actionsPartagees(downloadFn, options) as object),
+      ...actionsPartagees(downloadFn, options),
       async getNbFichiers({ commit }, charge: { sessionId: string; qenUrl: string; token: string; enveloppes: unknown[] }) {
         const reponse = await service().getNombreTotalFichier(charge.qenUrl, charge.token, charge.enveloppes);
         commit('setGlobalEnveloppesNumber', { sessionId: charge.sessionId, total: charge.enveloppes.length });
@@ -201,3 +200,8 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
 }
 
 export const telechargementPlisModule = creerTelechargementPlisModule();
+
+type ModuleTelechargementPlis = ReturnType<typeof creerTelechargementPlisModule>;
+export type MutationsTelechargementPlis = MutationsDe<ModuleTelechargementPlis>;
+export type ActionsTelechargementPlis = ActionsDe<ModuleTelechargementPlis>;
+export type GettersTelechargementPlis = GettersDe<ModuleTelechargementPlis>;

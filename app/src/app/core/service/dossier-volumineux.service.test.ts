@@ -9,6 +9,7 @@ import { contenuOffert, demarrerMoteur, demarrerPlateforme, descripteurOffert, t
 import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '@fixtures/signature-clients';
 import { creerDossierVolumineuxModule } from '../../store/dossier-volumineux.store';
 import { DossierVolumineuxService, type ProgressionDossier } from './dossier-volumineux.service';
+import { commit, dispatch } from '../../store/typage';
 
 let moteur: MoteurDemarre;
 let plateforme: PlateformeDemarree;
@@ -47,19 +48,19 @@ async function finDuJob(s: DossierVolumineuxService, uuid: string): Promise<Prog
 describe('descriptor', () => {
   it('is stored in the record and handed back; a session id with a slash stays one segment', async () => {
     const store = storeAvec(service());
-    const descripteur = await store.dispatch('dossierVolumineux/getDescripteur', { sessionId: 'a/b', urlEnvol: envol() });
+    const descripteur = await dispatch(store, 'dossierVolumineux/getDescripteur', { sessionId: 'a/b', urlEnvol: envol() });
     expect(descripteur).toMatchObject({ reference: 'DV-a/b', nombre: 4 });
     expect(store.state.dossierVolumineux.dossierVolumineux['a/b']?.descripteur).toEqual(descripteur);
   });
 
   it('rejects on failure and keeps the previous descriptor; an empty answer is stored as it is', async () => {
     const store = storeAvec(service(erreurs.url));
-    store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 's', key: 'descripteur', value: { nomDossier: 'avant' } });
+    commit(store, 'dossierVolumineux/setDossierVolumineuxParams', { sessionId: 's', key: 'descripteur', value: { nomDossier: 'avant' } });
     erreurs.reponse = { statut: 500, corps: '' };
-    await expect(store.dispatch('dossierVolumineux/getDescripteur', { sessionId: 's', urlEnvol: 'x' })).rejects.toThrow();
+    await expect(dispatch(store, 'dossierVolumineux/getDescripteur', { sessionId: 's', urlEnvol: 'x' })).rejects.toThrow();
     expect(store.state.dossierVolumineux.dossierVolumineux.s?.descripteur).toEqual({ nomDossier: 'avant' });
     erreurs.reponse = { statut: 200, corps: '' };
-    expect(await store.dispatch('dossierVolumineux/getDescripteur', { sessionId: 's', urlEnvol: 'x' })).toBe('');
+    expect(await dispatch(store, 'dossierVolumineux/getDescripteur', { sessionId: 's', urlEnvol: 'x' })).toBe('');
     expect(store.state.dossierVolumineux.dossierVolumineux.s?.descripteur).toBe('');
   });
 
@@ -71,7 +72,7 @@ describe('descriptor', () => {
 describe('setting a field', () => {
   it('creates the record with that one field', () => {
     const store = storeAvec(service());
-    store.commit('dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'n', key: 'nomDossier', value: 'X' });
+    commit(store, 'dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'n', key: 'nomDossier', value: 'X' });
     expect(store.state.dossierVolumineux.dossierVolumineux).toEqual({ n: { nomDossier: 'X' } });
   });
 });

@@ -13,6 +13,7 @@ import { AppId } from '../enum/app-id.enum';
 import type { LaunchRequest } from '../model/launch-request.model';
 import { lireLienProfond, startCallFromNavigatorListener, type Routage } from './routage.service';
 import { installerSystemeDeTest, type SystemeDeTest } from './systeme-memoire.testing';
+import { commit } from '../../store/typage';
 
 const UUID_LOCAL = /^local-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -81,7 +82,7 @@ describe('routing of launch requests', () => {
   }
 
   async function pret(): Promise<void> {
-    store.commit('application/setReady', true);
+    commit(store, 'application/setReady', true);
     await flushPromises();
   }
 
@@ -168,7 +169,7 @@ describe('routing of launch requests', () => {
     expect(items()).toEqual([]);
     // The engine restarts with the answered settings, then becomes ready again.
     initProxy = true;
-    store.commit('application/setReady', false);
+    commit(store, 'application/setReady', false);
     await flushPromises();
     await pret();
     await arriverA('/ovd-dual-key/P');
@@ -176,7 +177,7 @@ describe('routing of launch requests', () => {
 
   /** The engine went down and was relaunched. */
   async function relance(): Promise<void> {
-    store.commit('application/setReady', false);
+    commit(store, 'application/setReady', false);
     await flushPromises();
     await pret();
   }
@@ -193,10 +194,10 @@ describe('routing of launch requests', () => {
   });
 
   it.each<[string, DonneesLancement, (id: string) => void]>([
-    ['closed', { appId: 'SIGNATURE_EN_LIGNE', sessionId: 'F' }, (id) => store.commit('application/closeItem', id)],
-    ['ended with success', { appId: 'SIGNATURE_EN_LIGNE', sessionId: 'F' }, (id) => store.commit('application/setItemStatus', { id, status: 'success' })],
-    ['ended in error', { appId: 'DUAL_KEY', sessionId: 'F' }, (id) => store.commit('application/setItemStatus', { id, status: 'error' })],
-    ['launched without session id, closed', { appId: 'APPLICATION_TEST_CONFIGURATION' }, () => store.commit('application/closeItem', 'ovd-test-configuration')],
+    ['closed', { appId: 'SIGNATURE_EN_LIGNE', sessionId: 'F' }, (id) => commit(store, 'application/closeItem', id)],
+    ['ended with success', { appId: 'SIGNATURE_EN_LIGNE', sessionId: 'F' }, (id) => commit(store, 'application/setItemStatus', { id, status: 'success' })],
+    ['ended in error', { appId: 'DUAL_KEY', sessionId: 'F' }, (id) => commit(store, 'application/setItemStatus', { id, status: 'error' })],
+    ['launched without session id, closed', { appId: 'APPLICATION_TEST_CONFIGURATION' }, () => commit(store, 'application/closeItem', 'ovd-test-configuration')],
   ])('does not replay a request whose task was %s', async (_cas, data, terminer) => {
     await pret();
     await pousser(data);

@@ -14,6 +14,7 @@ import { segmentDeChemin } from '../utils/segment-chemin';
 import { uuidV4 } from '../utils/uuid';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
+import { dispatch } from '../../store/typage';
 
 const SCHEMA = 'ruvo';
 
@@ -173,7 +174,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
       // No focus to give: the routing goes on.
     }
     routees.add(request);
-    void d.store.dispatch('application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
+    void dispatch(d.store, 'application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
     if (entree.isActiveItem) {
       const item: NouvelActiveItem = {
         id: session.sorte === 'plateforme' ? session.id : entree.run,
@@ -186,7 +187,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
         isLoading: true,
         status: null,
       };
-      void d.store.dispatch('application/addActiveItem', item);
+      void dispatch(d.store, 'application/addActiveItem', item);
     }
     // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
     const segment = session.sorte === 'plateforme' ? session.segment : `local-${uuidV4()}`;

@@ -9,6 +9,7 @@ import type { ProxySettings } from '../model/proxy-settings.model';
 import { getJavaOpts, inferProxyChoice, utiliserJavaInstalle } from '../utils/java-opts.utils';
 import { journal } from '../utils/journal';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
+import { commit, dispatch } from '../../store/typage';
 
 export const INTERVALLE_SANTE_MS = 1000;
 /**
@@ -114,15 +115,15 @@ export class SupervisionMoteur {
   async startJavaServerWithProxy(): Promise<void> {
     const s = systeme();
     const environnement = await s.application.environnement();
-    await this.store.dispatch('application/userFolder', environnement.defaultUserPath);
+    await dispatch(this.store, 'application/userFolder', environnement.defaultUserPath);
     this.etat.javaVersion = await s.moteur.versionJava().catch(() => null);
-    await this.store.dispatch('application/systemJava', this.etat.javaVersion);
+    await dispatch(this.store, 'application/systemJava', this.etat.javaVersion);
     const reglages = await s.reglages.lire();
     if (reglages.configurationSignature) {
-      await this.store.dispatch('application/setConfigurationSignature', structuredClone(reglages.configurationSignature));
+      await dispatch(this.store, 'application/setConfigurationSignature', structuredClone(reglages.configurationSignature));
     }
-    await this.store.dispatch('application/setKorva', reglages.korva ?? null);
-    await this.store.dispatch('application/setRessourcesUrl', reglages.ressourcesUrl ?? null);
+    await dispatch(this.store, 'application/setKorva', reglages.korva ?? null);
+    await dispatch(this.store, 'application/setRessourcesUrl', reglages.ressourcesUrl ?? null);
 
     if (reglages.initProxy !== true) return this.questionDuPremierDemarrage();
     if (reglages.proxy !== null && reglages.proxy !== undefined) {
@@ -130,11 +131,11 @@ export class SupervisionMoteur {
       if (lecture.etat === 'lu') {
         this.etat.proxy = lecture.proxy;
         // The watcher stores it again and launches with it.
-        await this.store.dispatch('application/setProxy', lecture.proxy);
+        await dispatch(this.store, 'application/setProxy', lecture.proxy);
         return;
       }
       this.etat.proxy = null;
-      await this.store.dispatch('application/setProxy', null);
+      await dispatch(this.store, 'application/setProxy', null);
     }
     await this.runJavaWithProxy(null);
   }
@@ -168,11 +169,11 @@ export class SupervisionMoteur {
     const s = systeme();
     await s.reglages.ecrire({ initProxy: true }).catch((erreur: unknown) => journal.error('initProxy non enregistré', { erreur: String(erreur) }));
     if (record) {
-      await this.store.dispatch('application/setProxy', record);
+      await dispatch(this.store, 'application/setProxy', record);
       return;
     }
     await s.proxy.enregistrer(null).catch((erreur: unknown) => journal.error('Proxy non enregistré', { erreur: String(erreur) }));
-    await this.store.dispatch('application/setProxy', null);
+    await dispatch(this.store, 'application/setProxy', null);
     await this.runJavaWithProxy(null);
   }
 
@@ -201,7 +202,7 @@ export class SupervisionMoteur {
     if (record && record.proxyChoice == null) {
       const choix = inferProxyChoice(record);
       if (choix !== null) {
-        if (record === this.store.state.application.proxy) this.store.commit('application/setProxyChoice', choix);
+        if (record === this.store.state.application.proxy) commit(this.store, 'application/setProxyChoice', choix);
         else record.proxyChoice = choix;
       }
     }
@@ -265,7 +266,7 @@ export class SupervisionMoteur {
       return null;
     }
     const compte = (reponse: 'OK' | null) => sondage === this.sondage && (reponse === 'OK' || !sondage.pret);
-    const reponse = (await this.store.dispatch('application/health', compte)) as 'OK' | null;
+    const reponse = await dispatch(this.store, 'application/health', compte);
     if (reponse === 'OK' && sondage === this.sondage && !sondage.pret) {
       sondage.pret = true;
       this.arreterMinuterie();
@@ -286,7 +287,7 @@ export class SupervisionMoteur {
   afficherErreurMoteur(record: ErreurMoteur): void {
     this.arreterMinuterie();
     this.sondage = null;
-    void this.store.dispatch('application/moteurIndisponible');
+    void dispatch(this.store, 'application/moteurIndisponible');
     this.etat.erreurLancement = record;
   }
 

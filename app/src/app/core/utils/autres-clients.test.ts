@@ -10,6 +10,7 @@ import type { EtatRacine } from '../../store/etat-racine';
 import { startCallFromNavigatorListener } from '../service/routage.service';
 import { installerSystemeDeTest, type SystemeDeTest } from '../service/systeme-memoire.testing';
 import { appliquerCanalAutresClients, origineDesAutresClients } from './autres-clients';
+import { dispatch } from '../../store/typage';
 
 const SUFFIXE = 'silvane-autres.fr';
 const ADRESSE = 'https://ressources.example.test/maj';
@@ -37,9 +38,9 @@ describe('the switch', () => {
   beforeEach(async () => {
     systeme = installerSystemeDeTest();
     store = creerStore();
-    await store.dispatch('application/params', { name: 'tessaline', env: 'prod', domaineAutresClients: SUFFIXE });
-    await store.dispatch('application/setKorva', true);
-    await store.dispatch('application/setRessourcesUrl', ADRESSE);
+    await dispatch(store, 'application/params', { name: 'tessaline', env: 'prod', domaineAutresClients: SUFFIXE });
+    await dispatch(store, 'application/setKorva', true);
+    await dispatch(store, 'application/setRessourcesUrl', ADRESSE);
   });
 
   it.each<[boolean | null, boolean]>([

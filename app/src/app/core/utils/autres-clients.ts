@@ -5,6 +5,7 @@ import type { Store } from 'vuex';
 import type { EtatRacine } from '../../store/etat-racine';
 import { systeme } from '../service/systeme';
 import { journal } from './journal';
+import { dispatch } from '../../store/typage';
 
 export const SUFFIXE_RESSOURCES_AUTRES_CLIENTS = '/autres';
 
@@ -33,7 +34,7 @@ async function basculer(origine: string, store: Store<EtatRacine>): Promise<void
   const reglages = await systeme().reglages.lire();
   if (reglages.korva !== true) return;
   await systeme().reglages.ecrire({ korva: false });
-  await store.dispatch('application/setKorva', false);
+  await dispatch(store, 'application/setKorva', false);
   // The start-up repair gives every installation an address; the state's copy stands in should the file lack it.
   const actuelle = (await systeme().reglages.lire()).ressourcesUrl ?? store.state.application.ressourcesUrl;
   if (typeof actuelle !== 'string' || actuelle === '') {
@@ -42,7 +43,7 @@ async function basculer(origine: string, store: Store<EtatRacine>): Promise<void
   }
   const adresse = `${actuelle}${SUFFIXE_RESSOURCES_AUTRES_CLIENTS}`;
   await systeme().reglages.ecrire({ ressourcesUrl: adresse });
-  await store.dispatch('application/setRessourcesUrl', adresse);
+  await dispatch(store, 'application/setRessourcesUrl', adresse);
   journal.info('Passage au canal des autres clients', { ressourcesUrl: adresse });
 }
 

@@ -6,6 +6,7 @@ import { useStore } from 'vuex';
 import type { ActiveItem, StatutItem } from '../../core/model/active-item.model';
 import type { EtatRacine } from '../../store/etat-racine';
 import { oublierEcran } from '../../core/utils/cache-ecrans';
+import { commit } from '../../store/typage';
 
 /** A bold label (catalogue key) followed by its value, in a task screen's header. */
 export interface LigneEntete {
@@ -78,11 +79,11 @@ export function utiliserEcranTache(options: OptionsEcranTache): EcranTache {
     remettreEnCours() {
       if (!item.value || estTermine()) return false;
       const statut: StatutItem = { id: idItem, status: null };
-      store.commit('application/setItemStatus', statut);
+      commit(store, 'application/setItemStatus', statut);
       return true;
     },
     async fermer(avantNavigation) {
-      store.commit('application/closeItem', idItem);
+      commit(store, 'application/closeItem', idItem);
       avantNavigation?.();
       await router.push({ name: 'ovd-home' });
       if (options.oublierAFermeture) oublierEcran(chemin);

@@ -11,6 +11,7 @@ import { creerStore } from '../../store';
 import type { EtatRacine } from '../../store/etat-racine';
 import type { NouvelActiveItem } from '../../core/model/active-item.model';
 import { ecransOublies, ecransPris } from '../../core/utils/cache-ecrans';
+import { commit } from '../../store/typage';
 
 /** The window's own store, fresh for each test. */
 export function creerStoreTest(): Store<EtatRacine> {
@@ -30,7 +31,7 @@ export function ajouterItem(store: Store<EtatRacine>, id: string, run: string, d
     isLoading: true,
     status: null,
   };
-  store.commit('application/addActiveItem', item);
+  commit(store, 'application/addActiveItem', item);
 }
 
 export interface EcranMonte {

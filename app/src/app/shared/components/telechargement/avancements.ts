@@ -6,11 +6,12 @@ import { FILE_DOWNLOAD_STATUS, type FichierATelecharger } from '@/app/core/model
 import type { CurseurOffres } from '@/app/store/telechargement-plis-reponse.store';
 import type { CurseurPliParPli } from '@/app/store/telechargement-pli-par-pli.store';
 import type { CurseurTelechargement } from '@/app/store/telechargement-plis.store';
+import type { NomGetterTelechargement } from '@/app/store/typage';
 import { atteints, nombre, pourcentage, type Comptes } from './telechargement-vues';
 
 export interface LectureTelechargement {
   /** A getter of the wizard's store module, for the session. */
-  lire: <T>(nom: string) => T;
+  lire: <T>(nom: NomGetterTelechargement) => T;
   /** The launch data of the session's menu item. */
   donnees: DonneesLancement | undefined;
 }

@@ -1,12 +1,15 @@
 // What the download step views compute from a store module's getters: the
 // percentage shown in the bar and the link speed under it.
-import type { Store } from 'vuex';
-import type { EtatRacine } from '@/app/store/etat-racine';
+import { getter, type ModuleTelechargement, type NomGetter, type NomGetterTelechargement, type SourceStore } from '@/app/store/typage';
 
-/** A getter of a download module, as a function of the session id. */
-export function getterDe<T>(store: Store<EtatRacine>, module: string, nom: string, sessionId: string): T {
-  const getter = store.getters[`${module}/${nom}`] as ((id: string) => T) | undefined;
-  return getter ? getter(sessionId) : (undefined as T);
+/**
+ * A getter of a download module, as a function of the session id. The module
+ * is the screen's, known at run time: its name is checked, its value type is
+ * the caller's.
+ */
+export function getterDe<T>(store: SourceStore, module: ModuleTelechargement, nom: NomGetterTelechargement, sessionId: string): T {
+  const lu = getter(store, `${module}/${nom}` as NomGetter) as unknown as ((id: string) => T) | undefined;
+  return lu ? lu(sessionId) : (undefined as T);
 }
 
 /** Rounded to the nearest whole number, halves up, within 0 and 100. */
