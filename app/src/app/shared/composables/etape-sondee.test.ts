@@ -95,4 +95,16 @@ describe('utiliserEtapeSondee', () => {
     expect(sonder).toHaveBeenCalledTimes(2);
     expect(journal).toEqual(['surEchec', 'finish:error']);
   });
+
+  it('a step left while its start is awaited arms no timer', async () => {
+    let demarre: (periode: number) => void = () => undefined;
+    const { start, journal, sonder, wrapper } = monter({ demarrerJob: () => new Promise<number>((resolve) => (demarre = resolve)) });
+    start.value = true;
+    await flushPromises();
+    wrapper.unmount();
+    demarre(1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sonder).not.toHaveBeenCalled();
+    expect(journal).toEqual([]);
+  });
 });

@@ -22,10 +22,13 @@ export interface OptionsEtapeSondee extends Omit<OptionsEtape, 'executer' | 'deb
 
 export function utiliserEtapeSondee(options: OptionsEtapeSondee): Etape {
   const sondage = new SondageJob();
+  let quitte = false;
 
   function suivre(): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const armer = (periode: number | null): void => {
+        // A start still awaited when the step was left arms nothing.
+        if (quitte) return;
         if (periode === null) {
           resolve(false);
           return;
@@ -55,6 +58,9 @@ export function utiliserEtapeSondee(options: OptionsEtapeSondee): Etape {
   }
 
   const etape = utiliserEtape({ ...options, executer: suivre });
-  onBeforeUnmount(() => sondage.arreter());
+  onBeforeUnmount(() => {
+    quitte = true;
+    sondage.arreter();
+  });
   return etape;
 }
