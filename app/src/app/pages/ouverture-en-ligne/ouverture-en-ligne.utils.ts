@@ -3,7 +3,8 @@
 import { computed, type ComputedRef } from 'vue';
 import { useStore } from 'vuex';
 import type { EtatRacine } from '../../store/etat-racine';
-import type { SessionOuvertureEnLigne } from '../../store/dechiffrement.store';
+import { estPresent, type SessionOuvertureEnLigne } from '../../store/dechiffrement.store';
+import { utiliserEtape, type Etape, type ResultatEtape } from '../../shared/composables/etape';
 
 export interface ContexteEtape {
   urlServeurUpload(): string | undefined;
@@ -23,4 +24,19 @@ export function utiliserContexteEtape(sessionId: () => string): ContexteEtape {
       store.commit('application/setItemStatus', { id: sessionId(), status: 'error' });
     },
   };
+}
+
+/** Steps 1 and 2: one engine call, a present answer a success; a failure fails the task. */
+export function utiliserEtapeAppel(
+  props: { sessionId: string; start: boolean },
+  finish: (resultat: ResultatEtape) => void,
+  appeler: (contexte: ContexteEtape) => Promise<unknown>,
+): Etape {
+  const contexte = utiliserContexteEtape(() => props.sessionId);
+  return utiliserEtape({
+    start: () => props.start,
+    finish,
+    executer: async () => estPresent(await appeler(contexte)),
+    surEchec: () => contexte.echouer(),
+  });
 }

@@ -21,8 +21,8 @@ export interface OptionsSuivi {
   interroger(): Promise<unknown>;
   /** Each present answer, for the screen to show. */
   surProgression(progression: ProgressionDechiffrement): void;
-  /** A poll leaves (true) or its answer was handled (false). */
-  surAttente(enCours: boolean): void;
+  /** A poll leaves (true) or the follow-up ended (false). */
+  surAttente?(enCours: boolean): void;
   surFin(issue: IssueSuivi): void;
 }
 
@@ -46,7 +46,7 @@ export class SuiviDechiffrement {
 
   private async getEnveloppes(): Promise<void> {
     this.minuterie = undefined;
-    this.options.surAttente(true);
+    this.options.surAttente?.(true);
     const reponse = await this.options.interroger();
     if (this.termine) return;
     if (!estPresent(reponse)) {
@@ -74,7 +74,7 @@ export class SuiviDechiffrement {
   private terminer(issue: IssueSuivi): void {
     this.termine = true;
     this.annulerMinuterie();
-    this.options.surAttente(false);
+    this.options.surAttente?.(false);
     this.options.surFin(issue);
   }
 

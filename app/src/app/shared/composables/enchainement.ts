@@ -36,7 +36,8 @@ export function utiliserDeparts(nombre: number): Departs {
 export function utiliserEnchainement(
   ecran: Pick<EcranTache, 'item' | 'remettreEnCours'>,
   nombre: number,
-  effacerStatut: () => void,
+  /** Clears the task's status when it is taken up again; a page that offers no taking up needs none. */
+  effacerStatut?: () => void,
 ): Enchainement {
   const { demarrages, demarrer, surFin } = utiliserDeparts(nombre);
 
@@ -50,7 +51,7 @@ export function utiliserEnchainement(
 
   function reprendre(): void {
     termineAuMontage.value = null;
-    effacerStatut();
+    effacerStatut?.();
     demarrer(0);
   }
 

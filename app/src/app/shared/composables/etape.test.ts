@@ -67,4 +67,21 @@ describe('utiliserEtape', () => {
     expect(fins).toEqual(['error', 'success']);
     expect(etape().isValid.value).toBe(true);
   });
+
+  it('fails on `echouer`, after a success or while a run is pending, whose answer then counts for nothing', async () => {
+    let repondre: (ok: boolean) => void = () => undefined;
+    const executer = vi.fn().mockResolvedValueOnce(true).mockImplementationOnce(() => new Promise<boolean>((resolve) => (repondre = resolve)));
+    const { start, ordre, etape } = monter(executer);
+    start.value = true;
+    await flushPromises();
+    etape().echouer();
+    expect(ordre).toEqual(['finish:success', 'surEchec', 'finish:error']);
+    expect(etape().etat.value).toBe('echec');
+    void etape().lancer();
+    etape().echouer();
+    repondre(true);
+    await flushPromises();
+    expect(ordre).toEqual(['finish:success', 'surEchec', 'finish:error', 'surEchec', 'finish:error']);
+    expect(etape().isValid.value).toBe(false);
+  });
 });

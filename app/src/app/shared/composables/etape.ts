@@ -25,6 +25,8 @@ export interface Etape {
   etat: ComputedRef<EtatAvancement>;
   /** Runs the work (again, for a retry button). */
   lancer: () => Promise<void>;
+  /** A failure learned apart from the work (a refusal that comes late): the step fails now, and a run still pending is then ignored. */
+  echouer: () => void;
 }
 
 export function utiliserEtape(options: OptionsEtape): Etape {
@@ -32,7 +34,17 @@ export function utiliserEtape(options: OptionsEtape): Etape {
   const isValid = ref(false);
   const etat = computed(() => etatDAvancement({ demarre: options.start(), enCours: isLoading.value, valide: isValid.value }));
 
+  let abandons = 0;
+
+  function conclure(reussi: boolean): void {
+    isLoading.value = false;
+    isValid.value = reussi;
+    if (!reussi) options.surEchec?.();
+    options.finish(reussi ? 'success' : 'error');
+  }
+
   async function lancer(): Promise<void> {
+    const vu = abandons;
     isLoading.value = true;
     options.avant?.();
     let reussi: boolean;
@@ -41,10 +53,12 @@ export function utiliserEtape(options: OptionsEtape): Etape {
     } catch {
       reussi = false;
     }
-    isLoading.value = false;
-    isValid.value = reussi;
-    if (!reussi) options.surEchec?.();
-    options.finish(reussi ? 'success' : 'error');
+    if (vu === abandons) conclure(reussi);
+  }
+
+  function echouer(): void {
+    abandons += 1;
+    conclure(false);
   }
 
   if (options.debut === 'montage') onMounted(() => void lancer());
@@ -57,7 +71,7 @@ export function utiliserEtape(options: OptionsEtape): Etape {
       { immediate: true },
     );
 
-  return { isLoading, isValid, etat, lancer };
+  return { isLoading, isValid, etat, lancer, echouer };
 }
 
 export interface EtapeFinale {
