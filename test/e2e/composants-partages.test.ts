@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import vuetify from 'vite-plugin-vuetify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALIAS } from '../../alias.config.ts';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { servirPage, type ServeurPage } from '../../app/src/main/fenetre/serveur-page';
@@ -43,6 +44,8 @@ beforeAll(async () => {
     base: './',
     logLevel: 'warn',
     plugins: [vue(), vuetify({ autoImport: true })],
+    // The page's modules import through the root aliases.
+    resolve: { alias: ALIAS },
     build: { outDir: page, emptyOutDir: true, target: 'es2024', chunkSizeWarningLimit: 4096 },
   });
   serveur = await servirPage(page);
