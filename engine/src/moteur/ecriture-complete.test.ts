@@ -1,3 +1,6 @@
+// The engine's whole-file write: a file appears under its name only once all
+// of it is on disk, an exclusive write keeps a file already there, and a
+// failed write leaves nothing behind.
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

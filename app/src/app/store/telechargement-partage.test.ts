@@ -1,3 +1,6 @@
+// What the envelope and offer downloads share: the listing call retried three
+// times, the token refreshed only when it expires and can be, the
+// final lines and the overall status.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FichierATelecharger } from '../core/model/telechargement.model';
 import { avecRelances, ligneEchecFichier, maybeRefreshToken, statutGlobal } from './telechargement-partage';

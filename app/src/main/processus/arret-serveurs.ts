@@ -55,6 +55,7 @@ export async function killServers(d: DependancesArretServeurs): Promise<boolean>
     }
     return true;
   } catch (erreur) {
+    // The platform's own wording, unaccented "arret" included: its readers look for it.
     d.journal.error('Erreur lors de l\'arret des serveurs locaux', { erreur });
     return false;
   }

@@ -74,6 +74,7 @@ export class DossierVolumineuxService {
     return this.poster('download', { repertoireRacine, uuid, urlEnvol });
   }
 
+  // "Decripteur" is the platform's spelling of this operation; its route says "descripteur".
   generateDecripteur(params: DemandeGeneration): Promise<unknown> {
     const { urlEnvol, repertoireRacine, nomDossier, uuid, userIP } = params;
     return this.poster('generate-descripteur', { urlEnvol, repertoireRacine, nomDossier, uuid, userIP });

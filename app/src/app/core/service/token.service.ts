@@ -38,6 +38,7 @@ export class TokenService {
       return reponse.data;
     } catch (erreur) {
       // The engine's answer body may hold the token pair: only the kind of failure is written.
+      // In English, word for word: the platform's own console line.
       console.error('Error refreshing token:', resumeEchec(erreur));
       throw erreur;
     }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Keyboard focus in a timeline wizard: it follows the step that ended to the
+// next step's control, so a keyboard user does not fall back to the top.
 import { afterEach, describe, expect, it } from 'vitest';
 import { installerFocusChronologie } from './focus-chronologie';
 

@@ -1,0 +1,72 @@
+// The window's system services, installed before its page loads: the local
+// bridge, the self-update, the engine's launch and every call the page may
+// make.
+import os from 'node:os';
+import { BridgeServer } from '../bridge/bridge.server';
+import { getSessionUtilisateur } from '../bridge/bridge.utils';
+import type { FenetreChromium } from '../fenetre/fenetre-chromium';
+import { brancherMiseAJour } from '../mise-a-jour/brancher';
+import { creerServicesMoteur, type ServicesMoteur } from '../moteur/services-moteur';
+import { resoudreProxySysteme } from '../reseau/proxy-resolution';
+import { creerGestionnaires } from '../services/gestionnaires';
+import { autorisationsDansLesPreferences } from '../services/origines-autorisees';
+import { pairDuMemeUtilisateur } from '../systeme/proprietaire-socket';
+import type { Arret } from './arret';
+import type { ReglagesDemarrage } from './lire-reglages';
+import type { MessagesFenetre } from './messages-fenetre';
+import type { ContexteDemarrage } from './preparer-dossiers';
+
+export interface ServicesBranches {
+  bridge: BridgeServer;
+  moteur: ServicesMoteur;
+}
+
+export interface DependancesServices {
+  reglages: ReglagesDemarrage;
+  fenetre: FenetreChromium;
+  messages: MessagesFenetre;
+  arret: Pick<Arret, 'quitter'>;
+}
+
+export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServices): ServicesBranches {
+  const { journal, manifeste, dossiers } = c;
+  const { fenetre } = d;
+  const { preferences, ressourcesUrl, environnement } = d.reglages;
+  const bridge = new BridgeServer({
+    fenetre,
+    journal: journal.enfant({ source: 'bridge' }),
+    session: getSessionUtilisateur(os.userInfo(), manifeste.env),
+    autorisations: autorisationsDansLesPreferences(preferences),
+    resoudreProxy: (url) => resoudreProxySysteme(url, { journal: journal.enfant({ source: 'proxy' }) }),
+    pairDuMemeUtilisateur,
+    secondNomAccepte: typeof manifeste.hoteSecondaireBridge === 'string' ? manifeste.hoteSecondaireBridge : '',
+  });
+  // Self-update: checks when the page has loaded, boxes in the page, restart through the normal quit.
+  const miseAJour = brancherMiseAJour({
+    manifeste,
+    reglages: preferences,
+    ressourcesUrl,
+    dossier: dossiers.getAppDataPath('mise-a-jour'),
+    fenetre,
+    sendStatusToWindow: d.messages.sendStatusToWindow,
+    quitter: () => d.arret.quitter('mise-a-jour'),
+  });
+  const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application: dossiers });
+  moteur.sonderJavaInstalle();
+  fenetre.installer(
+    creerGestionnaires({
+      moteur: moteur.gestionnaires,
+      bridge,
+      journal,
+      manifeste,
+      environnement,
+      reglages: preferences,
+      originesHttp: ['http://localhost:11973', 'http://localhost:11992'],
+      originesDeConfiance: { origines: ['http://localhost:11973'], verifier: pairDuMemeUtilisateur },
+      donnerLeFocus: () => fenetre.donnerLeFocus(),
+      pret: () => miseAJour.pageChargee(),
+      releaseDate: () => miseAJour.releaseDate(),
+    }),
+  );
+  return { bridge, moteur };
+}

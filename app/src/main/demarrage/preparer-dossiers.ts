@@ -1,0 +1,61 @@
+// The first step of a start: the manifest's values in the environment, the
+// per-user data folder checked, and the log file, the module cache and the
+// notifications that every later step uses.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ManifesteApplication } from '../../contract/types';
+import { creerJournal, type Journal } from '../journal/journal';
+import { activerCacheDeCompilation } from '../processus/cache-compilation';
+import { creerNotifications, type Notifications } from '../processus/notifications';
+import { configurerApplication, type ApplicationUtils } from '../utils/application.utils';
+import { DossierDonneesRefuse } from '../utils/dossier-prive';
+
+/** What every step of the start reads. */
+export interface ContexteDemarrage {
+  /** The folder of the package manifest. */
+  racine: string;
+  manifeste: ManifesteApplication;
+  /** The manifest's `description`: window title, notifications, tray. */
+  titre: string;
+  /** The 128-pixel PNG icon. */
+  icone: string;
+  /** Node and the main module: what the URL scheme and the start at log-in run. */
+  commande: string[];
+  dossiers: ApplicationUtils;
+  journal: Journal;
+  notifications: Notifications;
+}
+
+function lireManifeste(racine: string): ManifesteApplication {
+  return JSON.parse(fs.readFileSync(path.join(racine, 'package.json'), 'utf8')) as ManifesteApplication;
+}
+
+/** Null when the data folder is refused: said on the console and on the desktop, and the process fails. */
+export function preparerDossiers(racine: string): ContexteDemarrage | null {
+  const manifeste = lireManifeste(racine);
+  process.env.environnement = manifeste.env;
+  process.env.version = manifeste.version;
+  const titre = manifeste.description;
+
+  const journalConsole = creerJournal({ console: true });
+  const dossiers = configurerApplication({ dossierApplication: racine, manifeste, journal: journalConsole });
+  const icone = path.join(racine, 'src', 'assets', 'app-icon', 'png', '128.png');
+  let dossierJournaux: string;
+  try {
+    dossierJournaux = dossiers.getAppDataPath('logs');
+  } catch (erreur) {
+    if (!(erreur instanceof DossierDonneesRefuse)) throw erreur;
+    // Nothing is read from that folder, not even the settings: said on the console and on the desktop.
+    journalConsole.error(erreur.message, { dossier: erreur.dossier, raison: erreur.raison });
+    creerNotifications({ titre, icone, journal: journalConsole }).montrer(erreur.message);
+    process.exitCode = 1;
+    return null;
+  }
+  const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: manifeste.env === 'dev' });
+  configurerApplication({ dossierApplication: racine, manifeste, journal });
+  // Modules loaded from here on (the browser driver first) are compiled once, then read from this user's cache.
+  activerCacheDeCompilation(dossiers.getAppDataPath('cache-modules'), journal);
+  const notifications = creerNotifications({ titre, icone, journal });
+  const commande = [process.execPath, path.join(racine, 'dist', 'main', 'index.mjs')];
+  return { racine, manifeste, titre, icone, commande, dossiers, journal, notifications };
+}
