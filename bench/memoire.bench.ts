@@ -48,6 +48,16 @@ function poster(corps: string): Promise<void> {
   });
 }
 
+/** Closes every running task of the window, as the stores that end a task do (`closeItem`); how many there were. */
+const FERMER_LES_TACHES = `(async () => {
+  const { $store, $router } = document.querySelector('#app').__vue_app__.config.globalProperties;
+  await $router.push({ name: 'ovd-home' });
+  const ids = $store.state.application.itemsActive.map((item) => item.id);
+  for (const id of ids) $store.commit('application/closeItem', id);
+  await new Promise((r) => setTimeout(r, 200));
+  return ids.length;
+})()`;
+
 export async function bancMemoire(application: Application): Promise<void> {
   section('Mémoire');
   const relais = fork(path.join(RACINE, 'bench', 'relais-nu.mjs'), ['http://localhost:11973/'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -68,7 +78,11 @@ export async function bancMemoire(application: Application): Promise<void> {
 
     await pause(2000);
     const idle = { main: rss(pid), page: await application.tas(), relais: rss(relais.pid as number), pageNue: await tasNu() };
-    await lancer(11992, LANCEMENTS);
+    // The first launch opens the task and its screen; the others only bring it forward.
+    await poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId: 'BANC-MEMOIRE', qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
+    await pause(500);
+    const premier = await application.tas();
+    await lancer(11992, LANCEMENTS - 1);
     await lancer(portNu, LANCEMENTS);
     await pause(2000);
     const apres = { main: rss(pid), page: await application.tas(), relais: rss(relais.pid as number), pageNue: await tasNu() };
@@ -78,6 +92,10 @@ export async function bancMemoire(application: Application): Promise<void> {
     noter({ nom: 'page au repos : tas JS', unite: 'Mo', valeur: idle.page / Mo, base: idle.pageNue / Mo });
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS`, unite: 'Mo', valeur: apres.page / Mo, base: apres.pageNue / Mo });
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS / au repos`, unite: 'Mo', valeur: apres.page / Mo, base: idle.page / Mo });
+    noter({ nom: `page après ${LANCEMENTS} lancements : tas JS / après le premier`, unite: 'Mo', valeur: apres.page / Mo, base: premier / Mo });
+    await application.evaluer(FERMER_LES_TACHES);
+    await pause(1000);
+    noter({ nom: `page après ${LANCEMENTS} lancements, tâche fermée : tas JS / au repos`, unite: 'Mo', valeur: (await application.tas()) / Mo, base: idle.page / Mo });
 
   } finally {
     await nu.close();
@@ -86,22 +104,38 @@ export async function bancMemoire(application: Application): Promise<void> {
   }
 }
 
-/**
- * 1000 launches of distinct sessions, one at a time: each adds a task and its
- * kept screen. Run last: the tasks stay open and would weigh on the other figures.
- */
-export async function bancSessionsDistinctes(application: Application): Promise<void> {
-  section('Lancements de sessions distinctes');
-  const idle = { page: await application.tas() };
-  // One at a time, each with a session of its own: every launch adds a task and its screen.
+/** One round of launches of distinct sessions, one at a time: each adds a task and its screen; their durations. */
+async function lancerSessionsDistinctes(tour: number): Promise<number[]> {
   const durees: number[] = [];
   for (let i = 0; i < LANCEMENTS; i++) {
     const debut = performance.now();
-    await poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId: `BANC-DISTINCT-${i}`, qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
+    await poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId: `BANC-DISTINCT-${tour}-${i}`, qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
     durees.push(performance.now() - debut);
   }
+  return durees;
+}
+
+/**
+ * 1000 launches of distinct sessions, one at a time, then their tasks closed;
+ * then a second round of the same, to show what a round leaves behind once the
+ * first has grown the page's tables and compiled its code. Run last: the
+ * open tasks would weigh on the other figures.
+ */
+export async function bancSessionsDistinctes(application: Application): Promise<void> {
+  section('Lancements de sessions distinctes');
+  const idle = await application.tas();
+  const durees = await lancerSessionsDistinctes(1);
   const moyenne = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   noter({ nom: `${LANCEMENTS} sessions distinctes : lancement, 100 derniers / 100 premiers`, unite: 'ms', valeur: moyenne(durees.slice(-100)), base: moyenne(durees.slice(0, 100)) });
-  const distinctes = await application.tas();
-  noter({ nom: `page, ${LANCEMENTS} tâches distinctes ouvertes : tas JS / au repos`, unite: 'Mo', valeur: distinctes / Mo, base: idle.page / Mo });
+  const ouvertes = await application.tas();
+  noter({ nom: `page, ${LANCEMENTS} tâches distinctes ouvertes : tas JS / au repos`, unite: 'Mo', valeur: ouvertes / Mo, base: idle / Mo });
+  const fermees = await application.evaluer<number>(FERMER_LES_TACHES);
+  if (fermees !== LANCEMENTS) throw new Error(`${fermees} tâches fermées sur ${LANCEMENTS}`);
+  await pause(1000);
+  const apres = await application.tas();
+  noter({ nom: `page, ${LANCEMENTS} tâches distinctes fermées : tas JS / au repos`, unite: 'Mo', valeur: apres / Mo, base: idle / Mo });
+  await lancerSessionsDistinctes(2);
+  await application.evaluer<number>(FERMER_LES_TACHES);
+  await pause(1000);
+  noter({ nom: `page, ${LANCEMENTS} autres fermées : tas JS / après les premières`, unite: 'Mo', valeur: (await application.tas()) / Mo, base: apres / Mo });
 }

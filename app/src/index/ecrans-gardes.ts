@@ -2,7 +2,7 @@
 // component of its own name, so that the cache can drop exactly that path when
 // its screen asks to be forgotten; a later visit then builds a new screen.
 /* eslint-disable vue/one-component-per-file -- the cache makes one wrapper component per kept path */
-import { defineComponent, getCurrentInstance, h, KeepAlive, onDeactivated, ref, watch, type Component, type VNode } from 'vue';
+import { defineComponent, getCurrentInstance, h, KeepAlive, nextTick, onDeactivated, ref, watch, type Component, type VNode } from 'vue';
 import { RouterView, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { ecransOublies, ecransPris } from '../app/core/utils/cache-ecrans';
 
@@ -30,6 +30,7 @@ export default defineComponent({
     let generation = 0;
     const enveloppes = new Map<string, Enveloppe>();
     const exclus = ref<string[]>([]);
+    let affiche: string | null = null;
 
     function enveloppe(chemin: string, ecran: Component): Enveloppe {
       const connue = enveloppes.get(chemin);
@@ -59,8 +60,15 @@ export default defineComponent({
           noms.push(connue.nom);
           enveloppes.delete(chemin);
         }
-        if (noms.length > 0) exclus.value = [...exclus.value, ...noms];
         ecransPris(chemins);
+        if (noms.length === 0) return;
+        exclus.value = [...exclus.value, ...noms];
+        // Once the cache has dropped them the names can go (each is never used
+        // again; a list that only grows would slow every later drop), except
+        // the one on show, which must not be kept when it is left.
+        void nextTick(() => {
+          exclus.value = exclus.value.filter((nom) => nom === affiche);
+        });
       },
       { immediate: true },
     );
@@ -70,6 +78,7 @@ export default defineComponent({
         default: ({ Component, route }: { Component?: VNode; route: RouteLocationNormalizedLoaded }) => {
           const ecran = Component?.type as Component | undefined;
           const enfant = ecran ? enveloppe(route.fullPath, ecran) : null;
+          affiche = enfant?.nom ?? null;
           return h(KeepAlive, { exclude: exclus.value }, enfant ? [h(enfant.composant, { key: enfant.nom })] : []);
         },
       });

@@ -97,6 +97,10 @@ export function creerDualKeyModule(client: ClientDualKey = certificateService) {
       init(state, charge: InitDualKey) {
         state.dualsKeys[charge.sessionId] = nouvelleSessionDualKey(charge);
       },
+      /** The session's screen is gone: nothing reads its record any more. */
+      retirer(state, sessionId: string) {
+        delete state.dualsKeys[sessionId];
+      },
       setCertificatesList(state, liste: CertificatChiffrement[]) {
         state.certificatesList = liste;
       },

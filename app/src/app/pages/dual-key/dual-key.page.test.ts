@@ -188,7 +188,7 @@ describe('key-pair wizard', () => {
     expect(store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
   });
 
-  it('at exit, removes the item, goes home, drops its screen and keeps the record', async () => {
+  it('at exit, removes the item, goes home and drops its screen, whose record goes with it', async () => {
     const store = storeSurMoteur();
     const { wrapper, router } = await ouvrir(store);
     await saisir(wrapper, 'champ-alias', 'A');
@@ -199,7 +199,20 @@ describe('key-pair wizard', () => {
     expect(store.state.application.itemsActiveMap.size).toBe(0);
     expect(router.currentRoute.value.name).toBe('ovd-home');
     expect([...ecransOublies()]).toEqual([chemin]);
-    expect(store.state.dualKey.dualsKeys.S1).toBeDefined();
+    // The window's cache unmounts the dropped screen.
+    wrapper.unmount();
+    expect(store.state.dualKey.dualsKeys).toEqual({});
+  });
+
+  it('a screen dropped after a new one of its session opened leaves the new record alone', async () => {
+    const store = storeSurMoteur();
+    const ancien = await ouvrir(store);
+    const nouveau = await ouvrir(store);
+    const record = store.state.dualKey.dualsKeys.S1;
+    ancien.wrapper.unmount();
+    expect(store.state.dualKey.dualsKeys.S1).toBe(record);
+    nouveau.wrapper.unmount();
+    expect(store.state.dualKey.dualsKeys).toEqual({});
   });
 
   it('a new mount replaces the earlier record of the session; caUrl from the launch when given', async () => {

@@ -1,6 +1,6 @@
 // What every task screen does with its menu item: find it, take its launch
 // data, set it back to running when it has not ended, and close it.
-import { computed, type ComputedRef } from 'vue';
+import { computed, getCurrentInstance, onActivated, onDeactivated, shallowRef, watch, type ComputedRef } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import type { ActiveItem, StatutItem } from '../../core/model/active-item.model';
@@ -65,10 +65,38 @@ export function utiliserEcranTache(options: OptionsEcranTache): EcranTache {
   const chemin = route.fullPath;
   const idItem = options.idItem ?? sessionId;
 
-  const item = computed(() => store.state.application.itemsActiveMap.get(idItem));
+  // Fed by a watcher rather than read by a computed: a computed left behind by
+  // an unmounted screen would keep the map's record of this id for good.
+  const suivi = shallowRef(store.state.application.itemsActiveMap.get(idItem));
+  const item = computed(() => suivi.value);
   const donnees = computed<Record<string, unknown>>(() => item.value?.data ?? {});
 
   const estTermine = () => STATUTS_FINAUX.includes(item.value?.status);
+
+  // A task closed while its screen waits in the background (by another store, or
+  // many at once) frees that screen too, once it is not on show.
+  let affiche = true;
+  let ferme = false;
+  const oublierSiDemande = () => {
+    if (options.oublierAFermeture && ferme && !affiche) oublierEcran(chemin);
+  };
+  watch(
+    () => store.state.application.itemsActiveMap.get(idItem),
+    (valeur) => {
+      suivi.value = valeur;
+      // Launched again meanwhile: the screen serves the new task.
+      ferme = valeur === undefined;
+      oublierSiDemande();
+    },
+    { flush: 'sync' },
+  );
+  if (getCurrentInstance()) {
+    onActivated(() => (affiche = true));
+    onDeactivated(() => {
+      affiche = false;
+      oublierSiDemande();
+    });
+  }
 
   return {
     sessionId,
