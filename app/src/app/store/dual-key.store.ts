@@ -37,6 +37,7 @@ export interface ReponseGeneration {
 export type ResultatGeneration = ReponseGeneration | string | null;
 
 export interface EtatDualKey {
+  // "dualsKeys" is the platform's name for this map.
   dualsKeys: Record<string, DualKeyState>;
   provider: string | null;
   certificatesList: CertificatChiffrement[];

@@ -459,6 +459,7 @@ export function creerModuleTelechargement<
   } satisfies GetterTree<Etat<S>, EtatRacine>;
   const mutations = {
     ...mutationsDeSession<S, I>(definition.creerSurMutation ? definition.sessionInitiale : null),
+    // The platform's spelling again, as above.
     setInitialDiretory(state, { sessionId, directoryPath }: ParSession & { directoryPath: string | null }) {
       session(state, sessionId).initialDirectory = directoryPath;
     },
