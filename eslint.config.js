@@ -90,12 +90,6 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       'app/src/app/store/**',
-      // Converted next, once their restructuring has landed.
-      'app/src/app/pages/dossier-volumineux-upload/**',
-      'app/src/app/pages/dossier-volumineux-download/**',
-      'app/src/app/pages/ouverture-en-ligne/**',
-      'app/src/app/pages/dual-key/**',
-      'app/src/app/pages/signature/etapes/placement*',
     ],
     rules: {
       'no-restricted-syntax': ['error', ...STORE_PAR_SON_NOM],

@@ -7,6 +7,7 @@ import type { FichierSignature, LocalFile } from '../app/src/app/core/model/sign
 import { creerApplicationModule } from '../app/src/app/store/application.store';
 import type { EtatRacine } from '../app/src/app/store/etat-racine';
 import { creerSignatureModule, type DependancesSignature } from '../app/src/app/store/signature.store';
+import { commit, dispatch } from '../app/src/app/store/typage';
 import { noter, section } from './outils';
 
 const TAILLES = [10, 100, 1000, 10_000];
@@ -23,14 +24,14 @@ async function signer(n: number): Promise<number> {
     modules: { application: creerApplicationModule(), signature: creerSignatureModule({ signature: client }) },
   } as never);
   const id = `local-banc-${n}`;
-  await store.dispatch('signature/init', id);
-  store.commit('signature/setParcours', { sessionId: id, parcours: 'ovd-signature' });
-  store.commit('signature/setTypeSignature', { sessionId: id, type: 'electronique' });
-  store.commit('signature/setFiles', { sessionId: id, files: fichiers(n) });
-  store.commit('signature/setSelectedCertificate', { sessionId: id, certificateId: { id: 'c', alias: 'c' } });
-  store.commit('signature/setStep', { sessionId: id, step: 5 });
+  await dispatch(store, 'signature/init', id);
+  commit(store, 'signature/setParcours', { sessionId: id, parcours: 'ovd-signature' });
+  commit(store, 'signature/setTypeSignature', { sessionId: id, type: 'electronique' });
+  commit(store, 'signature/setFiles', { sessionId: id, files: fichiers(n) });
+  commit(store, 'signature/setSelectedCertificate', { sessionId: id, certificateId: { id: 'c', alias: 'c', nom: 'c', nomEmetteur: 'c', smartCard: false } });
+  commit(store, 'signature/setStep', { sessionId: id, step: 5 });
   const debut = performance.now();
-  await store.dispatch('signature/signLocalFiles', id);
+  await dispatch(store, 'signature/signLocalFiles', id);
   const ms = performance.now() - debut;
   const signes = store.state.signature.distantSignature.get(id)?.files?.filter((f) => f.status !== undefined).length ?? 0;
   if (signes !== n) throw new Error(`lot de ${n} : ${signes} fichiers traités`);

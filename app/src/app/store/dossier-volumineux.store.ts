@@ -10,6 +10,7 @@ import {
   type DemandeLog,
   type DossierVolumineuxService,
 } from '../core/service/dossier-volumineux.service';
+import { urlEnvolDe } from '../core/service/dossier-volumineux.utils';
 import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
 
@@ -48,7 +49,7 @@ export function creerDossierVolumineuxModule(service: DossierVolumineuxService =
     actions: {
       async getDescripteur({ commit }, data: Record<string, unknown>) {
         const sessionId = texte(data.sessionId);
-        const urlEnvol = typeof data.urlEnvol === 'string' ? data.urlEnvol : undefined;
+        const urlEnvol = urlEnvolDe(data);
         try {
           const descripteur = await service.getDescripteur(sessionId, urlEnvol);
           commit('setDossierVolumineuxParams', { sessionId, key: 'descripteur', value: descripteur });

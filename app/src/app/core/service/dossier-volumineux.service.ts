@@ -14,13 +14,14 @@ export interface ProgressionDossier {
   errors?: MessageInfo[] | null;
 }
 
+// The requests' `urlEnvol` is absent when the launch data name none: the engine then refuses the call.
 export interface DemandeDownload {
   repertoireRacine: string;
   uuid: string;
-  urlEnvol: string;
+  urlEnvol: string | undefined;
 }
 export interface DemandeGeneration {
-  urlEnvol: string;
+  urlEnvol: string | undefined;
   repertoireRacine: string;
   nomDossier: string;
   uuid: string;
@@ -29,16 +30,16 @@ export interface DemandeGeneration {
 export interface DemandeJob {
   repertoireRacine: string;
   uuid: string;
-  urlEnvol: string;
+  urlEnvol: string | undefined;
   userIP: string | null;
 }
 export interface DemandeDescripteur {
   uuid: string;
-  urlEnvol: string;
+  urlEnvol: string | undefined;
   userIP: string | null;
 }
 export interface DemandeLog {
-  urlEnvol: string;
+  urlEnvol: string | undefined;
   userIP: string | null;
   uuid: string;
   text: string;

@@ -1,6 +1,8 @@
 // The rules the large-folder steps share: how a progress answer reads, the
 // poll period, the bar, the plural of the header and the titles, the folder
-// name, the event log's start line and the output folder of a download.
+// name, the event log's start line, the output folder of a download and the
+// server the launch data name.
+import type { DonneesLancement } from '@/contract/types';
 import type { MessageInfo } from '../model/message-info.model';
 import { uuidV4 } from '../utils/uuid';
 import type { ProgressionDossier } from './dossier-volumineux.service';
@@ -92,4 +94,10 @@ export function raisonDeLEchec(messages: readonly MessageInfo[]): string | null 
     if (m?.status === 'error' && typeof m.message === 'string' && m.message !== '') return m.message;
   }
   return null;
+}
+
+/** The large-folder server of the launch data; the engine refuses a call without a readable one. */
+export function urlEnvolDe(donnees: DonneesLancement | null | undefined): string | undefined {
+  const valeur = donnees?.urlEnvol;
+  return typeof valeur === 'string' ? valeur : undefined;
 }

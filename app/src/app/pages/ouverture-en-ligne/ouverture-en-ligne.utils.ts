@@ -3,6 +3,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { useStore } from 'vuex';
 import type { EtatRacine } from '../../store/etat-racine';
+import { commit } from '../../store/typage';
 import { estPresent, type SessionOuvertureEnLigne } from '../../store/dechiffrement.store';
 import { utiliserEtape, type Etape, type ResultatEtape } from '../../shared/composables/etape';
 
@@ -21,7 +22,7 @@ export function utiliserContexteEtape(sessionId: () => string): ContexteEtape {
     },
     session: computed(() => store.state.dechiffrement.ouvertureEnLigne[sessionId()]),
     echouer() {
-      store.commit('application/setItemStatus', { id: sessionId(), status: 'error' });
+      commit(store, 'application/setItemStatus', { id: sessionId(), status: 'error' });
     },
   };
 }
