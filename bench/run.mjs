@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { cataloguesAbsents } from './catalogues-absents.mjs';
 
 const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Two levels under the root, as the sources' own relative paths to it expect.
@@ -23,6 +24,6 @@ await build({ ...communs, entryPoints: [path.join(racine, 'bench', 'banc.ts')], 
 const telechargement = path.join(racine, 'bench', 'telechargement-comptabilite.ts');
 const sortieTelechargement = path.join(racine, 'bench', 'dist', 'telechargement-comptabilite.mjs');
 fs.rmSync(sortieTelechargement, { force: true });
-if (fs.existsSync(telechargement)) await build({ ...communs, entryPoints: [telechargement], outfile: sortieTelechargement });
+if (fs.existsSync(telechargement)) await build({ ...communs, entryPoints: [telechargement], outfile: sortieTelechargement, plugins: [cataloguesAbsents] });
 const r = spawnSync(process.execPath, [sortie, ...process.argv.slice(2)], { cwd: racine, stdio: 'inherit' });
 process.exit(r.status ?? 1);

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { RACINE } from '../test/fixtures/application';
-import { section } from './outils';
 
 export const BANC_TELECHARGEMENT = path.join(RACINE, 'bench', 'dist', 'telechargement-comptabilite.mjs');
 
@@ -13,9 +12,6 @@ export async function bancTelechargement(): Promise<void> {
   if (!fs.existsSync(BANC_TELECHARGEMENT)) return;
   const module = (await import(pathToFileURL(BANC_TELECHARGEMENT).href)) as Record<string, unknown>;
   const lancer = [module.default, ...Object.values(module)].find((v): v is () => Promise<void> => typeof v === 'function');
-  if (!lancer) {
-    section('Téléchargement en masse : aucune mesure exportée');
-    return;
-  }
-  await lancer();
+  // A module without an exported run measured and printed on import.
+  if (lancer) await lancer();
 }
