@@ -13,6 +13,7 @@ import { servirPage, type ServeurPage } from '../../app/src/main/fenetre/serveur
 import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
 import { journalMuet } from '../../app/src/main/journal/journal';
 import { emplacements, listerDossier } from '../../app/src/main/services/fichiers';
+import { ALIAS } from '../../alias.config';
 import { RACINE, attendre } from '../fixtures/application';
 import { dossierCaptures } from '../fixtures/parcours';
 
@@ -42,6 +43,7 @@ beforeAll(async () => {
     root: path.join(RACINE, 'test', 'e2e', 'banc-composants'),
     base: './',
     logLevel: 'warn',
+    resolve: { alias: ALIAS },
     plugins: [vue(), vuetify({ autoImport: true })],
     build: { outDir: page, emptyOutDir: true, target: 'es2024', chunkSizeWarningLimit: 4096 },
   });

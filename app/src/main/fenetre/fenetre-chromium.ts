@@ -361,9 +361,15 @@ export class FenetreChromium implements HoteFenetre {
     ];
     // Headless Chromium ignores --window-size for the page: give it the window's size.
     if (this.options.sansTete) preparation.push(this.taillePage(session, LARGEUR_FENETRE, HAUTEUR_FENETRE));
-    await Promise.all(preparation);
+    // A window whose guards could not be set up is not kept.
+    const prete = Promise.all(preparation).catch((erreur: unknown) => {
+      navigateur.tuer();
+      throw erreur;
+    });
+    // The navigation goes out right behind them: a session's commands run in the order sent.
+    const navigation = session.send('Page.navigate', { url: this.options.urlPage });
     try {
-      const { loaderId, errorText } = await session.send('Page.navigate', { url: this.options.urlPage });
+      const [, { loaderId, errorText }] = await Promise.all([prete, navigation]);
       if (errorText) throw new Error(`La page ne s’est pas chargée : ${errorText}`);
       if (loaderId && !chargees.has(loaderId)) {
         await new Promise<void>((resoudre, rejeter) => {
