@@ -216,7 +216,13 @@ export class FenetreChromium implements HoteFenetre {
     let navigateur = prelance ? await prelance.catch(() => null) : null;
     if (!navigateur?.connexion.connectee) navigateur = await this.demarrerNavigateur();
     this.installerNavigateur(navigateur);
-    await this.preparerPage(navigateur);
+    try {
+      await this.preparerPage(navigateur);
+    } catch (erreur) {
+      // A window left half-open would hold the profile: the next start would open inside it.
+      navigateur.tuer();
+      throw erreur;
+    }
     journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
   }
 
@@ -270,9 +276,11 @@ export class FenetreChromium implements HoteFenetre {
     const navigation = navigateur.connexion.navigateur;
     return new Promise((resoudre, rejeter) => {
       let fini = false;
+      const limite = setTimeout(() => finir(null, new Error('La fenêtre n’a pas ouvert de page à temps')), DELAI_CHARGEMENT_MS);
       const finir = (id: string | null, erreur?: Error) => {
         if (fini) return;
         fini = true;
+        clearTimeout(limite);
         arreter();
         if (id) resoudre(id);
         else rejeter(erreur ?? new Error('La fenêtre n’a pas de page'));
