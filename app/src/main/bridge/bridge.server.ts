@@ -313,13 +313,12 @@ export class BridgeServer {
     // The page's headers (its cookies and authorization included) go to our own engine only.
     const navigateur = await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) }, this.versLeMoteur);
     if (!navigateur.ok && navigateur.erreur === 'refusee') this.options.journal.warn('En-têtes non transmis au moteur', { raison: navigateur.message });
-    await devant;
     this.options.journal.info('Demande de lancement', resume);
-    try {
-      await this.options.fenetre.emettre('run-local-application', { data: donnees, headers });
-    } catch (erreur) {
+    // The event goes out behind the bring-forward's commands, without waiting for their answers.
+    const evenement = this.options.fenetre.emettre('run-local-application', { data: donnees, headers }).catch((erreur: unknown) => {
       this.options.journal.error('La fenêtre n’a pas pris la demande de lancement', { ...resume, erreur });
-    }
+    });
+    await Promise.all([devant, evenement]);
     return texte(200, 'OK');
   }
 
