@@ -1,9 +1,10 @@
 // The fair baseline of a launch request: the bare relay of relais-nu.mjs, plus
 // what every launch must do besides: bring a window forward once (restore when
 // minimised, show, focus) and raise one event in its page, waiting for its
-// listener. A bare headless Chromium page stands for the window.
+// listener. A bare headless Chromium page stands for the window, driven over
+// the debugging pipe with no driver library in between, as the application does.
+import { spawn } from 'node:child_process';
 import http from 'node:http';
-import puppeteer from 'puppeteer-core';
 
 const moteur = process.argv[2] ?? 'http://localhost:11973/';
 const executable = process.argv[3];
@@ -20,17 +21,48 @@ function relayer(methode, chemin, corps) {
   });
 }
 
-const args = [`--user-data-dir=${profil}`, '--window-size=1366,768', '--no-first-run', '--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank'];
-const navigateur = await puppeteer.launch({ executablePath: executable, pipe: true, ignoreDefaultArgs: true, headless: true, defaultViewport: null, args });
-const [page] = await navigateur.pages();
-await page.setContent('<!doctype html><title></title>');
-await page.evaluate(() => {
-  globalThis.recus = 0;
-  globalThis.addEventListener('run-local-application', () => {
-    globalThis.recus++;
-  });
+const args = [`--user-data-dir=${profil}`, '--window-size=1366,768', '--no-first-run', '--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--remote-debugging-pipe', 'about:blank'];
+const chromium = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+const versChromium = chromium.stdio[3];
+const depuisChromium = chromium.stdio[4];
+
+// One JSON message per NUL-terminated chunk, each way.
+let suivant = 1;
+const attentes = new Map();
+let reste = '';
+depuisChromium.setEncoding('utf8');
+depuisChromium.on('data', (morceau) => {
+  const parties = (reste + morceau).split('\0');
+  reste = parties.pop() ?? '';
+  for (const texte of parties) {
+    const message = JSON.parse(texte);
+    const attente = message.id === undefined ? undefined : attentes.get(message.id);
+    if (!attente) continue;
+    attentes.delete(message.id);
+    if (message.error) attente.rejeter(new Error(message.error.message));
+    else attente.resoudre(message.result);
+  }
 });
-const session = await page.createCDPSession();
+function envoyer(method, params = {}, sessionId) {
+  const id = suivant++;
+  return new Promise((resoudre, rejeter) => {
+    attentes.set(id, { resoudre, rejeter });
+    versChromium.write(`${JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params })}\0`);
+  });
+}
+
+let pages = [];
+for (let essai = 0; essai < 100 && pages.length === 0; essai++) {
+  pages = (await envoyer('Target.getTargets')).targetInfos.filter((t) => t.type === 'page');
+  if (pages.length === 0) await new Promise((r) => setTimeout(r, 50));
+}
+const { sessionId } = await envoyer('Target.attachToTarget', { targetId: pages[0].targetId, flatten: true });
+const session = { send: (method, params) => envoyer(method, params, sessionId) };
+const { frameTree } = await session.send('Page.getFrameTree');
+await session.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: '<!doctype html><title></title>' });
+await session.send('Runtime.evaluate', {
+  expression: `globalThis.recus = 0; globalThis.addEventListener('run-local-application', () => { globalThis.recus++; });`,
+});
 const { windowId } = await session.send('Browser.getWindowForTarget');
 const { result } = await session.send('Runtime.evaluate', { expression: 'globalThis' });
 
@@ -67,4 +99,11 @@ const serveur = http.createServer(async (req, res) => {
   res.writeHead(404).end();
 });
 serveur.listen(0, '127.0.0.1', () => process.send?.({ port: serveur.address().port }));
-process.on('SIGTERM', () => void navigateur.close().finally(() => process.exit(0)));
+process.on('SIGTERM', () => {
+  const fin = setTimeout(() => chromium.kill('SIGKILL'), 5000);
+  chromium.once('exit', () => {
+    clearTimeout(fin);
+    process.exit(0);
+  });
+  envoyer('Browser.close').catch(() => chromium.kill('SIGKILL'));
+});

@@ -1,9 +1,9 @@
 // Closing the window hides it to the tray: the page survives, the hidden flag
 // is set, and a bring-forward clears it. The real quit closes it for good.
 import type http from 'node:http';
-import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
+import type { SessionCdp } from '../../app/src/main/fenetre/cdp-tuyau';
 import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
 import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
@@ -15,8 +15,8 @@ window.__korvaAppel(JSON.stringify({ id: 1, nom: 'fenetre.pret', args: null }));
 
 /** What the title-bar button does: close the page, running its beforeunload handlers. */
 async function fermerCommeLUtilisateur(): Promise<void> {
-  const page = (fenetre as unknown as { page: Page }).page;
-  await page.close({ runBeforeUnload: true });
+  const session = (fenetre as unknown as { session: SessionCdp }).session;
+  await session.send('Page.close');
 }
 
 let serveur: http.Server;

@@ -1,7 +1,7 @@
 // Only the application's own page, in its main frame, may call the main process,
 // and the window never leaves the application's origin.
 import type http from 'node:http';
-import type { CDPSession } from 'puppeteer-core';
+import type { SessionCdp } from '../../app/src/main/fenetre/cdp-tuyau';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
@@ -77,7 +77,7 @@ it('keeps the window on its origin and sends other sites to the system browser',
 
 it('restores a minimised window when bringing it forward', async () => {
   const etat = async () => {
-    const session = await (fenetre as unknown as { session: CDPSession }).session;
+    const session = await (fenetre as unknown as { session: SessionCdp }).session;
     const { windowId } = await session.send('Browser.getWindowForTarget');
     return { session, windowId, etat: (await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState };
   };

@@ -207,7 +207,6 @@ export class BridgeServer {
     chemin: string,
     cible: string,
   ): Promise<Reponse> {
-    const entetes = entetesDe(req);
     switch (chemin) {
       case '/health': {
         const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health` }, this.versLeMoteur);
@@ -215,7 +214,7 @@ export class BridgeServer {
       }
       case '/proxy': {
         // The user's proxy and login are for the application itself, not for web pages.
-        if (estEmiseParUnNavigateur(entetes)) return texte(403, '');
+        if (estEmiseParUnNavigateur(entetesDe(req))) return texte(403, '');
         const i = cible.indexOf('?');
         if (i < 0) return texte(500, 'URL est obligatoire');
         const requete = cible.slice(i);
@@ -228,10 +227,10 @@ export class BridgeServer {
         }
       }
       case '/user':
-        if (estEmiseParUnNavigateur(entetes)) return texte(403, '');
+        if (estEmiseParUnNavigateur(entetesDe(req))) return texte(403, '');
         return { statut: 200, type: 'application/json', corps: JSON.stringify(this.options.session) };
       case '/dialog':
-        return this.traiterDialog(req, res, entetes, cible);
+        return this.traiterDialog(req, res, entetesDe(req), cible);
       default:
         return introuvable(chemin);
     }
@@ -307,16 +306,19 @@ export class BridgeServer {
       }
     }
 
+    // The window comes forward while the headers go to the engine: neither waits for the other.
+    const devant = this.options.fenetre.ramenerAuPremierPlan();
+    // Its failure is met below, once the engine has answered.
+    devant.catch(() => undefined);
     // The page's headers (its cookies and authorization included) go to our own engine only.
     const navigateur = await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) }, this.versLeMoteur);
     if (!navigateur.ok && navigateur.erreur === 'refusee') this.options.journal.warn('En-têtes non transmis au moteur', { raison: navigateur.message });
-    await this.options.fenetre.ramenerAuPremierPlan();
     this.options.journal.info('Demande de lancement', resume);
-    try {
-      await this.options.fenetre.emettre('run-local-application', { data: donnees, headers });
-    } catch (erreur) {
+    // The event goes out behind the bring-forward's commands, without waiting for their answers.
+    const evenement = this.options.fenetre.emettre('run-local-application', { data: donnees, headers }).catch((erreur: unknown) => {
       this.options.journal.error('La fenêtre n’a pas pris la demande de lancement', { ...resume, erreur });
-    }
+    });
+    await Promise.all([devant, evenement]);
     return texte(200, 'OK');
   }
 

@@ -3,7 +3,6 @@
 // one binding, accepted only from the application's own origin and main frame.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, CDPSession, KeyInput, Page, Target } from 'puppeteer-core';
 import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
@@ -19,6 +18,8 @@ import {
 } from '../../contract/systeme.contract';
 import type { Journal } from '../journal/journal';
 import type { HoteFenetre } from './hote-fenetre';
+import { lancerChromium, type Chromium, type SessionCdp } from './cdp-tuyau';
+import { EntreeCdp } from './entree-cdp';
 
 export interface OptionsFenetre {
   executable: string;
@@ -94,6 +95,9 @@ export type EntreeUtilisateur =
   /** A click that opens the file chooser, answered with these files. */
   | ({ type: 'choisirFichiers'; chemins: string[]; delaiMs?: number; parClavier?: boolean } & Point);
 const INTERVALLE_VISIBILITE_MS = 2000;
+const DELAI_CHARGEMENT_MS = 30_000;
+/** A graceful close that does not end the browser by then ends in a kill. */
+const DELAI_FERMETURE_MS = 5000;
 
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
   const args = [
@@ -153,9 +157,14 @@ export function preparerProfil(dossierProfil: string, journal: Journal): void {
 }
 
 export class FenetreChromium implements HoteFenetre {
-  private navigateur: Browser | null = null;
-  private page: Page | null = null;
-  private session: CDPSession | null = null;
+  private navigateur: Chromium | null = null;
+  /** The page's target, the window's first one. */
+  private cible: string | null = null;
+  private session: SessionCdp | null = null;
+  private readonly saisie = new EntreeCdp(() => {
+    if (!this.session) throw new Error('La fenêtre n’a pas de page');
+    return this.session;
+  });
   private cadrePrincipal = '';
   private readonly contextes = new Map<number, Contexte>();
   private contextePret: number | null = null;
@@ -170,7 +179,7 @@ export class FenetreChromium implements HoteFenetre {
   /** One bring-forward at a time: concurrent requests share it. */
   private premierPlan: Promise<boolean> | null = null;
   private premierPlanFiniA = 0;
-  private prelancement: Promise<Browser> | null = null;
+  private prelancement: Promise<Chromium> | null = null;
 
   constructor(private readonly options: OptionsFenetre) {}
 
@@ -179,7 +188,7 @@ export class FenetreChromium implements HoteFenetre {
   }
 
   get ouverte(): boolean {
-    return this.navigateur?.connected ?? false;
+    return this.navigateur?.connexion.connectee ?? false;
   }
 
   /** Opens the window (again, after the browser died). */
@@ -205,72 +214,115 @@ export class FenetreChromium implements HoteFenetre {
     const prelance = this.prelancement;
     this.prelancement = null;
     let navigateur = prelance ? await prelance.catch(() => null) : null;
-    if (!navigateur?.connected) navigateur = await this.demarrerNavigateur();
+    if (!navigateur?.connexion.connectee) navigateur = await this.demarrerNavigateur();
     this.installerNavigateur(navigateur);
-    await this.preparerPage(navigateur);
+    try {
+      await this.preparerPage(navigateur);
+    } catch (erreur) {
+      // A window left half-open would hold the profile: the next start would open inside it.
+      navigateur.tuer();
+      throw erreur;
+    }
     journal.info('Fenêtre ouverte', { sansTete: this.options.sansTete });
   }
 
-  private async demarrerNavigateur(): Promise<Browser> {
+  private async demarrerNavigateur(): Promise<Chromium> {
     const estRoot = process.getuid?.() === 0;
     preparerProfil(this.options.dossierProfil, this.options.journal);
-    // Loaded here, after the start has turned the module compile cache on.
-    const { default: puppeteer } = await import('puppeteer-core');
-    const navigateur = await puppeteer.launch({
-      executablePath: this.options.executable,
-      pipe: true,
-      ignoreDefaultArgs: true,
-      headless: this.options.sansTete,
-      // Headless Chromium ignores --window-size for the page: give it the window's size.
-      defaultViewport: this.options.sansTete ? { width: LARGEUR_FENETRE, height: HAUTEUR_FENETRE } : null,
-      args: argumentsNavigateur(this.options, estRoot),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const navigateur = await lancerChromium(this.options.executable, argumentsNavigateur(this.options, estRoot));
+    navigateur.connexion.navigateur.signaler('Target.setDiscoverTargets', { discover: true });
     return navigateur;
   }
 
-  private installerNavigateur(navigateur: Browser): void {
+  /** Closes the browser through the protocol, and kills it if it does not end. */
+  private async arreterNavigateur(navigateur: Chromium): Promise<void> {
+    await navigateur.connexion.navigateur.send('Browser.close').catch(() => navigateur.tuer());
+    const limite = setTimeout(() => navigateur.tuer(), DELAI_FERMETURE_MS);
+    await navigateur.sortie;
+    clearTimeout(limite);
+  }
+
+  private installerNavigateur(navigateur: Chromium): void {
     const { journal } = this.options;
     this.navigateur = navigateur;
-    navigateur.on('disconnected', () => {
+    navigateur.connexion.quandFermee(() => {
       if (this.navigateur !== navigateur) return;
       this.navigateur = null;
-      this.page = null;
+      this.cible = null;
       this.session = null;
       this.contextePret = null;
       this.contextes.clear();
       this.idFenetre = null;
       if (!this.fermeture) journal.warn('La fenêtre s’est fermée ; elle sera rouverte à la prochaine demande');
+      // A browser that closed its pipe but lingers is ended.
+      navigateur.tuer();
     });
-    navigateur.on('targetcreated', (cible: Target) => void this.cibleCreee(cible));
+    const navigation = navigateur.connexion.navigateur;
+    const traitees = new Set<string>();
+    const cibleVue = (info: Protocol.Target.TargetInfo) => {
+      // A new page's address is known once it is set; until then it is ''.
+      if (info.type !== 'page' || info.url === '' || traitees.has(info.targetId)) return;
+      if (this.cible === null || info.targetId === this.cible) return;
+      traitees.add(info.targetId);
+      void this.cibleCreee(navigateur, info);
+    };
+    navigation.on('Target.targetCreated', (e) => cibleVue(e.targetInfo));
+    navigation.on('Target.targetInfoChanged', (e) => cibleVue(e.targetInfo));
+    navigation.on('Target.targetDestroyed', (e) => traitees.delete(e.targetId));
   }
 
-  private async preparerPage(navigateur: Browser): Promise<void> {
-    const cible = await navigateur.waitForTarget((t) => t.type() === 'page');
-    const page = await cible.page();
-    if (!page) throw new Error('La fenêtre n’a pas de page');
-    this.page = page;
-    page.on('dialog', (dialogue) => {
-      if (dialogue.type() !== 'beforeunload') {
-        void dialogue.dismiss().catch(() => undefined);
+  /** The window's first page target, there at start or soon after. */
+  private async premiereCible(navigateur: Chromium): Promise<string> {
+    const navigation = navigateur.connexion.navigateur;
+    return new Promise((resoudre, rejeter) => {
+      let fini = false;
+      const limite = setTimeout(() => finir(null, new Error('La fenêtre n’a pas ouvert de page à temps')), DELAI_CHARGEMENT_MS);
+      const finir = (id: string | null, erreur?: Error) => {
+        if (fini) return;
+        fini = true;
+        clearTimeout(limite);
+        arreter();
+        if (id) resoudre(id);
+        else rejeter(erreur ?? new Error('La fenêtre n’a pas de page'));
+      };
+      const arreter = navigation.on('Target.targetCreated', (e) => {
+        if (e.targetInfo.type === 'page') finir(e.targetInfo.targetId);
+      });
+      navigateur.connexion.quandFermee(() => finir(null));
+      navigation.send('Target.getTargets').then(
+        ({ targetInfos }) => {
+          const page = targetInfos.find((t) => t.type === 'page');
+          if (page) finir(page.targetId);
+        },
+        (erreur: unknown) => finir(null, erreur instanceof Error ? erreur : undefined),
+      );
+    });
+  }
+
+  private async preparerPage(navigateur: Chromium): Promise<void> {
+    const cible = await this.premiereCible(navigateur);
+    const { sessionId } = await navigateur.connexion.navigateur.send('Target.attachToTarget', { targetId: cible, flatten: true });
+    const session = navigateur.connexion.session(sessionId);
+    this.cible = cible;
+    this.session = session;
+    session.on('Page.javascriptDialogOpening', (e) => {
+      const repondre = (accept: boolean) => session.signaler('Page.handleJavaScriptDialog', { accept });
+      if (e.type !== 'beforeunload') {
+        repondre(false);
         return;
       }
       const navigation = Date.now() - this.navigationDemandeeA < DELAI_NAVIGATION_MS;
       this.navigationDemandeeA = 0;
       if (navigation) {
-        void dialogue.accept().catch(() => undefined);
+        repondre(true);
         return;
       }
-      void dialogue.dismiss().catch(() => undefined);
+      repondre(false);
       if (!this.fermeture) void this.cacher();
     });
     // The guard needs a user activation since the last load.
-    page.on('load', () => void this.apresChargement());
-    const session = await page.createCDPSession();
-    this.session = session;
-    session.on('Runtime.executionContextCreated', (e: Protocol.Runtime.ExecutionContextCreatedEvent) => {
+    session.on('Page.loadEventFired', () => void this.apresChargement());
+    session.on('Runtime.executionContextCreated', (e) => {
       const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       this.contextes.set(e.context.id, {
         id: e.context.id,
@@ -279,7 +331,7 @@ export class FenetreChromium implements HoteFenetre {
         parDefaut: aux.isDefault === true,
       });
     });
-    session.on('Runtime.executionContextDestroyed', (e: Protocol.Runtime.ExecutionContextDestroyedEvent) => {
+    session.on('Runtime.executionContextDestroyed', (e) => {
       this.contextes.delete(e.executionContextId);
       if (this.contextePret === e.executionContextId) this.contextePret = null;
     });
@@ -288,21 +340,64 @@ export class FenetreChromium implements HoteFenetre {
       this.contextePret = null;
     });
     // Sent before the beforeunload question of a navigation; a close sends none.
-    session.on('Page.frameRequestedNavigation', (e: Protocol.Page.FrameRequestedNavigationEvent) => {
+    session.on('Page.frameRequestedNavigation', (e) => {
       if (e.frameId === this.cadrePrincipal) this.navigationDemandeeA = Date.now();
     });
-    session.on('Runtime.bindingCalled', (e: Protocol.Runtime.BindingCalledEvent) => void this.appelRecu(e));
-    session.on('Fetch.requestPaused', (e: Protocol.Fetch.RequestPausedEvent) => void this.navigationDemandee(e));
-    const { frameTree } = await session.send('Page.getFrameTree');
-    this.cadrePrincipal = frameTree.frame.id;
-    await session.send('Page.enable');
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: NOM_LIAISON });
-    await page.evaluateOnNewDocument(GARDE_FERMETURE);
-    await page.evaluateOnNewDocument(SANS_HISTOIRE);
-    // The window never leaves the application's origin.
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-    await page.goto(this.options.urlPage, { waitUntil: 'domcontentloaded' });
+    session.on('Runtime.bindingCalled', (e) => void this.appelRecu(e));
+    session.on('Fetch.requestPaused', (e) => void this.navigationDemandee(e));
+    // Lifecycle events name their load: the wait below knows its own.
+    const chargees = new Set<string>();
+    let surChargee: (() => void) | null = null;
+    const arreterCycle = session.on('Page.lifecycleEvent', (e) => {
+      if (e.name !== 'DOMContentLoaded' || e.frameId !== this.cadrePrincipal) return;
+      chargees.add(e.loaderId);
+      surChargee?.();
+    });
+    // Sent together, answered in order: one round trip instead of nine.
+    const preparation: Array<Promise<unknown>> = [
+      session.send('Page.getFrameTree').then(({ frameTree }) => {
+        this.cadrePrincipal = frameTree.frame.id;
+      }),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: NOM_LIAISON }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: GARDE_FERMETURE }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: SANS_HISTOIRE }),
+      // The window never leaves the application's origin.
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+    ];
+    // Headless Chromium ignores --window-size for the page: give it the window's size.
+    if (this.options.sansTete) preparation.push(this.taillePage(session, LARGEUR_FENETRE, HAUTEUR_FENETRE));
+    // A window whose guards could not be set up is not kept.
+    const prete = Promise.all(preparation).catch((erreur: unknown) => {
+      navigateur.tuer();
+      throw erreur;
+    });
+    // The navigation goes out right behind them: a session's commands run in the order sent.
+    const navigation = session.send('Page.navigate', { url: this.options.urlPage });
+    try {
+      const [, { loaderId, errorText }] = await Promise.all([prete, navigation]);
+      if (errorText) throw new Error(`La page ne s’est pas chargée : ${errorText}`);
+      if (loaderId && !chargees.has(loaderId)) {
+        await new Promise<void>((resoudre, rejeter) => {
+          const limite = setTimeout(() => rejeter(new Error('La page ne s’est pas chargée à temps')), DELAI_CHARGEMENT_MS);
+          const finir = () => {
+            clearTimeout(limite);
+            resoudre();
+          };
+          surChargee = () => {
+            if (chargees.has(loaderId)) finir();
+          };
+          navigateur.connexion.quandFermee(() => {
+            clearTimeout(limite);
+            rejeter(new Error('Fenêtre fermée'));
+          });
+        });
+      }
+    } finally {
+      arreterCycle();
+    }
     // The page is the window's first page: Back leads nowhere.
     await session.send('Page.resetNavigationHistory').catch(() => undefined);
     this.veiller(navigateur, session);
@@ -323,7 +418,7 @@ export class FenetreChromium implements HoteFenetre {
   }
 
   /** Asks the page for a sign of life now and then; a page silent for too long is reported once. */
-  private veiller(navigateur: Browser, session: CDPSession): void {
+  private veiller(navigateur: Chromium, session: SessionCdp): void {
     const delai = this.options.delaiSansReponseMs ?? 15_000;
     let signale = false;
     let enCours = false;
@@ -386,7 +481,7 @@ export class FenetreChromium implements HoteFenetre {
     return this.cachee;
   }
 
-  private fenetreDe(session: CDPSession): Promise<number> {
+  private fenetreDe(session: SessionCdp): Promise<number> {
     if (this.session !== session) return session.send('Browser.getWindowForTarget').then((r) => r.windowId);
     this.idFenetre ??= session.send('Browser.getWindowForTarget').then(
       (r) => r.windowId,
@@ -424,11 +519,10 @@ export class FenetreChromium implements HoteFenetre {
     return this.ramenerAuPremierPlan();
   }
 
-  private async cibleCreee(cible: Target): Promise<void> {
-    if (cible.type() !== 'page' || !this.page || cible === this.page.target()) return;
-    const url = cible.url();
-    const page = await cible.page().catch(() => null);
-    await page?.close().catch(() => undefined);
+  /** Another page (a link opened in a new window): closed, its address given to the system browser. */
+  private async cibleCreee(navigateur: Chromium, cible: Protocol.Target.TargetInfo): Promise<void> {
+    const url = cible.url;
+    await navigateur.connexion.navigateur.send('Target.closeTarget', { targetId: cible.targetId }).catch(() => undefined);
     if (/^https?:/i.test(url) && !url.startsWith(this.options.origine)) this.options.ouvrirAilleurs(url);
   }
 
@@ -437,7 +531,7 @@ export class FenetreChromium implements HoteFenetre {
     if (!session) return;
     const url = e.request.url;
     if (url === 'about:blank' || url.startsWith(`${this.options.origine}/`)) {
-      await session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      session.signaler('Fetch.continueRequest', { requestId: e.requestId });
       return;
     }
     // A 204 answer cancels a navigation and leaves the page as it is.
@@ -546,7 +640,7 @@ export class FenetreChromium implements HoteFenetre {
     if (this.fermeture) return false;
     if (!this.ouverte) await this.ouvrir();
     const session = this.session;
-    if (!this.page || !session) return false;
+    if (!session) return false;
     try {
       const windowId = await this.fenetreDe(session);
       // Sent together: one round trip when the window is not minimised, the common case.
@@ -573,7 +667,7 @@ export class FenetreChromium implements HoteFenetre {
       return;
     }
     if (Date.now() - this.premierPlanFiniA < DELAI_FOCUS_RECENT_MS) return;
-    await this.page?.bringToFront().catch(() => undefined);
+    await this.session?.send('Page.bringToFront').catch(() => undefined);
   }
 
   /** Evaluates an expression in the page (the test probe). */
@@ -598,58 +692,101 @@ export class FenetreChromium implements HoteFenetre {
   }
 
   async capturer(chemin: string): Promise<void> {
-    await this.page?.screenshot({ path: chemin as `${string}.png` });
+    const session = this.session;
+    if (!session) return;
+    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+    await fs.promises.writeFile(chemin, Buffer.from(data, 'base64'));
   }
 
   /** Real input events through the browser's Input domain, as a user's mouse and keyboard. */
   async entree(action: EntreeUtilisateur): Promise<void> {
-    const page = this.page;
-    if (!page) throw new Error('La fenêtre n’a pas de page');
+    const session = this.session;
+    if (!session) throw new Error('La fenêtre n’a pas de page');
+    const saisie = this.saisie;
     switch (action.type) {
       case 'cliquer':
-        await page.mouse.click(action.x, action.y, { count: action.nombre ?? 1 });
+        await saisie.cliquer(action.x, action.y, action.nombre ?? 1);
         return;
       case 'survoler':
-        await page.mouse.move(action.x, action.y);
+        await saisie.deplacer(action.x, action.y);
         return;
       case 'glisser':
-        await page.mouse.move(action.de.x, action.de.y);
-        await page.mouse.down();
-        await page.mouse.move(action.a.x, action.a.y, { steps: action.pas ?? 10 });
-        await page.mouse.up();
+        await saisie.deplacer(action.de.x, action.de.y);
+        await saisie.enfoncer();
+        await saisie.deplacer(action.a.x, action.a.y, action.pas ?? 10);
+        await saisie.relacher();
         return;
       case 'taper':
-        await page.keyboard.type(action.texte);
+        await saisie.taper(action.texte);
         return;
       case 'touche': {
         // "Control+T": modifiers held around the last key.
         const parties = action.touche.length > 1 ? action.touche.split('+') : [action.touche];
-        const touche = (parties.pop() || '+') as KeyInput;
-        for (const m of parties) await page.keyboard.down(m as KeyInput);
-        await page.keyboard.press(touche);
-        for (const m of parties.reverse()) await page.keyboard.up(m as KeyInput);
+        const touche = parties.pop() || '+';
+        for (const m of parties) await saisie.toucheBas(m);
+        await saisie.appuyer(touche);
+        for (const m of parties.reverse()) await saisie.toucheHaut(m);
         return;
       }
       case 'choisirFichiers': {
         // By the mouse at the point, or by the space bar on the field that has the focus.
-        const ouvrir = action.parClavier ? page.keyboard.press('Space') : page.mouse.click(action.x, action.y);
-        const [choix] = await Promise.all([page.waitForFileChooser({ timeout: action.delaiMs ?? 10_000 }), ouvrir]);
-        await choix.accept(action.chemins);
+        const choix = this.attendreChoixDeFichiers(session, action.delaiMs ?? 10_000);
+        await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+        try {
+          await (action.parClavier ? saisie.appuyer(' ') : saisie.cliquer(action.x, action.y));
+          const { backendNodeId, mode } = await choix.attente;
+          if (mode === 'selectSingle' && action.chemins.length > 1) throw new Error('Ce champ ne prend qu’un fichier');
+          await session.send('DOM.setFileInputFiles', { backendNodeId, files: action.chemins.map((c) => path.resolve(c)) });
+        } finally {
+          choix.abandonner();
+          session.signaler('Page.setInterceptFileChooserDialog', { enabled: false });
+        }
         return;
       }
     }
   }
 
+  private attendreChoixDeFichiers(
+    session: SessionCdp,
+    delaiMs: number,
+  ): { attente: Promise<Protocol.Page.FileChooserOpenedEvent>; abandonner(): void } {
+    let arreter = () => undefined as unknown;
+    let limite: NodeJS.Timeout | undefined;
+    const attente = new Promise<Protocol.Page.FileChooserOpenedEvent>((resoudre, rejeter) => {
+      limite = setTimeout(() => rejeter(new Error(`Aucun choix de fichiers ouvert en ${delaiMs} ms`)), delaiMs);
+      arreter = session.on('Page.fileChooserOpened', (e) => {
+        clearTimeout(limite);
+        resoudre(e);
+      });
+    });
+    attente.catch(() => undefined);
+    return {
+      attente,
+      abandonner: () => {
+        clearTimeout(limite);
+        arreter();
+      },
+    };
+  }
+
+  private taillePage(session: SessionCdp, largeur: number, hauteur: number): Promise<unknown> {
+    return session.send('Emulation.setDeviceMetricsOverride', {
+      width: largeur,
+      height: hauteur,
+      deviceScaleFactor: 1,
+      mobile: false,
+      screenOrientation: largeur > hauteur ? { angle: 90, type: 'landscapePrimary' } : { angle: 0, type: 'portraitPrimary' },
+    });
+  }
+
   /** The window's size: the headless page takes it as its viewport. */
   async redimensionner(largeur: number, hauteur: number): Promise<void> {
-    const page = this.page;
-    if (!page) return;
-    if (this.options.sansTete) {
-      await page.setViewport({ width: largeur, height: hauteur });
-      return;
-    }
     const session = this.session;
     if (!session) return;
+    if (this.options.sansTete) {
+      await this.taillePage(session, largeur, hauteur);
+      return;
+    }
     const windowId = await this.fenetreDe(session);
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: largeur, height: hauteur } });
@@ -660,9 +797,9 @@ export class FenetreChromium implements HoteFenetre {
     this.fermeture = true;
     const prelance = this.prelancement;
     this.prelancement = null;
-    await prelance?.then((b) => b.close()).catch(() => undefined);
+    await prelance?.then((b) => this.arreterNavigateur(b)).catch(() => undefined);
     const navigateur = this.navigateur;
     this.navigateur = null;
-    await navigateur?.close().catch(() => undefined);
+    if (navigateur) await this.arreterNavigateur(navigateur).catch(() => undefined);
   }
 }

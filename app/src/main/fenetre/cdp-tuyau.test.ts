@@ -1,0 +1,68 @@
+// The pipe client's framing and bookkeeping, against a browser side written
+// by hand on two streams: chunks that split or join messages, errors, sessions.
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { ConnexionCdp } from './cdp-tuyau';
+
+function brancher() {
+  const versNavigateur = new PassThrough();
+  const depuisNavigateur = new PassThrough();
+  const recus: Array<{ id: number; method: string; params: unknown; sessionId?: string }> = [];
+  let reste = '';
+  versNavigateur.setEncoding('utf8');
+  versNavigateur.on('data', (m: string) => {
+    const parties = (reste + m).split('\0');
+    reste = parties.pop() ?? '';
+    for (const p of parties) recus.push(JSON.parse(p) as (typeof recus)[number]);
+  });
+  const connexion = new ConnexionCdp(versNavigateur, depuisNavigateur);
+  const attendreRecus = async (n: number) => {
+    while (recus.length < n) await new Promise((r) => setImmediate(r));
+  };
+  return { connexion, recus, attendreRecus, ecrire: (texte: string) => depuisNavigateur.write(texte), fermer: () => depuisNavigateur.end() };
+}
+
+describe('the debugging pipe client', () => {
+  it('matches answers to commands whatever the chunks, and routes events to their session', async () => {
+    const { connexion, recus, attendreRecus, ecrire } = brancher();
+    const session = connexion.session('S1');
+    const evenements: unknown[] = [];
+    session.on('Runtime.bindingCalled', (e) => evenements.push(e.payload));
+    connexion.navigateur.on('Runtime.bindingCalled', () => evenements.push('navigateur'));
+    const a = connexion.navigateur.send('Target.getTargets');
+    const b = session.send('Runtime.evaluate', { expression: '1' });
+    await attendreRecus(2);
+    expect(recus.map((r) => [r.method, r.sessionId])).toEqual([
+      ['Target.getTargets', undefined],
+      ['Runtime.evaluate', 'S1'],
+    ]);
+    const [ra, rb] = recus;
+    // The second answer first, split in the middle; an event and the first answer in one chunk.
+    const deuxieme = JSON.stringify({ id: rb?.id, result: { result: { type: 'number', value: 1 } }, sessionId: 'S1' });
+    ecrire(deuxieme.slice(0, 10));
+    ecrire(`${deuxieme.slice(10)}\0${JSON.stringify({ method: 'Runtime.bindingCalled', params: { name: 'n', payload: 'p', executionContextId: 1 }, sessionId: 'S1' })}\0`);
+    ecrire(`${JSON.stringify({ id: ra?.id, result: { targetInfos: [] } })}\0`);
+    expect(await b).toEqual({ result: { type: 'number', value: 1 } });
+    expect(await a).toEqual({ targetInfos: [] });
+    expect(evenements).toEqual(['p']);
+  });
+
+  it('rejects a command the browser refused, those of a detached session, and all of them when the pipe closes', async () => {
+    const { connexion, recus, attendreRecus, ecrire, fermer } = brancher();
+    const refusee = connexion.navigateur.send('Browser.getVersion');
+    const detachee = connexion.session('S2').send('Page.enable');
+    const enCours = connexion.navigateur.send('Target.getTargets');
+    await attendreRecus(3);
+    ecrire(`${JSON.stringify({ id: recus[0]?.id, error: { code: -32000, message: 'non' } })}\0`);
+    await expect(refusee).rejects.toThrow('Browser.getVersion : non');
+    ecrire(`${JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId: 'S2' } })}\0`);
+    await expect(detachee).rejects.toThrow('Session fermée');
+    let fermee = false;
+    connexion.quandFermee(() => (fermee = true));
+    fermer();
+    await expect(enCours).rejects.toThrow('Connexion fermée');
+    expect(fermee).toBe(true);
+    expect(connexion.connectee).toBe(false);
+    await expect(connexion.navigateur.send('Target.getTargets')).rejects.toThrow('Connexion fermée');
+  });
+});
