@@ -14,7 +14,6 @@ import { servirPage, type ServeurPage } from '../../app/src/main/fenetre/serveur
 import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
 import { journalMuet } from '../../app/src/main/journal/journal';
 import { emplacements, listerDossier } from '../../app/src/main/services/fichiers';
-import { ALIAS } from '../../alias.config';
 import { RACINE, attendre } from '../fixtures/application';
 import { dossierCaptures } from '../fixtures/parcours';
 
@@ -44,7 +43,6 @@ beforeAll(async () => {
     root: path.join(RACINE, 'test', 'e2e', 'banc-composants'),
     base: './',
     logLevel: 'warn',
-    resolve: { alias: ALIAS },
     plugins: [vue(), vuetify({ autoImport: true })],
     resolve: { alias: aliasDepuis(RACINE) },
     build: { outDir: page, emptyOutDir: true, target: 'es2024', chunkSizeWarningLimit: 4096 },
