@@ -16,6 +16,11 @@ window.__korvaRecepteur = {
 };
 window.__korvaAppel(JSON.stringify({ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'une ligne' } }));
 window.__korvaAppel(JSON.stringify({ id: 0, nom: 'lancement.memoriser', args: 'demande' }));
+window.__korvaAppel(JSON.stringify([
+  { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'en lot' } },
+  { id: 0, nom: 'fenetre.donnerLeFocus', args: null },
+  { id: 9, nom: 'lancement.lire', args: null },
+]));
 window.__korvaAppel(JSON.stringify({ id: 7, nom: 'lancement.lire', args: null }));
 window.__korvaAppel(JSON.stringify({ id: 8, nom: 'fenetre.pret', args: null }));
 `;
@@ -44,7 +49,7 @@ afterAll(async () => {
   serveur?.close();
 });
 
-it('runs the one-way calls in order without answering them, and answers the others', async () => {
+it('runs the one-way calls in order, alone or in a batch, without answering them, and answers the others; a batch carries no answered call', async () => {
   const recus = await attendre(async () => {
     const r = (await fenetre.evaluer('window.recus')) as Array<{ id: number; ok: boolean; valeur: unknown }>;
     return r.length >= 2 ? r : null;
@@ -52,6 +57,8 @@ it('runs the one-way calls in order without answering them, and answers the othe
   expect(appels).toEqual([
     ['journal.ecrire', { niveau: 'info', message: 'une ligne' }],
     ['lancement.memoriser', 'demande'],
+    ['journal.ecrire', { niveau: 'info', message: 'en lot' }],
+    ['fenetre.donnerLeFocus', null],
     ['lancement.lire', null],
     ['fenetre.pret', null],
   ]);

@@ -252,7 +252,10 @@ export const NOM_LIAISON = '__korvaAppel';
 /** Page global through which the main process answers calls and pushes events. */
 export const NOM_RECEPTEUR = '__korvaRecepteur';
 
-/** Messages on the binding (page → main). */
+/**
+ * Messages on the binding (page → main): one message, or an array of one-way
+ * messages sent in the same tick.
+ */
 export interface MessageAppel {
   /** 0 for a one-way call (`APPELS_SANS_REPONSE`). */
   id: number;

@@ -554,14 +554,30 @@ export class FenetreChromium implements HoteFenetre {
       });
       return;
     }
-    let message: MessageAppel;
+    let lu: unknown;
     try {
-      message = JSON.parse(e.payload) as MessageAppel;
+      lu = JSON.parse(e.payload);
     } catch {
       journal.warn('Appel illisible refusé');
       return;
     }
-    if (typeof message.id !== 'number') return;
+    if (!Array.isArray(lu)) {
+      await this.traiterAppel(lu as MessageAppel, e.executionContextId);
+      return;
+    }
+    // A batch carries one-way calls only, started in the page's order as separate calls would be.
+    await Promise.all(
+      (lu as (MessageAppel | null)[]).map((element) => {
+        if (element?.id === 0) return this.traiterAppel(element, e.executionContextId);
+        journal.warn('Appel inconnu refusé', { nom: String(element?.nom) });
+        return undefined;
+      }),
+    );
+  }
+
+  private async traiterAppel(message: MessageAppel, executionContextId: number): Promise<void> {
+    const { journal } = this.options;
+    if (typeof message?.id !== 'number') return;
     // A one-way call gets no answer: the page did not wait for one.
     const sansReponse = message.id === 0 && estNomAppel(message.nom) && estSansReponse(message.nom);
     const repondre = async (ok: boolean, valeur: unknown): Promise<void> => {
@@ -569,7 +585,7 @@ export class FenetreChromium implements HoteFenetre {
       await this.session
         ?.send('Runtime.callFunctionOn', {
           functionDeclaration: `(id, ok, v) => ${RECEPTEUR}?.reponse(id, ok, v)`,
-          executionContextId: e.executionContextId,
+          executionContextId,
           arguments: [{ value: message.id }, { value: ok }, valeur === undefined ? {} : { value: valeur }],
         })
         .catch(() => undefined);
@@ -579,7 +595,7 @@ export class FenetreChromium implements HoteFenetre {
       await repondre(false, 'Appel inconnu');
       return;
     }
-    if (message.nom === 'fenetre.pret') this.marquerPret(e.executionContextId);
+    if (message.nom === 'fenetre.pret') this.marquerPret(executionContextId);
     try {
       const gestionnaire = this.gestionnaires[message.nom] as (a: unknown) => Promise<unknown>;
       await repondre(true, await gestionnaire(message.args));

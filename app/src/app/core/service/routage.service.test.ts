@@ -102,6 +102,7 @@ describe('routing of launch requests', () => {
     ]);
     expect(chemin()).toBe('/ovd-dual-key/S1');
     expect(router.currentRoute.value.name).toBe('ovd-dual-key');
+    expect(systeme.appels).toContain('fenetre.donnerLeFocus');
   });
 
   it('routes within the bridge event: the state and the navigation are under way when the main process is answered', async () => {
@@ -111,7 +112,8 @@ describe('routing of launch requests', () => {
     expect(store.state.application.itemsActiveMap.has('S2')).toBe(true);
     expect(store.state.application.staticHeadersParams).toEqual({ origin: 'https://plateforme.example.test' });
     await arriverA('/ovd-ouverture-en-ligne/S2');
-    expect(systeme.appels).toContain('fenetre.donnerLeFocus');
+    // The bridge brought the window forward for this request: no second bring-forward.
+    expect(systeme.appels).not.toContain('fenetre.donnerLeFocus');
     expect(systeme.journal.map((e) => e.message)).toContain("Réception d'une demande depuis https://plateforme.example.test");
   });
 

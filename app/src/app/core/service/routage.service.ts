@@ -141,6 +141,11 @@ function creerRoutage(d: DependancesRoutage): Routage {
   }
 
   function goTo(request: LaunchRequest): Promise<void> | null {
+    return router(request, false);
+  }
+
+  /** `fenetreDevant`: the bridge brought the window forward for this very request, no focus to ask for. */
+  function router(request: LaunchRequest, fenetreDevant: boolean): Promise<void> | null {
     const origine = request.headers?.origin;
     if (origine) {
       journal.info(`Réception d'une demande depuis ${origine}`);
@@ -168,10 +173,12 @@ function creerRoutage(d: DependancesRoutage): Routage {
       journal.error("Application n'est pas encore prête", resume(request));
       return null;
     }
-    try {
-      void systeme().fenetre.donnerLeFocus().catch(() => undefined);
-    } catch {
-      // No focus to give: the routing goes on.
+    if (!fenetreDevant) {
+      try {
+        void systeme().fenetre.donnerLeFocus().catch(() => undefined);
+      } catch {
+        // No focus to give: the routing goes on.
+      }
     }
     routees.add(request);
     void dispatch(d.store, 'application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
@@ -238,7 +245,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
     const detail: unknown = (evenement as CustomEvent<unknown>).detail;
     if (!estRecord(detail)) return;
     receivedData = detail as unknown as LaunchRequest;
-    void goTo(receivedData);
+    void router(receivedData, true);
   };
 
   const evenements = d.evenements ?? evenementsSysteme();

@@ -121,15 +121,26 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
     demande: (nom, args) => evenements.demander(nom, args),
   };
   Object.defineProperty(cible, NOM_RECEPTEUR, { value: recepteur, configurable: false, writable: false });
+  // One-way calls of the same tick leave as one binding message: each binding
+  // call is a round through the browser process, a launch makes several.
+  let file: MessageAppel[] = [];
+  const vider = () => {
+    if (file.length === 0) return;
+    const lot = file;
+    file = [];
+    liaison(JSON.stringify(lot.length === 1 ? lot[0] : lot));
+  };
   return construireSysteme((nom, args) => {
     if (estSansReponse(nom)) {
-      const message: MessageAppel = { id: 0, nom, args: args ?? null };
-      liaison(JSON.stringify(message));
+      if (file.length === 0) queueMicrotask(vider);
+      file.push({ id: 0, nom, args: args ?? null });
       return Promise.resolve(undefined);
     }
     return new Promise((resoudre, rejeter) => {
-        const id = suivant++;
-        attentes.set(id, { resoudre, rejeter });
+      // Queued one-way calls go first: the main process sees the calls in the page's order.
+      vider();
+      const id = suivant++;
+      attentes.set(id, { resoudre, rejeter });
       const message: MessageAppel = { id, nom, args: args ?? null };
       liaison(JSON.stringify(message));
     });
