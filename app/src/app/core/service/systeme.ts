@@ -121,18 +121,24 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
     demande: (nom, args) => evenements.demander(nom, args),
   };
   Object.defineProperty(cible, NOM_RECEPTEUR, { value: recepteur, configurable: false, writable: false });
-  // One-way calls of the same tick leave as one binding message: each binding
-  // call is a round through the browser process, a launch makes several.
+  // One-way calls queued until the next task leave as one binding message: each
+  // binding call is a round through the browser process, and a launch makes
+  // several, concurrent launches many.
   let file: MessageAppel[] = [];
+  // A message task, not a timer: a hidden window's timers are throttled, its log lines must not wait.
+  const canal = new MessageChannel();
   const vider = () => {
     if (file.length === 0) return;
     const lot = file;
     file = [];
     liaison(JSON.stringify(lot.length === 1 ? lot[0] : lot));
   };
+  canal.port1.onmessage = vider;
+  // A closing page sends what it still holds.
+  cible.addEventListener('pagehide', vider);
   return construireSysteme((nom, args) => {
     if (estSansReponse(nom)) {
-      if (file.length === 0) queueMicrotask(vider);
+      if (file.length === 0) canal.port2.postMessage(null);
       file.push({ id: 0, nom, args: args ?? null });
       return Promise.resolve(undefined);
     }
