@@ -1,7 +1,8 @@
 // The large-folder rules: folder names, what counts as a favourable answer, the
 // poll period and the progress bar.
 import { describe, expect, it } from 'vitest';
-import { estReponseFavorable, joindreChemin, ligneDeDemarrage, lireProgression, pluriel, pourcentageOctets, timeout, validerNomDossier } from './dossier-volumineux.utils';
+import { creerI18n } from '@/i18n';
+import { estReponseFavorable, joindreChemin, ligneDeDemarrage, lireProgression, motAuNombre, pluriel, pourcentageOctets, timeout, validerNomDossier } from './dossier-volumineux.utils';
 
 describe('folder-name rule', () => {
   it.each([
@@ -53,6 +54,18 @@ describe('texts', () => {
     expect(pluriel('fichier séléctionné', 2)).toBe('fichiers séléctionnés');
     expect(pluriel('Fichier traité', 0)).toBe('Fichier traité');
     expect(pluriel('', 5)).toBe('');
+  });
+
+  it.each([
+    ['fr', 'files-selected', 'fichier séléctionné', 'fichiers séléctionnés'],
+    ['en', 'files-selected', 'file selected', 'files selected'],
+    ['de', 'files-selected', 'Datei ausgewählt', 'Dateien ausgewählt'],
+    ['en', 'step2.treated-files', 'File processed', 'Files processed'],
+    ['de', 'step2.treated-files', 'Verarbeitete Datei', 'Verarbeitete Dateien'],
+  ] as const)('counts in %s with the catalogue’s own forms (%s)', (langue, cle, un, plusieurs) => {
+    const { t } = creerI18n(langue).global;
+    const mot = (n: number) => motAuNombre((c, k) => t(c, k), `dossier-volumineux-upload.${cle}`, n);
+    expect([mot(1), mot(4)]).toEqual([un, plusieurs]);
   });
 
   it('writes the start line with its nine fields', () => {

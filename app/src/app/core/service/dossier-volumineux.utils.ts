@@ -46,6 +46,17 @@ export function pluriel(texte: string, nombre: number | null | undefined): strin
     .join(' ');
 }
 
+/**
+ * A word for a count, in the screen's language: a catalogue with plural forms
+ * of its own ("file selected | files selected") chooses; a text with one form
+ * (the French catalogue's) takes the "s" rule above, which only French follows.
+ */
+export function motAuNombre(t: (cle: string, nombre: number) => string, cle: string, nombre: number | null | undefined): string {
+  const n = nombre ?? 0;
+  const singulier = t(cle, 1);
+  return t(cle, 2) !== singulier ? t(cle, n) : pluriel(singulier, n);
+}
+
 export const LONGUEUR_MAX_NOM = 30;
 const CARACTERES_INTERDITS = /[ !@#$%^&*()+=[\]{};':"\\|,.<>/?]/;
 
