@@ -17,6 +17,7 @@ import {
 } from './bridge.utils';
 
 export const PORT_BRIDGE = 11992;
+const EN_TETES_CROSS_ORIGIN_PLATS: readonly string[] = EN_TETES_CROSS_ORIGIN.flat();
 export const TAILLE_MAX_CORPS = 1024 * 1024;
 /** A request body must arrive within this; the wait for the user's input is not counted. */
 export const DELAI_CORPS_MS = 10_000;
@@ -119,6 +120,9 @@ export class BridgeServer {
   private readonly moteurUrl: string;
   private readonly secondNom: string;
 
+  /** Responses of an accepted host: they carry the cross-origin headers. */
+  private readonly croisees = new WeakSet<http.ServerResponse>();
+
   constructor(private readonly options: OptionsBridge) {
     this.moteurUrl = options.moteurUrl ?? 'http://localhost:11973/';
     this.secondNom = options.secondNomAccepte ?? '';
@@ -179,9 +183,11 @@ export class BridgeServer {
   private envoyer(res: http.ServerResponse, reponse: Reponse): void {
     if (res.writableEnded || res.destroyed) return;
     const corps = Buffer.from(reponse.corps ?? '', 'utf8');
-    if (reponse.type) res.setHeader('Content-Type', `${reponse.type}; charset=utf-8`);
-    res.setHeader('Content-Length', corps.length);
-    res.writeHead(reponse.statut);
+    // Handed to writeHead as one list: the response keeps no header table of its own.
+    const entetes: string[] = this.croisees.has(res) ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
+    if (reponse.type) entetes.push('Content-Type', `${reponse.type}; charset=utf-8`);
+    entetes.push('Content-Length', String(corps.length));
+    res.writeHead(reponse.statut, entetes);
     res.end(corps);
   }
 
@@ -193,7 +199,7 @@ export class BridgeServer {
     }
     const cible = req.url ?? '/';
     const chemin = cible.split('?', 1)[0] ?? '';
-    for (const [nom, valeur] of EN_TETES_CROSS_ORIGIN) res.setHeader(nom, valeur);
+    this.croisees.add(res);
     const methode = (req.method ?? '').toUpperCase();
     if (methode === 'OPTIONS') return this.envoyer(res, texte(200, 'OK'));
     if (methode === 'GET') return this.envoyer(res, await this.traiterGet(req, res, chemin, cible));

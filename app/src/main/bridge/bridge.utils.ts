@@ -39,11 +39,14 @@ export type DonneesDeLancement =
   | { ok: false };
 
 /** Launch data of a POST body: its `data` member when given, else the body itself. */
+// One decoder for every body: a whole buffer at a time keeps no state between calls.
+const UTF8 = new TextDecoder('utf-8');
+
 export function lireDonneesDeLancement(corps: Buffer): DonneesDeLancement {
   if (corps.length === 0) return { ok: false };
   let json: unknown;
   try {
-    json = JSON.parse(new TextDecoder('utf-8').decode(corps));
+    json = JSON.parse(UTF8.decode(corps));
   } catch {
     return { ok: false };
   }

@@ -1,9 +1,11 @@
 // The one logger: secrets masked at any depth, and the console's form for a
 // person or a machine.
+import { spawnSync } from 'node:child_process';
 import { Writable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import pino from 'pino';
 import { creerJournal, fluxConsole } from './journal';
@@ -48,6 +50,25 @@ it('writes no secret into the log file, whatever the caller passes', () => {
   expect(texte).toContain('createWindow#');
   expect(texte).not.toMatch(/MARQUEUR/);
   expect(fs.statSync(fichier).mode & 0o777).toBe(0o600);
+});
+
+it('keeps every line of a burst, whole, when the process ends right after it or throws', async () => {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'journal-fin-'));
+  const module = path.join(dossier, 'journal.mjs');
+  await build({ entryPoints: [path.resolve(import.meta.dirname, 'journal.ts')], bundle: true, platform: 'node', format: 'esm', outfile: module, logLevel: 'silent', banner: { js: "import { createRequire as __creerRequire } from 'node:module'; const require = __creerRequire(import.meta.url);" } });
+  for (const [fin, code] of [['process.exit(3)', 3], ['throw new Error("fin")', 1]] as const) {
+    const fichier = path.join(dossier, `${code}.log`);
+    const script = `
+      const { creerJournal } = await import(${JSON.stringify(module)});
+      const journal = creerJournal({ fichier: ${JSON.stringify(fichier)} });
+      for (let i = 0; i < 500; i++) journal.info('ligne ' + i, { i });
+      ${fin};
+    `;
+    const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: process.cwd(), encoding: 'utf8' });
+    expect(r.status, r.stderr).toBe(code);
+    const lignes = fs.readFileSync(fichier, 'utf8').trimEnd().split('\n');
+    expect(lignes.map((l) => (JSON.parse(l) as { i: number }).i)).toEqual(Array.from({ length: 500 }, (_, i) => i));
+  }
 });
 
 describe('console', () => {

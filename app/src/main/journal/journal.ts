@@ -33,7 +33,7 @@ function tournerSiNecessaire(fichier: string): void {
   fs.renameSync(fichier, rang(1));
 }
 
-function envelopper(logger: pino.Logger): Journal {
+function envelopper(logger: pino.Logger, vider: () => void): Journal {
   const ecrire = (niveau: 'debug' | 'info' | 'warn' | 'error') => (message: string, contexte?: Record<string, unknown>) => {
     if (contexte) logger[niveau](masquer(contexte) as object, masquerTexte(message));
     else logger[niveau](masquerTexte(message));
@@ -43,8 +43,8 @@ function envelopper(logger: pino.Logger): Journal {
     info: ecrire('info'),
     warn: ecrire('warn'),
     error: ecrire('error'),
-    enfant: (liaisons) => envelopper(logger.child(masquer(liaisons) as pino.Bindings)),
-    vider: () => logger.flush(),
+    enfant: (liaisons) => envelopper(logger.child(masquer(liaisons) as pino.Bindings), vider),
+    vider,
   };
 }
 
@@ -91,15 +91,35 @@ function ouvrirSansLien(fichier: string): number {
   }
 }
 
-/** Writes each line at once; a line that cannot be written (a full disk) is lost, never the process. */
-class FluxFichier {
+/**
+ * Lines of one turn of the event loop go out in one write, whole: a burst of
+ * requests costs one system call, not one per line. A write that fails (a full
+ * disk) loses its lines, never the process.
+ */
+class FluxGroupe {
+  private tampon = '';
+  private prevu = false;
   private echecSignale = false;
 
-  constructor(private readonly fd: number) {}
+  constructor(private readonly ecrireTout: (texte: string) => void) {}
 
   write(ligne: string): boolean {
+    this.tampon += ligne;
+    if (this.tampon.length >= TAMPON_MAX) this.flushSync();
+    else if (!this.prevu) {
+      this.prevu = true;
+      setImmediate(() => this.flushSync()).unref();
+    }
+    return true;
+  }
+
+  flushSync(): void {
+    this.prevu = false;
+    if (this.tampon === '') return;
+    const texte = this.tampon;
+    this.tampon = '';
     try {
-      fs.writeSync(this.fd, ligne);
+      this.ecrireTout(texte);
       this.echecSignale = false;
     } catch (erreur) {
       if (!this.echecSignale) {
@@ -107,9 +127,16 @@ class FluxFichier {
         process.stderr.write(`Journal : écriture impossible (${(erreur as NodeJS.ErrnoException).code ?? 'erreur'})\n`);
       }
     }
-    return true;
   }
 }
+
+const TAMPON_MAX = 64 * 1024;
+
+// What is still grouped leaves before the process does.
+const aViderALaFin = new Set<() => void>();
+process.once('exit', () => {
+  for (const vider of aViderALaFin) vider();
+});
 
 export function creerJournal(options: OptionsJournal = {}): Journal {
   const flux: pino.StreamEntry[] = [];
@@ -120,11 +147,19 @@ export function creerJournal(options: OptionsJournal = {}): Journal {
     } catch {
       // Rotation is housekeeping: the log goes on in the file as it is.
     }
-    flux.push({ stream: new FluxFichier(ouvrirSansLien(options.fichier)) });
+    const fd = ouvrirSansLien(options.fichier);
+    flux.push({ stream: new FluxGroupe((texte) => fs.writeSync(fd, texte)) });
   }
-  if (options.console || !options.fichier) flux.push({ stream: fluxConsole() });
-  const logger = pino({ level: options.niveau ?? 'info', base: { pid: process.pid } }, pino.multistream(flux));
-  return envelopper(logger);
+  if (options.console || !options.fichier) {
+    const console = fluxConsole();
+    // A terminal's formatter writes at once; a pipe takes the grouped lines.
+    flux.push({ stream: console === process.stderr ? new FluxGroupe((texte) => process.stderr.write(texte)) : console });
+  }
+  const sorties = pino.multistream(flux);
+  const logger = pino({ level: options.niveau ?? 'info', base: { pid: process.pid } }, sorties);
+  const vider = () => sorties.flushSync();
+  aViderALaFin.add(vider);
+  return envelopper(logger, vider);
 }
 
 /** A logger that drops everything (tests that do not look at logs). */

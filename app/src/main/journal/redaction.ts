@@ -44,10 +44,12 @@ const CHAMP_JSON_SECRET = new RegExp(
 
 /** Masks secrets that a text may carry: query values, URL passwords, JSON fields. */
 export function masquerTexte(texte: string): string {
-  return texte
-    .replace(PARAMETRE_SECRET, `$1${MASQUE}`)
-    .replace(IDENTIFIANTS_URL, `$1${MASQUE}@`)
-    .replace(CHAMP_JSON_SECRET, `$1"${MASQUE}"`);
+  // Each form needs its sign: most lines have none, and cost no search.
+  let t = texte;
+  if (t.includes('=')) t = t.replace(PARAMETRE_SECRET, `$1${MASQUE}`);
+  if (t.includes('@')) t = t.replace(IDENTIFIANTS_URL, `$1${MASQUE}@`);
+  if (t.includes('"')) t = t.replace(CHAMP_JSON_SECRET, `$1"${MASQUE}"`);
+  return t;
 }
 
 /** A copy of a value with every secret masked; cycles and depth are bounded. */

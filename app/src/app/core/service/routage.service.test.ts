@@ -145,11 +145,18 @@ describe('routing of launch requests', () => {
     await pousser({ appId: 'DUAL_KEY', sessionId: 'S', qenUrl: 'premiere' });
     await arriverA('/ovd-dual-key/S');
     const debut = items()[0]?.startAt;
+    const navigations: unknown[] = [];
+    const arreter = router.afterEach((_vers, _depuis, echec) => void navigations.push(echec));
     await pousser({ appId: 'DUAL_KEY', sessionId: 'S', qenUrl: 'seconde' });
+    await flushPromises();
+    arreter();
     expect(items()).toHaveLength(1);
     expect(items()[0]).toMatchObject({ data: { qenUrl: 'premiere' }, startAt: debut });
     expect(store.state.application.staticItemParams.get('ovd-dual-key')?.qenUrl).toBe('seconde');
     expect(chemin()).toBe('/ovd-dual-key/S');
+    // Already on its screen: no navigation at all, not even a "duplicated" one; still logged.
+    expect(navigations).toEqual([]);
+    expect(systeme.journal.filter((e) => e.message === 'navigate to /ovd-dual-key/S')).toHaveLength(2);
   });
 
   it('holds requests until readiness, then routes the latest only', async () => {

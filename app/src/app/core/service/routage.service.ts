@@ -120,6 +120,16 @@ function tacheOuverte(request: LaunchRequest, store: Store<EtatRacine>): boolean
   return store.state.application.itemsActiveMap.get(id)?.isLoading === true;
 }
 
+let remonteePrevue = false;
+function remonterAuProchainCadre(): void {
+  if (remonteePrevue || typeof requestAnimationFrame !== 'function') return;
+  remonteePrevue = true;
+  requestAnimationFrame(() => {
+    remonteePrevue = false;
+    globalThis.scrollTo({ left: 0, top: 0 });
+  });
+}
+
 function creerRoutage(d: DependancesRoutage): Routage {
   let receivedData: LaunchRequest | null = null;
   // Requests that got past the readiness guard once.
@@ -134,6 +144,13 @@ function creerRoutage(d: DependancesRoutage): Routage {
   function naviguer(chemin: string): Promise<void> {
     // In English, word for word: the platform's own log line.
     journal.info(`navigate to ${chemin}`);
+    // Already there (a task launched again): the router would only build a
+    // "duplicated" failure, with its stack, and scroll back to the top, which
+    // is done at the next frame, once for a burst of launches.
+    if (d.router.currentRoute.value.fullPath === chemin) {
+      remonterAuProchainCadre();
+      return Promise.resolve();
+    }
     return d.router.push(chemin).then(
       () => undefined,
       (erreur: unknown) => journal.error('Navigation impossible', { chemin, erreur: String(erreur) }),
