@@ -17,7 +17,7 @@ export const INTERVALLE_SANTE_MS = 1000;
  * `DUREE_SONDAGE_RAPIDE_MS`: the engine answers well within a second, and the
  * user waits on the loading screen meanwhile. Relaunches keep the usual pace.
  */
-export const INTERVALLE_SANTE_RAPIDE_MS = 50;
+export const INTERVALLE_SANTE_RAPIDE_MS = 20;
 export const DUREE_SONDAGE_RAPIDE_MS = 5000;
 export const DELAI_QUESTION_PROXY_MS = 2000;
 export const ADRESSE_BRIDGE = 'http://localhost:11992';
