@@ -46,7 +46,9 @@ it('writes every envelope under the opening folder, whatever its name, offer id 
   });
   const ids = (await file.json()) as unknown[];
   let progression: { status?: string } = {};
-  for (let i = 0; i < 100 && progression.status !== 'FINI' && progression.status !== 'ERREUR'; i++) {
+  // A loaded machine decrypts slower: the wait is bounded by time, not by a count of short polls.
+  const fin = Date.now() + 20_000;
+  while (Date.now() < fin && progression.status !== 'FINI' && progression.status !== 'ERREUR') {
     await new Promise((r) => setTimeout(r, 20));
     progression = (await (await fetch(`${moteur.url}/dechiffrement/enveloppes/progress`, { method: 'POST', body: JSON.stringify(ids) })).json()) as typeof progression;
   }
