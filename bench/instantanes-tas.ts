@@ -123,6 +123,37 @@ function cheminsDeRetenue(s: Instantane): (i: number) => string {
   };
 }
 
+/** Self sizes by kind (code, arrays, objects…; the browser's own objects apart), whatever their node ids. */
+function categories(s: Instantane): Map<string, number> {
+  const tailles = new Map<string, number>();
+  for (let i = 0; i < s.noeuds.length; i += s.champsNoeud) {
+    const type = s.typesNoeud[s.noeuds[i] as number] ?? '?';
+    const nom = s.chaines[s.noeuds[i + 1] as number] ?? '';
+    const cle = type === 'native' ? (nom.startsWith('system /') ? 'native (engine)' : 'native (browser, not in the JS heap figure)') : type;
+    tailles.set(cle, (tailles.get(cle) ?? 0) + (s.noeuds[i + 3] as number));
+  }
+  return tailles;
+}
+
+function rapportCategories(titre: string, avant: Instantane, apres: Instantane): string {
+  const a = categories(avant);
+  const b = categories(apres);
+  const cles = [...new Set([...a.keys(), ...b.keys()])].sort((x, y) => (b.get(y) ?? 0) - (a.get(y) ?? 0) - ((b.get(x) ?? 0) - (a.get(x) ?? 0)));
+  const lignes = [`## ${titre}: sizes by kind (before → after, Ko)`];
+  for (const cle of cles) {
+    const [x, y] = [(a.get(cle) ?? 0) / Ko, (b.get(cle) ?? 0) / Ko];
+    if (Math.abs(y - x) >= 1) lignes.push(`${x.toFixed(0).padStart(9)} → ${y.toFixed(0).padStart(7)}  ${(y - x >= 0 ? '+' : '') + (y - x).toFixed(0)}  ${cle}`);
+  }
+  // Node ids can be taken again by a new object at an old one's place: the biggest objects, new or not.
+  const chemin = cheminsDeRetenue(apres);
+  const gros: number[] = [];
+  for (let i = 0; i < apres.noeuds.length; i += apres.champsNoeud) if ((apres.noeuds[i + 3] as number) >= 64 * Ko) gros.push(i);
+  gros.sort((x, y) => (apres.noeuds[y + 3] as number) - (apres.noeuds[x + 3] as number));
+  lignes.push('', '### The biggest objects');
+  for (const i of gros.slice(0, 10)) lignes.push(`${((apres.noeuds[i + 3] as number) / Ko).toFixed(0).padStart(9)} Ko  ${nomDe(apres, i)}  ${chemin(i)}`);
+  return lignes.join('\n');
+}
+
 function rapport(titre: string, avant: Instantane, apres: Instantane): string {
   const groupes = [...nouveaux(avant, apres).entries()].sort((a, b) => b[1].taille - a[1].taille);
   const total = groupes.reduce((t, [, g]) => t + g.taille, 0);
@@ -186,61 +217,64 @@ if (!ANALYSE_SEULE) await mesurer();
 analyser();
 
 async function mesurer(): Promise<void> {
-fs.mkdirSync(SORTIE, { recursive: true });
-const enveloppe = path.join(SORTIE, 'navigateur.sh');
-fs.writeFileSync(enveloppe, `#!/bin/sh\nexec ${trouverNavigateur() ?? 'chromium'} --remote-debugging-port=${PORT_DEBOGAGE} "$@"\n`, { mode: 0o755 });
-const plateforme = await demarrerMoteurProcessus();
-const application = await demarrerApplication({ env: { KORVA_NAVIGATEUR: enveloppe } });
-try {
-  await attendre(() => application.evaluer<boolean>(ECRAN_PRINCIPAL), 60_000, 'écran principal');
-  const navigateur = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORT_DEBOGAGE}` });
-  // A session per snapshot: a long round of launches may outlive one.
-  const instantane = async (nom: string) => {
-    const cible = navigateur.targets().find((t) => t.type() === 'page');
-    if (!cible) throw new Error('Pas de page');
-    const session = await cible.createCDPSession();
-    try {
-      await prendre(session, nom);
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
-  };
-  await pause(2000);
-  await instantane('repos');
-  await poster('INSTANTANE-MEME');
-  await pause(1000);
-  await instantane('premier');
-  for (let i = 0; i < 200; i++) await poster('INSTANTANE-MEME');
-  await pause(1000);
-  await instantane('lances');
-  await application.evaluer(FERMER_LES_TACHES);
-  await pause(1000);
-  await instantane('ferme');
-  for (let i = 0; i < DISTINCTES; i++) await poster(`INSTANTANE-${i}`);
-  await pause(1000);
-  // Some 4 MB of snapshot per open screen: past a few hundred, left out.
-  if (DISTINCTES <= 200) await instantane('distinctes');
-  await application.evaluer(FERMER_LES_TACHES);
-  await pause(1000);
-  await instantane('distinctes-fermees');
-  await navigateur.disconnect();
-
-} finally {
-  await application.arreter();
-  await plateforme.arreter();
+  fs.mkdirSync(SORTIE, { recursive: true });
+  const enveloppe = path.join(SORTIE, 'navigateur.sh');
+  fs.writeFileSync(enveloppe, `#!/bin/sh\nexec ${trouverNavigateur() ?? 'chromium'} --remote-debugging-port=${PORT_DEBOGAGE} "$@"\n`, { mode: 0o755 });
+  const plateforme = await demarrerMoteurProcessus();
+  const application = await demarrerApplication({ env: { KORVA_NAVIGATEUR: enveloppe } });
+  try {
+    await attendre(() => application.evaluer<boolean>(ECRAN_PRINCIPAL), 60_000, 'écran principal');
+    const navigateur = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORT_DEBOGAGE}` });
+    // A session per snapshot: a long round of launches may outlive one.
+    const instantane = async (nom: string) => {
+      const cible = navigateur.targets().find((t) => t.type() === 'page');
+      if (!cible) throw new Error('Pas de page');
+      const session = await cible.createCDPSession();
+      try {
+        await prendre(session, nom);
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    };
+    await pause(2000);
+    await instantane('repos');
+    await poster('INSTANTANE-MEME');
+    await pause(1000);
+    await instantane('premier');
+    for (let i = 0; i < 200; i++) await poster('INSTANTANE-MEME');
+    await pause(1000);
+    await instantane('lances');
+    await application.evaluer(FERMER_LES_TACHES);
+    await pause(1000);
+    await instantane('ferme');
+    for (let i = 0; i < DISTINCTES; i++) await poster(`INSTANTANE-${i}`);
+    await pause(1000);
+    // Some 4 MB of snapshot per open screen: past a few hundred, left out.
+    if (DISTINCTES <= 200) await instantane('distinctes');
+    await application.evaluer(FERMER_LES_TACHES);
+    await pause(1000);
+    await instantane('distinctes-fermees');
+    await navigateur.disconnect();
+  } finally {
+    await application.arreter();
+    await plateforme.arreter();
 }
 }
 
 function analyser(): void {
   const f = (nom: string) => lire(path.join(SORTIE, `${nom}.heapsnapshot`));
   const repos = f('repos');
+  const ferme = f('ferme');
+  const distinctesFermees = f('distinctes-fermees');
   const textes = [
+    rapportCategories('first task closed vs idle', repos, ferme),
+    rapportCategories('distinct closed vs idle', repos, distinctesFermees),
     rapport('first launch vs idle', repos, f('premier')),
-    rapport('first task closed vs idle', repos, f('ferme')),
-    rapport('distinct closed vs idle', repos, f('distinctes-fermees')),
+    rapport('first task closed vs idle', repos, ferme),
+    rapport('distinct closed vs idle', repos, distinctesFermees),
   ];
   // The open screens' snapshot is big; only when asked.
-  if (process.env.KORVA_INSTANTANE_OUVERTES === '1') textes.push(rapport('distinct open vs first closed', f('ferme'), f('distinctes')));
+  if (process.env.KORVA_INSTANTANE_OUVERTES === '1') textes.push(rapport('distinct open vs first closed', ferme, f('distinctes')));
   fs.writeFileSync(path.join(SORTIE, 'rapport.md'), textes.join('\n\n'));
   console.log(path.join(SORTIE, 'rapport.md'));
 }
