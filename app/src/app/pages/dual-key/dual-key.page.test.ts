@@ -2,6 +2,7 @@
 // The key-pair wizard: generating, referencing, a missing engine, and the exit.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { h, KeepAlive, ref, type Component } from 'vue';
 import type { Store } from 'vuex';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
 import { installerSystemeHttp } from '@fixtures/signature-clients';
@@ -230,5 +231,54 @@ describe('key-pair wizard', () => {
     expect(wrapper.find('.item-absent').exists()).toBe(true);
     await fermer(wrapper, router);
     expect(router.currentRoute.value.name).toBe('ovd-home');
+  });
+});
+
+describe('key-pair wizard kept in the background', () => {
+  /** The page kept by a KeepAlive beside another screen, as the window's screen cache holds it. */
+  async function ouvrirGarde(store: Store<EtatRacine>) {
+    ajouterItem(store, 'S1', run, { sessionId: 'S1', qenUrl });
+    const montre = ref(true);
+    const ailleurs = () => h('p', { class: 'ailleurs' }, 'ailleurs');
+    const Hote: Component = {
+      setup: () => () => h(KeepAlive, null, [montre.value ? h(DualKeyPage, { key: 'bi-cle' }) : h(ailleurs, { key: 'ailleurs' })]),
+    };
+    const monte = await monterEcran(Hote, { chemin, store });
+    await attendre();
+    const basculer = async (vers: boolean) => {
+      montre.value = vers;
+      await attendre();
+    };
+    return { ...monte, basculer };
+  }
+
+  it('drops its fields and kit components while hidden, and shows the same step and values on return', async () => {
+    const store = storeSurMoteur();
+    const { wrapper, basculer } = await ouvrirGarde(store);
+    await saisir(wrapper, 'champ-alias', 'Achats');
+    await saisir(wrapper, 'champ-cn', 'Service des achats');
+    const racine = wrapper.get('.dual-key').element;
+    expect(racine.querySelectorAll('input').length).toBeGreaterThan(0);
+
+    await basculer(false);
+    expect(wrapper.find('.ailleurs').exists()).toBe(true);
+    // Still kept (its record and step live on), but nothing of the wizard's body in its element.
+    expect(racine.childElementCount).toBe(0);
+    expect(store.state.dualKey.dualsKeys.S1?.formData).toMatchObject({ alias: 'Achats', cnCleChiffrement: 'Service des achats' });
+
+    await basculer(true);
+    expect(wrapper.get('.dual-key').element).toBe(racine);
+    expect((wrapper.get('[data-test="champ-alias"] input').element as HTMLInputElement).value).toBe('Achats');
+    expect((wrapper.get('[data-test="champ-cn"] input').element as HTMLInputElement).value).toBe('Service des achats');
+    await suivant(wrapper).trigger('click');
+    await attendre();
+    expect(wrapper.find('[data-test="referencement-reussi"]').exists()).toBe(true);
+
+    // The end of the task is shown again after a round in the background, not the form.
+    await basculer(false);
+    await basculer(true);
+    expect(wrapper.find('[data-test="referencement-reussi"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="champ-alias"]').exists()).toBe(false);
+    expect(demandes).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 // What every task screen does with its menu item: find it, take its launch
 // data, set it back to running when it has not ended, and close it.
-import { computed, getCurrentInstance, onActivated, onDeactivated, shallowRef, watch, type ComputedRef } from 'vue';
+import { computed, getCurrentInstance, onActivated, onDeactivated, readonly, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import type { ActiveItem, StatutItem } from '../../core/model/active-item.model';
@@ -26,6 +26,8 @@ export interface EcranTache {
   idItem: string;
   item: ComputedRef<ActiveItem | undefined>;
   donnees: ComputedRef<Record<string, unknown>>;
+  /** False while the screen waits in the background, kept for its task. */
+  enVue: Readonly<Ref<boolean>>;
   /** The item has a result ("success" or "error"). */
   estTermine(): boolean;
   /** At mount: a task without a result shows as running again. True when it was so set. */
@@ -75,10 +77,10 @@ export function utiliserEcranTache(options: OptionsEcranTache): EcranTache {
 
   // A task closed while its screen waits in the background (by another store, or
   // many at once) frees that screen too, once it is not on show.
-  let affiche = true;
+  const affiche = ref(true);
   let ferme = false;
   const oublierSiDemande = () => {
-    if (options.oublierAFermeture && ferme && !affiche) oublierEcran(chemin);
+    if (options.oublierAFermeture && ferme && !affiche.value) oublierEcran(chemin);
   };
   watch(
     () => store.state.application.itemsActiveMap.get(idItem),
@@ -91,9 +93,9 @@ export function utiliserEcranTache(options: OptionsEcranTache): EcranTache {
     { flush: 'sync' },
   );
   if (getCurrentInstance()) {
-    onActivated(() => (affiche = true));
+    onActivated(() => (affiche.value = true));
     onDeactivated(() => {
-      affiche = false;
+      affiche.value = false;
       oublierSiDemande();
     });
   }
@@ -103,6 +105,7 @@ export function utiliserEcranTache(options: OptionsEcranTache): EcranTache {
     idItem,
     item,
     donnees,
+    enVue: readonly(affiche),
     estTermine,
     remettreEnCours() {
       if (!item.value || estTermine()) return false;
