@@ -123,6 +123,9 @@ async function lancerSessionsDistinctes(tour: number): Promise<number[]> {
  */
 export async function bancSessionsDistinctes(application: Application): Promise<void> {
   section('Lancements de sessions distinctes');
+  // The parts before may leave a task open (a replayed launch after the relaunch): idle means none.
+  await application.evaluer<number>(FERMER_LES_TACHES);
+  await pause(1000);
   const idle = await application.tas();
   const durees = await lancerSessionsDistinctes(1);
   const moyenne = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
