@@ -30,12 +30,52 @@ afterEach(async () => {
 });
 
 describe('requeteHttp', () => {
-  it('keeps one connection for successive calls', async () => {
+  it('keeps its connections for successive calls', async () => {
     const s = await servir((_req, res) => res.end('OK'));
-    for (let i = 0; i < 5; i++) {
-      expect(await requeteHttp({ methode: 'GET', url: `${s.url}monitoring/health` })).toMatchObject({ ok: true, statut: 200, corps: 'OK' });
-    }
-    expect(s.connexions()).toBe(1);
+    const appeler = async () => {
+      for (let i = 0; i < 5; i++) {
+        expect(await requeteHttp({ methode: 'GET', url: `${s.url}monitoring/health` })).toMatchObject({ ok: true, statut: 200, corps: 'OK' });
+      }
+    };
+    // A call made the instant the one before ended may find its connection not yet free: one more is opened, once.
+    await appeler();
+    const ouvertes = s.connexions();
+    expect(ouvertes).toBeLessThanOrEqual(2);
+    await appeler();
+    expect(s.connexions()).toBe(ouvertes);
+  });
+
+  it('waits as long as the caller allows, and no longer', async () => {
+    const s = await servir((_req, res) => setTimeout(() => res.end('tard'), 400));
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 100 })).toMatchObject({ ok: false, erreur: 'delai' });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toMatchObject({ ok: true, corps: 'tard' });
+  });
+
+  it('refuses an answer over the size cap instead of holding it', async () => {
+    const bloc = Buffer.alloc(1024 * 1024, 0x61);
+    const s = await servir((_req, res) => {
+      res.writeHead(200);
+      let envoyes = 0;
+      const suite = () => {
+        while (envoyes < 80 && res.write(bloc)) envoyes++;
+        if (envoyes < 80) res.once('drain', () => (envoyes++, suite()));
+        else res.end();
+      };
+      suite();
+    });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toMatchObject({ ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' });
+  });
+
+  it('sends nothing to a peer the caller does not trust, and says so as a refusal', async () => {
+    let recu = false;
+    const s = await servir((_req, res) => {
+      recu = true;
+      res.end('OK');
+    });
+    const reponse = await requeteHttp({ methode: 'POST', url: s.url, corps: '{"cookie":"x"}' }, { serveurDeConfiance: async () => false });
+    expect(reponse).toMatchObject({ ok: false, erreur: 'refusee' });
+    expect(recu).toBe(false);
+    expect(await requeteHttp({ methode: 'GET', url: s.url }, { serveurDeConfiance: async () => true })).toMatchObject({ ok: true, corps: 'OK' });
   });
 
   it('fails, as a value and once, when the server cuts a request on a kept connection', async () => {
