@@ -30,19 +30,41 @@ afterEach(async () => {
 });
 
 describe('requeteHttp', () => {
-  it('keeps its connections for successive calls', async () => {
-    const s = await servir((_req, res) => res.end('OK'));
-    const appeler = async () => {
-      for (let i = 0; i < 5; i++) {
-        expect(await requeteHttp({ methode: 'GET', url: `${s.url}monitoring/health` })).toMatchObject({ ok: true, statut: 200, corps: 'OK' });
-      }
-    };
-    // A call made the instant the one before ended may find its connection not yet free: one more is opened, once.
-    await appeler();
-    const ouvertes = s.connexions();
-    expect(ouvertes).toBeLessThanOrEqual(2);
-    await appeler();
-    expect(s.connexions()).toBe(ouvertes);
+  it('keeps one connection for successive calls, and opens a new one once the server closed it', async () => {
+    const s = await servir((req, res) => {
+      if (req.url === '/fin') res.setHeader('connection', 'close');
+      res.end('OK');
+    });
+    for (let i = 0; i < 5; i++) {
+      expect(await requeteHttp({ methode: 'GET', url: `${s.url}monitoring/health` })).toMatchObject({ ok: true, statut: 200, corps: 'OK' });
+    }
+    expect(s.connexions()).toBe(1);
+    expect(await requeteHttp({ methode: 'GET', url: `${s.url}fin` })).toMatchObject({ ok: true, corps: 'OK' });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toMatchObject({ ok: true, corps: 'OK' });
+    expect(s.connexions()).toBe(2);
+  });
+
+  it('sends what the caller gives, framed by the client: fields, body, and no field of its own making', async () => {
+    let vu: { methode?: string; chemin?: string; entetes?: http.IncomingHttpHeaders; corps?: string } = {};
+    const s = await servir((req, res) => {
+      const morceaux: Buffer[] = [];
+      req.on('data', (m: Buffer) => morceaux.push(m));
+      req.on('end', () => {
+        vu = { methode: req.method, chemin: req.url, entetes: req.headers, corps: Buffer.concat(morceaux).toString('utf8') };
+        res.setHeader('set-cookie', ['a=1', 'b=2']);
+        res.end('été');
+      });
+    });
+    const reponse = await requeteHttp({ methode: 'POST', url: `${s.url}a%20b?x=1&y=%C3%A9`, corps: '{"é":1}', entetes: { 'X-Jeton': 'abc', 'Content-Length': '999' } });
+    expect(reponse).toMatchObject({ ok: true, statut: 200, corps: 'été', entetes: { 'set-cookie': 'a=1, b=2' } });
+    expect(vu).toMatchObject({ methode: 'POST', chemin: '/a%20b?x=1&y=%C3%A9', corps: '{"é":1}' });
+    expect(vu.entetes).toMatchObject({ 'x-jeton': 'abc', 'content-type': 'application/json', 'content-length': String(Buffer.byteLength('{"é":1}')) });
+    // A line break in a field would start a field, or a request, of its own.
+    for (const entetes of [{ 'X-A': 'a\r\nX-B: b' }, { 'X A': 'a' }] as Record<string, string>[]) {
+      expect(await requeteHttp({ methode: 'GET', url: s.url, entetes })).toMatchObject({ ok: false, erreur: 'refusee' });
+    }
+    expect(await requeteHttp({ methode: 'GET /x HTTP/1.1\r\n' as 'GET', url: s.url })).toMatchObject({ ok: false, erreur: 'refusee' });
+    expect(s.requetes()).toBe(1);
   });
 
   it('waits as long as the caller allows, and no longer', async () => {

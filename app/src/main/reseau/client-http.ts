@@ -2,23 +2,15 @@
 // and otherwise none (a PIN can take the user minutes), and never throws.
 // Connections are kept alive: most calls go to the engine on loopback, and a
 // new connection with its name lookup per call cost more than the call itself.
-// The client is undici's: Node's own http.request costs the main process about
-// twice the CPU per call, and every launch request makes one.
-import type http from 'node:http';
+// Each call writes its request in one piece on a kept socket and reads the
+// answer itself (`reponse-http.ts`): Node's http.request costs the main
+// process about twice the CPU per call, and every launch request makes one.
 import net from 'node:net';
-import { Agent, type buildConnector, type Dispatcher } from 'undici';
 import type { EntetesHttp, ReponseHttp, RequeteHttp } from '../../contract/types';
+import { LecteurReponse } from './reponse-http';
 
 /** Answers larger than this are refused rather than held in memory. */
 export const TAILLE_MAX_REPONSE = 64 * 1024 * 1024;
-
-function entetesEnRecord(entetes: http.IncomingHttpHeaders): EntetesHttp {
-  const record: EntetesHttp = {};
-  for (const [nom, valeur] of Object.entries(entetes)) {
-    if (valeur !== undefined) record[nom] = Array.isArray(valeur) ? valeur.join(', ') : valeur;
-  }
-  return record;
-}
 
 export interface OptionsClient {
   /**
@@ -35,105 +27,185 @@ class PairRefuse extends Error {}
 
 // An idle connection is dropped after a second, well before any server closes
 // it: a request sent just as the server closes it would fail, and is never
-// sent twice (the engine may have acted on it). No time limit of the client's
-// own: a call waits as long as its caller allows.
-const OPTIONS_AGENT: Agent.Options = { keepAliveTimeout: 1000, keepAliveMaxTimeout: 1000, headersTimeout: 0, bodyTimeout: 0 };
-const agentLibre = new Agent(OPTIONS_AGENT);
+// sent twice (the engine may have acted on it).
+const INACTIVITE_MS = 1000;
+const LIBRES_MAX = 64;
 
-/**
- * Kept connections whose peer was checked once, when each was opened: nothing
- * of a request (headers, cookies, body) leaves before its peer is known.
- */
-function agentVerifie(verifier: Verificateur): Agent {
-  const connecter: buildConnector.connector = (options, rappel) => {
-    const hote = options.hostname.replace(/^\[|\]$/g, '');
-    const port = Number(options.port || 80);
-    const socket = net.connect({ host: hote, port });
-    socket.setNoDelay(true);
-    const echec = (erreur: Error) => {
-      socket.destroy();
-      rappel(erreur, null);
-    };
-    socket.once('error', echec);
-    socket.once('connect', () => {
-      const { remotePort, localPort } = socket;
-      const verification = remotePort === undefined || localPort === undefined ? Promise.resolve(false) : verifier(remotePort, localPort);
-      void verification
-        .catch(() => false)
-        .then((ok) => {
-          socket.off('error', echec);
-          if (ok) rappel(null, socket);
-          else echec(new PairRefuse(`Le port ${port} est tenu par un processus d’un autre utilisateur`));
-        });
-    });
-  };
-  return new Agent({ ...OPTIONS_AGENT, connect: connecter });
+interface Libre {
+  socket: net.Socket;
+  minuterie: NodeJS.Timeout;
 }
 
-const agentsVerifies = new WeakMap<Verificateur, Agent>();
+/** The kept connections to one host and port, for one way of checking their peer. */
+class Reserve {
+  private readonly libres: Libre[] = [];
 
-function agentPour(verifier: Verificateur | undefined): Agent {
-  if (!verifier) return agentLibre;
-  let agent = agentsVerifies.get(verifier);
-  if (!agent) {
-    agent = agentVerifie(verifier);
-    agentsVerifies.set(verifier, agent);
-  }
-  return agent;
-}
+  constructor(
+    private readonly hote: string,
+    private readonly port: number,
+    private readonly verifier: Verificateur | undefined,
+  ) {}
 
-/** The body, whole, or null once it passed the cap (the rest is not read). */
-async function lireCorps(corps: Dispatcher.ResponseData['body']): Promise<string | null> {
-  const morceaux: Buffer[] = [];
-  let taille = 0;
-  for await (const morceau of corps as AsyncIterable<Buffer>) {
-    taille += morceau.length;
-    if (taille > TAILLE_MAX_REPONSE) {
-      corps.destroy();
-      return null;
+  /** A kept connection still open, or a new one whose peer was checked. */
+  prendre(): Promise<net.Socket> {
+    for (let libre = this.libres.pop(); libre; libre = this.libres.pop()) {
+      clearTimeout(libre.minuterie);
+      libre.socket.removeAllListeners('close');
+      if (!libre.socket.destroyed && libre.socket.readyState === 'open') return Promise.resolve(libre.socket);
+      libre.socket.destroy();
     }
-    morceaux.push(morceau);
+    return this.ouvrir();
   }
-  return Buffer.concat(morceaux).toString('utf8');
+
+  /** Back to the kept ones, after a whole answer. */
+  rendre(socket: net.Socket): void {
+    if (this.libres.length >= LIBRES_MAX || socket.destroyed) {
+      socket.destroy();
+      return;
+    }
+    const libre: Libre = { socket, minuterie: setTimeout(() => this.oublier(libre), INACTIVITE_MS) };
+    libre.minuterie.unref();
+    // Closed by the server meanwhile: not handed out again.
+    socket.once('close', () => this.oublier(libre));
+    this.libres.push(libre);
+  }
+
+  private oublier(libre: Libre): void {
+    clearTimeout(libre.minuterie);
+    const i = this.libres.indexOf(libre);
+    if (i !== -1) this.libres.splice(i, 1);
+    libre.socket.destroy();
+  }
+
+  private ouvrir(): Promise<net.Socket> {
+    return new Promise((resoudre, rejeter) => {
+      const socket = net.connect({ host: this.hote, port: this.port });
+      socket.setNoDelay(true);
+      // A socket always has someone to hear its errors, kept or not.
+      socket.on('error', () => undefined);
+      const echec = (erreur: Error) => {
+        socket.destroy();
+        rejeter(erreur);
+      };
+      socket.once('error', echec);
+      socket.once('connect', () => {
+        const { remotePort, localPort } = socket;
+        const verification =
+          !this.verifier ? Promise.resolve(true) : remotePort === undefined || localPort === undefined ? Promise.resolve(false) : this.verifier(remotePort, localPort);
+        void verification
+          .catch(() => false)
+          .then((ok) => {
+            socket.off('error', echec);
+            if (ok && !socket.destroyed) resoudre(socket);
+            else echec(ok ? new Error('Connexion fermée') : new PairRefuse(`Le port ${this.port} est tenu par un processus d’un autre utilisateur`));
+          });
+      });
+    });
+  }
 }
 
-/** A cause the caller can tell apart: the peer refused by us, or anything else on the way. */
-function echecDe(erreur: unknown): ReponseHttp {
-  let cause: unknown = erreur;
-  // The connector's own refusal may come back wrapped.
-  for (let i = 0; i < 3 && cause instanceof Error && !(cause instanceof PairRefuse) && cause.cause; i++) cause = cause.cause;
-  if (cause instanceof PairRefuse) return { ok: false, erreur: 'refusee', message: cause.message };
-  return { ok: false, erreur: 'connexion', message: erreur instanceof Error ? erreur.message : String(erreur) };
+const reservesLibres = new Map<string, Reserve>();
+const reservesVerifiees = new WeakMap<Verificateur, Map<string, Reserve>>();
+
+function reservePour(hote: string, port: number, verifier: Verificateur | undefined): Reserve {
+  let carte = reservesLibres;
+  if (verifier) {
+    carte = reservesVerifiees.get(verifier) ?? new Map();
+    reservesVerifiees.set(verifier, carte);
+  }
+  const cle = `${hote}:${port}`;
+  let reserve = carte.get(cle);
+  if (!reserve) carte.set(cle, (reserve = new Reserve(hote, port, verifier)));
+  return reserve;
 }
 
-export async function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): Promise<ReponseHttp> {
+// What may stand in a request line or field: no line break can start a field of its own.
+const JETON = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const VALEUR = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+function enTetesDeRequete(requete: RequeteHttp, url: URL, corps: Buffer | undefined): string | null {
+  const lignes = [`${requete.methode} ${url.pathname}${url.search} HTTP/1.1`, `Host: ${url.host}`];
+  let type = false;
+  for (const [nom, valeur] of Object.entries(requete.entetes ?? {})) {
+    const minuscule = nom.toLowerCase();
+    if (!JETON.test(nom) || !VALEUR.test(valeur)) return null;
+    // The framing is the client's own.
+    if (minuscule === 'host' || minuscule === 'content-length' || minuscule === 'transfer-encoding' || minuscule === 'connection') continue;
+    if (minuscule === 'content-type') type = true;
+    lignes.push(`${nom}: ${valeur}`);
+  }
+  if (corps) {
+    if (!type) lignes.push('content-type: application/json');
+    lignes.push(`content-length: ${corps.length}`);
+  }
+  lignes.push('connection: keep-alive', '', '');
+  return lignes.join('\r\n');
+}
+
+export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): Promise<ReponseHttp> {
   let url: URL;
   try {
     url = new URL(requete.url);
   } catch {
-    return { ok: false, erreur: 'refusee', message: 'Adresse invalide' };
+    return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Adresse invalide' });
   }
-  if (url.protocol !== 'http:') return { ok: false, erreur: 'refusee', message: `Protocole non pris en charge : ${url.protocol}` };
-  const entetes: Record<string, string> = { ...requete.entetes };
-  if (requete.corps !== undefined && !Object.keys(entetes).some((n) => n.toLowerCase() === 'content-type')) entetes['content-type'] = 'application/json';
-  const arret = requete.delaiMs === undefined ? undefined : new AbortController();
-  const minuterie = arret ? setTimeout(() => arret.abort(), requete.delaiMs) : undefined;
-  try {
-    const reponse = await agentPour(options.serveurDeConfiance).request({
-      origin: url.origin,
-      path: `${url.pathname}${url.search}`,
-      method: requete.methode as Dispatcher.HttpMethod,
-      headers: entetes,
-      body: requete.corps === undefined ? undefined : Buffer.from(requete.corps, 'utf8'),
-      signal: arret?.signal,
-    });
-    const corps = await lireCorps(reponse.body);
-    if (corps === null) return { ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' };
-    return { ok: true, statut: reponse.statusCode, entetes: entetesEnRecord(reponse.headers), corps };
-  } catch (erreur) {
-    if (arret?.signal.aborted) return { ok: false, erreur: 'delai', message: `Pas de réponse en ${requete.delaiMs} ms` };
-    return echecDe(erreur);
-  } finally {
-    if (minuterie) clearTimeout(minuterie);
-  }
+  if (url.protocol !== 'http:') return Promise.resolve({ ok: false, erreur: 'refusee', message: `Protocole non pris en charge : ${url.protocol}` });
+  if (!JETON.test(requete.methode)) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Méthode invalide' });
+  const corps = requete.corps === undefined ? undefined : Buffer.from(requete.corps, 'utf8');
+  const tete = enTetesDeRequete(requete, url, corps);
+  if (tete === null) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'En-tête invalide' });
+  const hote = url.hostname.replace(/^\[|\]$/g, '');
+  const reserve = reservePour(hote, Number(url.port || 80), options.serveurDeConfiance);
+
+  return new Promise((resoudre) => {
+    let fini = false;
+    let socket: net.Socket | null = null;
+    const finir = (reponse: ReponseHttp, garder = false) => {
+      if (fini) return;
+      fini = true;
+      if (minuterie) clearTimeout(minuterie);
+      if (socket) {
+        socket.removeListener('data', surDonnees);
+        socket.removeListener('close', surFermeture);
+        socket.removeListener('error', surErreur);
+        if (garder) reserve.rendre(socket);
+        else socket.destroy();
+      }
+      resoudre(reponse);
+    };
+    const minuterie =
+      requete.delaiMs === undefined ? undefined : setTimeout(() => finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${requete.delaiMs} ms` }), requete.delaiMs);
+    const lecteur = new LecteurReponse(requete.methode.toUpperCase() === 'HEAD', TAILLE_MAX_REPONSE);
+    const conclure = (lecture: ReturnType<LecteurReponse['lire']>) => {
+      if (lecture.etat === 'en-cours') return;
+      if (lecture.etat === 'erreur') {
+        finir(lecture.raison === 'trop-grande' ? { ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' } : { ok: false, erreur: 'connexion', message: 'Réponse illisible' });
+        return;
+      }
+      const entetes: EntetesHttp = lecture.tete.entetes;
+      finir({ ok: true, statut: lecture.tete.statut, entetes, corps: lecture.corps.toString('utf8') }, lecture.reutilisable);
+    };
+    const surDonnees = (donnees: Buffer) => conclure(lecteur.lire(donnees));
+    const surFermeture = () => {
+      const lecture = lecteur.finConnexion();
+      if (lecture.etat === 'erreur') finir({ ok: false, erreur: 'connexion', message: 'Connexion fermée avant la réponse' });
+      else conclure(lecture);
+    };
+    const surErreur = (erreur: Error) => finir({ ok: false, erreur: 'connexion', message: erreur.message });
+
+    reserve.prendre().then(
+      (s) => {
+        if (fini) {
+          reserve.rendre(s);
+          return;
+        }
+        socket = s;
+        s.on('data', surDonnees);
+        s.once('close', surFermeture);
+        s.on('error', surErreur);
+        s.write(corps ? Buffer.concat([Buffer.from(tete, 'latin1'), corps]) : tete, 'latin1');
+      },
+      (erreur: Error) => finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }),
+    );
+  });
 }

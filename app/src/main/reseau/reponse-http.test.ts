@@ -1,0 +1,51 @@
+// The answer reader, fed as a socket may feed it: whole, or a byte at a time.
+import { describe, expect, it } from 'vitest';
+import { LecteurReponse, type Lecture } from './reponse-http';
+
+function lireTout(texte: string, { parOctet = false, sansCorps = false, fermer = false, max = 1024 } = {}): Lecture {
+  const lecteur = new LecteurReponse(sansCorps, max);
+  const octets = Buffer.from(texte, 'latin1');
+  let lecture: Lecture = { etat: 'en-cours' };
+  if (parOctet) for (let i = 0; i < octets.length && lecture.etat === 'en-cours'; i++) lecture = lecteur.lire(octets.subarray(i, i + 1));
+  else lecture = lecteur.lire(octets);
+  return fermer ? lecteur.finConnexion() : lecture;
+}
+
+describe('LecteurReponse', () => {
+  it.each<[string, string, { fermer?: boolean; sansCorps?: boolean; entier?: boolean }, { statut: number; corps: string; reutilisable: boolean }]>([
+    ['a sized body', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhello', {}, { statut: 200, corps: 'hello', reutilisable: true }],
+    ['chunks, with an extension and trailers', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5;x=1\r\nhello\r\n6\r\n world\r\n0\r\nX-Fin: 1\r\n\r\n', {}, { statut: 200, corps: 'hello world', reutilisable: true }],
+    ['a body up to the end of the connection', 'HTTP/1.1 200 OK\r\n\r\nup to the end', { fermer: true }, { statut: 200, corps: 'up to the end', reutilisable: false }],
+    ['an interim answer before the real one', 'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 201 Created\r\nContent-Length: 2\r\n\r\nok', {}, { statut: 201, corps: 'ok', reutilisable: true }],
+    ['no body for 204', 'HTTP/1.1 204 No Content\r\n\r\n', {}, { statut: 204, corps: '', reutilisable: true }],
+    ['no body for HEAD, whatever its length says', 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n', { sansCorps: true }, { statut: 200, corps: '', reutilisable: true }],
+    ['a server that closes after answering', 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 1\r\n\r\nx', {}, { statut: 200, corps: 'x', reutilisable: false }],
+    ['HTTP/1.0 without keep-alive', 'HTTP/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx', {}, { statut: 200, corps: 'x', reutilisable: false }],
+    // Fed a byte at a time the answer is whole before the stray byte comes: that one goes with the idle connection.
+    ['bytes beyond the answer', 'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\nxy', { entier: true }, { statut: 200, corps: 'x', reutilisable: false }],
+  ])('reads %s, whole and byte by byte', (_cas, texte, options, attendu) => {
+    for (const parOctet of options.entier ? [false] : [false, true]) {
+      const lecture = lireTout(texte, { ...options, parOctet });
+      expect(lecture.etat).toBe('finie');
+      if (lecture.etat !== 'finie') return;
+      expect({ statut: lecture.tete.statut, corps: lecture.corps.toString('latin1'), reutilisable: lecture.reutilisable }).toEqual(attendu);
+    }
+  });
+
+  it('joins a repeated field and names fields in lower case', () => {
+    const lecture = lireTout('HTTP/1.1 200 OK\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\nX-Y:  z \r\nContent-Length: 0\r\n\r\n');
+    expect(lecture.etat === 'finie' && lecture.tete.entetes).toEqual({ 'set-cookie': 'a=1, b=2', 'x-y': 'z', 'content-length': '0' });
+  });
+
+  it.each<[string, string, { fermer?: boolean; max?: number }, 'illisible' | 'trop-grande']>([
+    ['no status line', 'bonjour\r\n\r\n', {}, 'illisible'],
+    ['a field without a name', 'HTTP/1.1 200 OK\r\n: x\r\n\r\n', {}, 'illisible'],
+    ['a length that is no number', 'HTTP/1.1 200 OK\r\nContent-Length: 1e3\r\n\r\n', {}, 'illisible'],
+    ['a chunk size that is no number', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', {}, 'illisible'],
+    ['an answer cut before its length', 'HTTP/1.1 200 OK\r\nContent-Length: 9\r\n\r\ncut', { fermer: true }, 'illisible'],
+    ['an announced length over the cap', 'HTTP/1.1 200 OK\r\nContent-Length: 2000\r\n\r\n', {}, 'trop-grande'],
+    ['chunks that grow over the cap', `HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n${'400\r\n'}${'x'.repeat(1024)}\r\n1\r\nx\r\n0\r\n\r\n`, {}, 'trop-grande'],
+  ])('refuses %s', (_cas, texte, options, raison) => {
+    expect(lireTout(texte, options)).toEqual({ etat: 'erreur', raison });
+  });
+});
