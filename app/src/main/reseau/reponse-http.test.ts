@@ -33,8 +33,10 @@ describe('LecteurReponse', () => {
   });
 
   it('joins a repeated field and names fields in lower case', () => {
-    const lecture = lireTout('HTTP/1.1 200 OK\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\nX-Y:  z \r\nContent-Length: 0\r\n\r\n');
-    expect(lecture.etat === 'finie' && lecture.tete.entetes).toEqual({ 'set-cookie': 'a=1, b=2', 'x-y': 'z', 'content-length': '0' });
+    const lecture = lireTout('HTTP/1.1 200 OK\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\nX-Y:  z \r\nConstructor: c\r\n__proto__: p\r\nContent-Length: 0\r\n\r\n');
+    const entetes = lecture.etat === 'finie' ? lecture.tete.entetes : {};
+    expect(Object.getPrototypeOf(entetes)).toBe(Object.prototype);
+    expect(Object.entries(entetes)).toEqual([['set-cookie', 'a=1, b=2'], ['x-y', 'z'], ['constructor', 'c'], ['__proto__', 'p'], ['content-length', '0']]);
   });
 
   it.each<[string, string, { fermer?: boolean; max?: number }, 'illisible' | 'trop-grande']>([

@@ -80,14 +80,17 @@ export class LecteurReponse {
     this.tampon = this.tampon.subarray(fin + FIN_TETE.length);
     const statut = /^HTTP\/(1\.[01]) (\d{3})(?: .*)?$/.exec(lignes[0] ?? '');
     if (!statut) return { etat: 'erreur', raison: 'illisible' };
-    const entetes: Record<string, string> = {};
+    // Gathered in a map: a field named like an object's own member stays a field.
+    const champs = new Map<string, string>();
     for (const ligne of lignes.slice(1)) {
       const deux = ligne.indexOf(':');
       if (deux <= 0) return { etat: 'erreur', raison: 'illisible' };
       const nom = ligne.slice(0, deux).trim().toLowerCase();
       const valeur = ligne.slice(deux + 1).trim();
-      entetes[nom] = nom in entetes ? `${entetes[nom]}, ${valeur}` : valeur;
+      const avant = champs.get(nom);
+      champs.set(nom, avant === undefined ? valeur : `${avant}, ${valeur}`);
     }
+    const entetes = Object.fromEntries(champs) as Record<string, string>;
     const code = Number(statut[2]);
     // An interim answer: the real one follows.
     if (code >= 100 && code < 200 && code !== 101) return null;
