@@ -174,7 +174,7 @@ describe('against the stand-in engine and the simulated web host', () => {
     await fauter('statut');
     await expect(service().actualites()).rejects.toThrow('Statut 500');
     await fauter('coupure');
-    await expect(service().actualites()).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(service().actualites()).rejects.toThrow(/Connexion fermée avant la réponse|ECONNRESET/);
     await expect(service(ADRESSE_MORTE).actualites()).rejects.toThrow(/ECONNREFUSED/);
     expect(fs.readFileSync(memoire.path, 'utf8')).toBe(avant);
     expect(annonces).toBe(0);
