@@ -9,13 +9,13 @@
 // browser setting points at a wrapper that adds it), so that the snapshot does
 // not go through the application's own protocol client.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type CDPSession } from 'puppeteer-core';
 import { trouverNavigateur } from '../app/src/main/fenetre/trouver-navigateur';
 import { attendre, demarrerApplication, demarrerMoteurProcessus } from '../test/fixtures/application';
 import { ECRAN_PRINCIPAL } from './demarrage.bench';
+import { FERMER_LES_TACHES, poster } from './memoire.bench';
 import { pause } from './outils';
 
 const PORT_DEBOGAGE = 9333;
@@ -192,26 +192,9 @@ async function prendre(session: CDPSession, nom: string): Promise<string> {
   return fichier;
 }
 
-const agent = new http.Agent({ keepAlive: true });
-function poster(sessionId: string): Promise<void> {
-  return new Promise((resoudre, rejeter) => {
-    const req = http.request('http://localhost:11992/run-local-application', { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => resoudre());
-    });
-    req.on('error', rejeter);
-    req.end(JSON.stringify({ appId: 'DUAL_KEY', sessionId, qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
-  });
-}
-
-const FERMER_LES_TACHES = `(async () => {
-  const { $store, $router } = document.querySelector('#app').__vue_app__.config.globalProperties;
-  await $router.push({ name: 'ovd-home' });
-  const ids = $store.state.application.itemsActive.map((item) => item.id);
-  for (const id of ids) $store.commit('application/closeItem', id);
-  await new Promise((r) => setTimeout(r, 200));
-  return ids.length;
-})()`;
+/** A launch of a key-pair task for that session, as the platform's server sends it. */
+const lancerSession = (sessionId: string) =>
+  poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId, qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
 
 if (!ANALYSE_SEULE) await mesurer();
 analyser();
@@ -238,16 +221,16 @@ async function mesurer(): Promise<void> {
     };
     await pause(2000);
     await instantane('repos');
-    await poster('INSTANTANE-MEME');
+    await lancerSession('INSTANTANE-MEME');
     await pause(1000);
     await instantane('premier');
-    for (let i = 0; i < 200; i++) await poster('INSTANTANE-MEME');
+    for (let i = 0; i < 200; i++) await lancerSession('INSTANTANE-MEME');
     await pause(1000);
     await instantane('lances');
     await application.evaluer(FERMER_LES_TACHES);
     await pause(1000);
     await instantane('ferme');
-    for (let i = 0; i < DISTINCTES; i++) await poster(`INSTANTANE-${i}`);
+    for (let i = 0; i < DISTINCTES; i++) await lancerSession(`INSTANTANE-${i}`);
     await pause(1000);
     // Some 4 MB of snapshot per open screen: past a few hundred, left out.
     if (DISTINCTES <= 200) await instantane('distinctes');

@@ -37,7 +37,7 @@ async function lancer(port: number, nombre: number): Promise<void> {
 const agent = new http.Agent({ keepAlive: true });
 
 /** One launch request as the platform's server side sends it: no browser headers (fetch would add Sec-Fetch ones). */
-function poster(corps: string): Promise<void> {
+export function poster(corps: string): Promise<void> {
   return new Promise((resoudre, rejeter) => {
     const req = http.request('http://localhost:11992/run-local-application', { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
       res.resume();
@@ -49,7 +49,7 @@ function poster(corps: string): Promise<void> {
 }
 
 /** Closes every running task of the window, as the stores that end a task do (`closeItem`); how many there were. */
-const FERMER_LES_TACHES = `(async () => {
+export const FERMER_LES_TACHES = `(async () => {
   const { $store, $router } = document.querySelector('#app').__vue_app__.config.globalProperties;
   await $router.push({ name: 'ovd-home' });
   const ids = $store.state.application.itemsActive.map((item) => item.id);

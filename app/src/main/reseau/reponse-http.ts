@@ -63,10 +63,7 @@ export class LecteurReponse {
       return erreur;
     }
     if (mode.sorte === 'longueur') {
-      const part = this.tampon.subarray(0, mode.reste);
-      this.tampon = this.tampon.subarray(part.length);
-      mode.reste -= part.length;
-      const erreur = this.garder(part);
+      const erreur = this.prendreCorps(mode);
       if (erreur) return erreur;
       return mode.reste === 0 ? this.finir(this.tampon.length === 0) : null;
     }
@@ -120,10 +117,7 @@ export class LecteurReponse {
 
   private lireMorceau(mode: Extract<Mode, { sorte: 'morceaux' }>): Lecture | null {
     if (mode.etape === 'donnees') {
-      const part = this.tampon.subarray(0, mode.reste);
-      this.tampon = this.tampon.subarray(part.length);
-      mode.reste -= part.length;
-      const erreur = this.garder(part);
+      const erreur = this.prendreCorps(mode);
       if (erreur) return erreur;
       if (mode.reste === 0) mode.etape = 'fin-donnees';
       return null;
@@ -143,6 +137,14 @@ export class LecteurReponse {
     mode.reste = parseInt(taille[1] as string, 16);
     mode.etape = mode.reste === 0 ? 'annexes' : 'donnees';
     return null;
+  }
+
+  /** Up to `reste` bytes of what came, into the body. */
+  private prendreCorps(mode: { reste: number }): Lecture | null {
+    const part = this.tampon.subarray(0, mode.reste);
+    this.tampon = this.tampon.subarray(part.length);
+    mode.reste -= part.length;
+    return this.garder(part);
   }
 
   private garder(part: Buffer): Lecture | null {
