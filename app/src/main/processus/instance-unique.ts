@@ -41,7 +41,7 @@ export class DossierVerrouRefuse extends Error {
     super(
       raison === 'proprietaire'
         ? `Le dossier du verrou ${dossier} appartient à un autre utilisateur : l'application ne démarre pas.`
-        : `Le dossier du verrou ${dossier} n'est pas un répertoire ordinaire : l'application ne démarre pas.`,
+        : `Le dossier du verrou ${dossier} est douteux (un lien ou un fichier) : l'application ne démarre pas.`,
     );
     this.name = 'DossierVerrouRefuse';
   }
