@@ -17,8 +17,12 @@ afterEach(() => {
   for (const cle of ['offres', 'descripteur', 'qenUrl']) delete (Object.prototype as Record<string, unknown>)[cle];
 });
 
-it.each(['__proto__', 'constructor', 'prototype'])('the routing takes %j for no session', (id) => {
+it.each(['__proto__', 'constructor', 'prototype', 'hasOwnProperty', '__v_raw', '__v_skip', '__v_isReactive'])('the routing takes %j for no session', (id) => {
   expect(idSession({ sessionId: id }).sorte).toBe('invalide');
+});
+
+it.each(['proto', '__proto', 'toString', 'S-__v_raw', '42'])('the routing takes %j for a session', (id) => {
+  expect(idSession({ sessionId: id }).sorte).toBe('plateforme');
 });
 
 describe.each(IDS)('the id %j in the stores', (id) => {
