@@ -75,6 +75,22 @@ export default tseslint.config(
     },
   },
   {
+    // Promises are checked with the types: one left floating, or given where a
+    // plain value is awaited, is a failure nobody hears of.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'engine/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './app/tsconfig.page.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: fichiersDe(PIECES.page),
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.browser } },

@@ -36,7 +36,8 @@ function parHttp(url: URL, limites: LimitesTelechargement, signal: AbortSignal, 
         if (sauts >= REDIRECTIONS_MAX) return rejeter(new ErreurPac('trop de redirections'));
         const cible = new URL(suite, url);
         if (cible.protocol !== 'http:' && cible.protocol !== 'https:') return rejeter(new ErreurPac('redirection refusée'));
-        return parHttp(cible, limites, signal, sauts + 1).then(resoudre, rejeter);
+        parHttp(cible, limites, signal, sauts + 1).then(resoudre, rejeter);
+        return;
       }
       if (statut < 200 || statut >= 300) {
         reponse.resume();
