@@ -38,7 +38,7 @@ export function preparerDossiers(racine: string): ContexteDemarrage | null {
   const titre = manifeste.description;
 
   const journalConsole = creerJournal({ console: true });
-  const dossiers = configurerApplication({ dossierApplication: racine, manifeste, journal: journalConsole });
+  const dossiers = configurerApplication({ dossierApplication: racine, manifeste });
   const icone = path.join(racine, 'src', 'assets', 'app-icon', 'png', '128.png');
   let dossierJournaux: string;
   try {
@@ -52,7 +52,6 @@ export function preparerDossiers(racine: string): ContexteDemarrage | null {
     return null;
   }
   const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: manifeste.env === 'dev' });
-  configurerApplication({ dossierApplication: racine, manifeste, journal });
   // Modules loaded from here on (the browser driver first) are compiled once, then read from this user's cache.
   activerCacheDeCompilation(dossiers.getAppDataPath('cache-modules'), journal);
   const notifications = creerNotifications({ titre, icone, journal });
