@@ -5,7 +5,14 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const racine = path.resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: racine });
+// The rows are files of no TypeScript project: linted without the type-aware rules.
+const eslint = new ESLint({
+  cwd: racine,
+  overrideConfig: {
+    languageOptions: { parserOptions: { project: null } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 
 async function refuse(fichier: string, module: string): Promise<boolean> {
   const [resultat] = await eslint.lintText(`import { x } from '${module}';\nexport const y = x;\n`, { filePath: path.join(racine, fichier) });

@@ -1,0 +1,40 @@
+// The written conventions that lint keeps: each row is a piece of code that
+// must stay refused, or stay allowed, in a given file.
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const racine = path.resolve(import.meta.dirname, '../..');
+// The rows are files of no TypeScript project: linted without the type-aware rules.
+const eslint = new ESLint({
+  cwd: racine,
+  overrideConfig: {
+    languageOptions: { parserOptions: { project: null } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
+
+async function refuse(fichier: string, code: string): Promise<boolean> {
+  const [resultat] = await eslint.lintText(code, { filePath: path.join(racine, fichier) });
+  return (resultat?.messages ?? []).some((m) => m.ruleId === 'no-restricted-syntax');
+}
+
+describe('the conventions lint keeps', () => {
+  it.each([
+    ['app/src/app/pages/x.ts', 'export function useTruc() { return 1; }', true],
+    ['app/src/app/pages/x.ts', 'export const useTruc = () => 1;', true],
+    ['app/src/index/x.ts', 'export function useTruc() { return 1; }', true],
+    ['app/src/app/store/x.ts', 'export function useTruc() { return 1; }', true],
+    ['app/src/app/pages/x.ts', 'export function utiliserTruc() { return 1; }', false],
+    // A field the platform names stays as given.
+    ['app/src/app/pages/x.ts', 'export const useSystem = true;', false],
+    ['app/src/app/shared/components/x.ts', 'export function utiliserTruc() { return 1; }', true],
+    ['app/src/app/shared/composables/x.ts', 'export function utiliserTruc() { return 1; }', false],
+    // The typed store helpers stay the only way in, next to the naming rules.
+    ['app/src/app/shared/components/x.ts', "declare const store: { commit(n: string): void };\nstore.commit('a/b');", true],
+    ['app/src/app/pages/x.ts', "declare const store: { commit(n: string): void };\nstore.commit('a/b');", true],
+    ['app/src/app/store/x.ts', "declare const store: { commit(n: string): void };\nstore.commit('a/b');", false],
+  ])('%s: %s refused %s', async (fichier, code, attendu) => {
+    expect(await refuse(fichier, code)).toBe(attendu);
+  });
+});
