@@ -2,11 +2,11 @@
 // configuration enforces it: each row is a piece of code that must stay
 // refused, or stay allowed, in a given file.
 import path from 'node:path';
-import { ESLint } from 'eslint';
+import { eslintSansTypes } from '@fixtures/lint';
 import { describe, expect, it } from 'vitest';
 
 const racine = path.resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: racine });
+const eslint = eslintSansTypes();
 
 const REGLES = new Set(['no-restricted-syntax', 'vue/no-restricted-syntax']);
 

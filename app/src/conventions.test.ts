@@ -1,18 +1,11 @@
 // The written conventions that lint keeps: each row is a piece of code that
 // must stay refused, or stay allowed, in a given file.
 import path from 'node:path';
-import { ESLint } from 'eslint';
+import { eslintSansTypes } from '@fixtures/lint';
 import { describe, expect, it } from 'vitest';
 
 const racine = path.resolve(import.meta.dirname, '../..');
-// The rows are files of no TypeScript project: linted without the type-aware rules.
-const eslint = new ESLint({
-  cwd: racine,
-  overrideConfig: {
-    languageOptions: { parserOptions: { project: null } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  },
-});
+const eslint = eslintSansTypes();
 
 async function refuse(fichier: string, code: string): Promise<boolean> {
   const [resultat] = await eslint.lintText(code, { filePath: path.join(racine, fichier) });
