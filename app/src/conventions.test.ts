@@ -1,15 +1,13 @@
 // The written conventions that lint keeps: each row is a piece of code that
 // must stay refused, or stay allowed, in a given file.
-import path from 'node:path';
-import { eslintSansTypes } from '@fixtures/lint';
+import { messagesDeLint } from '@fixtures/lint';
 import { describe, expect, it } from 'vitest';
 
-const racine = path.resolve(import.meta.dirname, '../..');
-const eslint = eslintSansTypes();
-
 async function refuse(fichier: string, code: string): Promise<boolean> {
-  const [resultat] = await eslint.lintText(code, { filePath: path.join(racine, fichier) });
-  return (resultat?.messages ?? []).some((m) => m.ruleId === 'no-restricted-syntax');
+  const messages = await messagesDeLint(fichier, code);
+  // A row that does not parse would pass as allowed.
+  expect(messages.filter((m) => m.fatal)).toEqual([]);
+  return messages.some((m) => m.ruleId === 'no-restricted-syntax');
 }
 
 describe('the conventions lint keeps', () => {
