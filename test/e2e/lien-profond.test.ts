@@ -14,7 +14,7 @@ beforeAll(async () => {
     plateforme: false,
     reglages: null,
     pret: false,
-    arguments: ['--disable-x', 'ruvodev://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'],
+    arguments: ['--disable-x', 'ruvo://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'],
     env: { KORVA_STANDIN_FAUTES: 'demarrage-lent=5000' },
   });
   application = parcours.application;

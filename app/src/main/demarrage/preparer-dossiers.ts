@@ -26,8 +26,16 @@ export interface ContexteDemarrage {
   notifications: Notifications;
 }
 
-function lireManifeste(racine: string): ManifesteApplication {
-  return JSON.parse(fs.readFileSync(path.join(racine, 'package.json'), 'utf8')) as ManifesteApplication;
+/** Starts the build under another environment than its manifest's: `dev` makes a development build. */
+export const VARIABLE_ENVIRONNEMENT = 'KORVA_ENVIRONNEMENT';
+
+/** The manifest, its `env` replaced by the one the environment names; a name that could not be a URL scheme's tail is refused. */
+export function lireManifeste(racine: string, env: NodeJS.ProcessEnv = process.env): ManifesteApplication {
+  const manifeste = JSON.parse(fs.readFileSync(path.join(racine, 'package.json'), 'utf8')) as ManifesteApplication;
+  const autre = env[VARIABLE_ENVIRONNEMENT];
+  if (autre === undefined || autre === '') return manifeste;
+  if (!/^[a-z][a-z0-9]{0,31}$/.test(autre)) throw new Error(`${VARIABLE_ENVIRONNEMENT} attend un nom d’environnement en minuscules (dev, recette…) : ${autre}`);
+  return { ...manifeste, env: autre };
 }
 
 /** Null when the data folder is refused: said on the console and on the desktop, and the process fails. */
@@ -51,7 +59,7 @@ export function preparerDossiers(racine: string): ContexteDemarrage | null {
     process.exitCode = 1;
     return null;
   }
-  const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: manifeste.env === 'dev' });
+  const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: true });
   configurerApplication({ dossierApplication: racine, manifeste, journal });
   // Modules loaded from here on (the browser driver first) are compiled once, then read from this user's cache.
   activerCacheDeCompilation(dossiers.getAppDataPath('cache-modules'), journal);
