@@ -53,6 +53,8 @@ function estRecord(valeur: unknown): valeur is Record<string, unknown> {
 export function idSession(data: DonneesLancement): IdSession {
   const valeur = data.sessionId;
   if (valeur === undefined || valeur === null || valeur === false || valeur === 0 || valeur === '') return { sorte: 'local' };
+  // `true` has a value: the platform's id is its text, as for a number.
+  if (valeur === true) return { sorte: 'plateforme', id: 'true', segment: 'true' };
   // "." and ".." would climb out of the task's path: no session can have them.
   const segment = segmentDeChemin(valeur);
   if (segment === null) return { sorte: 'invalide' };
