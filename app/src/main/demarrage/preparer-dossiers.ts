@@ -38,15 +38,23 @@ export function lireManifeste(racine: string, env: NodeJS.ProcessEnv = process.e
   return { ...manifeste, env: autre };
 }
 
+export interface OptionsPreparation {
+  /** The process's environment by default. */
+  env?: NodeJS.ProcessEnv;
+  /** Where the start writes before it has a log file: the console by default. */
+  journalConsole?: Journal;
+}
+
 /** Null when the data folder is refused: said on the console and on the desktop, and the process fails. */
-export function preparerDossiers(racine: string): ContexteDemarrage | null {
-  const manifeste = lireManifeste(racine);
+export function preparerDossiers(racine: string, o: OptionsPreparation = {}): ContexteDemarrage | null {
+  const env = o.env ?? process.env;
+  const manifeste = lireManifeste(racine, env);
   process.env.environnement = manifeste.env;
   process.env.version = manifeste.version;
   const titre = manifeste.description;
 
-  const journalConsole = creerJournal({ console: true });
-  const dossiers = configurerApplication({ dossierApplication: racine, manifeste, journal: journalConsole });
+  const journalConsole = o.journalConsole ?? creerJournal({ console: true });
+  const dossiers = configurerApplication({ dossierApplication: racine, manifeste, journal: journalConsole, env });
   const icone = path.join(racine, 'src', 'assets', 'app-icon', 'png', '128.png');
   let dossierJournaux: string;
   try {
@@ -55,15 +63,15 @@ export function preparerDossiers(racine: string): ContexteDemarrage | null {
     if (!(erreur instanceof DossierDonneesRefuse)) throw erreur;
     // Nothing is read from that folder, not even the settings: said on the console and on the desktop.
     journalConsole.error(erreur.message, { dossier: erreur.dossier, raison: erreur.raison });
-    creerNotifications({ titre, icone, journal: journalConsole }).montrer(erreur.message);
+    creerNotifications({ titre, icone, journal: journalConsole, env }).montrer(erreur.message);
     process.exitCode = 1;
     return null;
   }
   const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: true });
-  configurerApplication({ dossierApplication: racine, manifeste, journal });
+  configurerApplication({ dossierApplication: racine, manifeste, journal, env });
   // Modules loaded from here on (the browser driver first) are compiled once, then read from this user's cache.
   activerCacheDeCompilation(dossiers.getAppDataPath('cache-modules'), journal);
-  const notifications = creerNotifications({ titre, icone, journal });
+  const notifications = creerNotifications({ titre, icone, journal, env });
   const commande = [process.execPath, path.join(racine, 'dist', 'main', 'index.mjs')];
   return { racine, manifeste, titre, icone, commande, dossiers, journal, notifications };
 }
