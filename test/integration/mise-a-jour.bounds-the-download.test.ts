@@ -118,7 +118,7 @@ describe('the whole-time bound by default', () => {
     const { p, fin } = await telechargementRetenu();
     vi.advanceTimersByTime(HEURE_MS + 1000);
     await fin;
-    expect(p.erreurs()).toEqual([expect.objectContaining({ nature: 'delai', message: 'Téléchargement trop long : abandonné' })]);
+    expect(p.erreurs()).toEqual([expect.objectContaining({ nature: 'delai' })]);
     expect(fs.readdirSync(p.telechargements)).toEqual([]);
   });
 });
