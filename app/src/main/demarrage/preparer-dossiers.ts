@@ -57,7 +57,7 @@ export function preparerDossiers(racine: string, o: OptionsPreparation = {}): Co
   const titre = manifeste.description;
 
   const journalConsole = o.journalConsole ?? creerJournal({ console: true });
-  const dossiers = configurerApplication({ dossierApplication: racine, manifeste, journal: journalConsole, env });
+  const dossiers = configurerApplication({ dossierApplication: racine, manifeste, env });
   const icone = path.join(racine, 'src', 'assets', 'app-icon', 'png', '128.png');
   let dossierJournaux: string;
   try {
@@ -73,7 +73,6 @@ export function preparerDossiers(racine: string, o: OptionsPreparation = {}): Co
     return null;
   }
   const journal = creerJournal({ fichier: path.join(dossierJournaux, 'main.log'), console: true });
-  configurerApplication({ dossierApplication: racine, manifeste, journal, env });
   // Modules loaded from here on (the browser driver first) are compiled once, then read from this user's cache.
   activerCacheDeCompilation(dossiers.getAppDataPath('cache-modules'), journal);
   const notifications = creerNotifications({ titre, icone, journal, env });

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { journalMuet } from '../journal/journal';
 import { configurerApplication } from './application.utils';
 import { exigerPourLaSecurite } from '@fixtures/programmes';
 import { DossierDonneesRefuse, verifierDossierPrive } from './dossier-prive';
@@ -52,7 +51,6 @@ it.skipIf(!racine)('creates nothing in a refused data folder', () => {
   const dossiers = configurerApplication({
     dossierApplication: base,
     manifeste: { name: 'tessaline', description: 'x', env: 'prod' },
-    journal: journalMuet,
     env: { KORVA_DOSSIER_DONNEES: etranger },
   });
   expect(() => dossiers.getDefaultUserPath()).toThrow(DossierDonneesRefuse);
