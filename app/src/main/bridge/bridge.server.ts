@@ -197,7 +197,7 @@ export class BridgeServer {
     const corps = Buffer.from(reponse.corps ?? '', 'utf8');
     // Handed to writeHead as one list: the response keeps no header table of its own.
     const entetes: string[] = this.croisees.has(res) ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
-    if (reponse.type) entetes.push('Content-Type', `${reponse.type}; charset=utf-8`);
+    if (reponse.type) entetes.push('Content-Type', reponse.type);
     entetes.push('Content-Length', String(corps.length));
     res.writeHead(reponse.statut, entetes);
     res.end(corps);
