@@ -25,7 +25,13 @@ const CR = 0x0d;
 const LF = 0x0a;
 
 // HTTP's only white space is SP and HTAB: `trim()` and `\s` also take U+00A0, VT and FF.
-const BLANCS = /^[ \t]+|[ \t]+$/g;
+function sansBlancs(texte: string): string {
+  let debut = 0;
+  let fin = texte.length;
+  for (let c = texte.charCodeAt(debut); debut < fin && (c === 0x20 || c === 0x09); c = texte.charCodeAt(++debut));
+  for (let c = texte.charCodeAt(fin - 1); fin > debut && (c === 0x20 || c === 0x09); c = texte.charCodeAt(--fin - 1));
+  return debut === 0 && fin === texte.length ? texte : texte.slice(debut, fin);
+}
 const JETON = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 // No control byte but HTAB: a bare CR or LF, NUL or DEL in a field is refused.
 const VALEUR = /^[\t\x20-\x7e\x80-\xff]*$/;
@@ -133,14 +139,14 @@ function champ(ligne: string): [string, string] | null {
   // No white space before the colon, and no line folded onto the previous one.
   const nom = ligne.slice(0, deux);
   if (deux <= 0 || !JETON.test(nom)) return null;
-  const valeur = ligne.slice(deux + 1).replace(BLANCS, '');
+  const valeur = sansBlancs(ligne.slice(deux + 1));
   return VALEUR.test(valeur) ? [nom.toLowerCase(), valeur] : null;
 }
 
 /** Whether the last coding of a Transfer-Encoding list is chunked (empty list members do not count). */
 function finitParMorceaux(transfert: string): boolean {
-  const codages = transfert.split(',').filter((c) => c.replace(BLANCS, '') !== '');
-  return (codages[codages.length - 1] ?? '').replace(BLANCS, '').toLowerCase() === 'chunked';
+  const codages = transfert.split(',').map(sansBlancs).filter((c) => c !== '');
+  return (codages[codages.length - 1] ?? '').toLowerCase() === 'chunked';
 }
 
 export class LecteurReponse {
