@@ -193,10 +193,8 @@ export class LecteurReponse {
 
   private avancer(): Lecture | typeof ATTENDRE | null {
     const mode = this.mode;
-    if (this.entree.longueur === 0) {
-      // A sized body of nothing, or chunks that already ended, need no byte.
-      return ATTENDRE;
-    }
+    // Every step that ends an answer without a byte more is taken as soon as its last byte is read.
+    if (this.entree.longueur === 0) return ATTENDRE;
     if (mode.sorte === 'tete') return this.lireTete();
     if (mode.sorte === 'fin-connexion') {
       const vue = this.entree.vue();
