@@ -121,6 +121,7 @@ const cas: [string, string, Issue, { node: Issue; pourquoi: string }?][] = [
     REFUSEE,
     { node: OK, pourquoi: 'no HTTP/1.1 framing is defined for another version; a server that names one is not speaking it' },
   ],
+  ['HTTP/1.0 in chunks', 'HTTP/1.0 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n0\r\n\r\n', OK],
   ['a 304 whose length is not its body', 'HTTP/1.1 304 Not Modified\r\nContent-Length: 2\r\n\r\n', { ok: true, statut: 304, corps: '' }],
   ['a 204 whose length is not its body', 'HTTP/1.1 204 No Content\r\nContent-Length: 2\r\n\r\n', { ok: true, statut: 204, corps: '' }],
   ['an interim answer first', 'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok', OK],

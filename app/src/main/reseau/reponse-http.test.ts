@@ -21,6 +21,8 @@ describe('LecteurReponse', () => {
     ['no body for HEAD, whatever its length says', 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n', { sansCorps: true }, { statut: 200, corps: '', reutilisable: true }],
     ['a server that closes after answering', 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 1\r\n\r\nx', {}, { statut: 200, corps: 'x', reutilisable: false }],
     ['HTTP/1.0 without keep-alive', 'HTTP/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx', {}, { statut: 200, corps: 'x', reutilisable: false }],
+    ['HTTP/1.0 with keep-alive', 'HTTP/1.0 200 OK\r\nConnection: keep-alive\r\nContent-Length: 1\r\n\r\nx', {}, { statut: 200, corps: 'x', reutilisable: true }],
+    ['HTTP/1.0 in chunks, even with keep-alive', 'HTTP/1.0 200 OK\r\nConnection: keep-alive\r\nTransfer-Encoding: chunked\r\n\r\n1\r\nx\r\n0\r\n\r\n', {}, { statut: 200, corps: 'x', reutilisable: false }],
     // No body follows a 304, whatever its length says: waiting for one would hang, the client has no default time limit.
     ['no body for 304, whatever its length says', 'HTTP/1.1 304 Not Modified\r\nContent-Length: 10\r\n\r\n', {}, { statut: 304, corps: '', reutilisable: true }],
     // A last coding other than chunked: the body ends with the connection, which then serves no other call.

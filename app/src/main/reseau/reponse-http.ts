@@ -306,7 +306,8 @@ export class LecteurReponse {
   private finir(rienDeplus: boolean): Lecture {
     const tete = this.tete as TeteReponse;
     const connexion = (tete.entetes.connection ?? '').toLowerCase();
-    const garde = tete.version === '1.1' ? !/\bclose\b/.test(connexion) : /\bkeep-alive\b/.test(connexion);
+    // Chunks from an HTTP/1.0 server are framing it may not know: read, but not trusted twice.
+    const garde = tete.version === '1.1' ? !/\bclose\b/.test(connexion) : /\bkeep-alive\b/.test(connexion) && !Object.hasOwn(tete.entetes, 'transfer-encoding');
     const reutilisable = rienDeplus && garde;
     return { etat: 'finie', tete, corps: this.corps.contenu(), reutilisable };
   }
