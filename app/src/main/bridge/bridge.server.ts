@@ -275,7 +275,7 @@ export class BridgeServer {
     });
     await this.options.fenetre.ramenerAuPremierPlan();
     // Gone while the window came forward: nobody would read the PIN.
-    if (!this.saisiesEnAttente.has(id) || partie()) {
+    if (!this.saisiesEnAttente.has(id) || expediteurParti(req.socket)) {
       this.saisiesEnAttente.delete(id);
       this.options.journal.warn('Demande de saisie abandonnée par son expéditeur avant d’être posée', { id });
       return texte(403, '');
