@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     include: [
       'app/src/main/journal/*.test.ts',
+      'app/src/main/reseau/client-http*.test.ts',
+      'app/src/main/reseau/reponse-http*.test.ts',
       'app/src/main/reglages/preferences.store.test.ts',
       'app/src/app/core/utils/parametres-lancement.test.ts',
       'app/src/app/core/utils/html.utils.test.ts',

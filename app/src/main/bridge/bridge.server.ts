@@ -274,6 +274,12 @@ export class BridgeServer {
       if (this.saisiesEnAttente.delete(id)) void this.options.fenetre.emettre('saisie-abandonnee', { id }).catch(() => undefined);
     });
     await this.options.fenetre.ramenerAuPremierPlan();
+    // Gone while the window came forward: nobody would read the PIN.
+    if (!this.saisiesEnAttente.has(id) || expediteurParti(req.socket)) {
+      this.saisiesEnAttente.delete(id);
+      this.options.journal.warn('Demande de saisie abandonnée par son expéditeur avant d’être posée', { id });
+      return texte(403, '');
+    }
     this.options.journal.info('Demande de saisie', { id, type: demande.type, input: demande.input });
     await this.options.fenetre.emettre('demande-de-saisie', { id, demande });
     // The answer goes out when the window calls repondreSaisie.
