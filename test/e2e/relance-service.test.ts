@@ -2,12 +2,17 @@
 // last platform request comes back while its task is open, and is not started
 // again once the task has ended and was closed (a finished online signature
 // must not be signed and deposited twice). The relaunched engine reports the
-// memory of its command line on the settings page.
+// memory of its command line on the settings page. Launches that arrive while
+// the engine is down are all kept and routed, in order, once it is back.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Application, attendre } from '../fixtures/application';
 import { getMoteur, parentDe } from '../fixtures/moteur';
 import { arriverA, autoriserLeSite, capturer, etatTaches, rappelsRecus, signerLaSessionEnLigne, visible } from '../fixtures/journees-signature';
 import { type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
+import { attendusEnveloppes, choisirDossier, surDisque } from '../fixtures/parcours-telechargement';
 
 let parcours: Parcours;
 let application: Application;
@@ -74,6 +79,61 @@ it('does not start again an online signature that was signed, deposited and clos
   expect(await rappelsRecus()).toHaveLength(rappels);
   await capturer(application, 'relance-4-tache-finie-non-rejouee');
 }, 120_000);
+
+it('keeps every launch made while the engine is down and routes them in order once it is back, none lost', async () => {
+  // A key pair waiting at its first step when the engine dies.
+  await demo.lancer('DUAL_KEY', { sessionId: 'BK-attente' });
+  // Run alone, this is the site's first launch: the window asks first.
+  const question = await attendre(
+    async () => {
+      if (await application.evaluer<boolean>(`document.querySelector('[data-test="autoriser"]') !== null`)) return 'question';
+      return (await etatTaches(application)).route === '/ovd-dual-key/BK-attente' ? 'ecran' : null;
+    },
+    20_000,
+    'question ou écran',
+  );
+  if (question === 'question') await autoriserLeSite(application);
+  await arriverA(application, '/ovd-dual-key/BK-attente');
+  const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
+  process.kill(lancement.pid, 'SIGKILL');
+  await visible(application, '[data-test="erreur-moteur-relancer"]', 15_000);
+
+  const pendant = [
+    ['DOSSIER_VOLUMINEUX_UPLOAD', 'P-envoi', '/ovd-dossier-volumineux-upload/P-envoi'],
+    ['DOSSIER_VOLUMINEUX_DOWNLOAD', 'P-reception', '/ovd-dossier-volumineux-download/P-reception'],
+    ['DUAL_KEY', 'P-bicle', '/ovd-dual-key/P-bicle'],
+    ['TELECHARGEMENT_PLIS', 'P-plis', '/ovd-telechargement-plis/P-plis'],
+  ] as const;
+  for (const [appId, sessionId] of pendant) {
+    await demo.lancer(appId, { sessionId, recharger: true });
+    expect(await demo.reponse()).toBe('200 OK');
+  }
+  expect((await etatTaches(application)).itemsActive.some((i) => i.id.startsWith('P-'))).toBe(false);
+  await capturer(application, 'relance-6-lancements-pendant-la-panne');
+
+  await application.utilisateur.cliquer('[data-test="erreur-moteur-relancer"]');
+  // Each routed in its turn: the last one stays on show.
+  const apres = await arriverA(application, '/ovd-telechargement-plis/P-plis', 40_000);
+  expect(apres.itemsActive.filter((i) => i.id.startsWith('P-')).map((i) => i.id)).toEqual(pendant.map(([, id]) => id));
+  await capturer(application, 'relance-7-lancements-routes');
+
+  // The one that was waiting at its first step runs again once visited, its spinner not left for ever.
+  await application.utilisateur.cliquer('[data-test="menu-BK-attente"]');
+  await arriverA(application, '/ovd-dual-key/BK-attente');
+  // Every kept launch has its screen: the upload's form, the download's steps.
+  for (const [, sessionId, chemin] of pendant) {
+    await application.utilisateur.cliquer(`[data-test="menu-${sessionId}"]`);
+    await arriverA(application, chemin);
+  }
+  // The last one, run to its end: its files on disk as the platform serves them.
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-panne-'));
+  await visible(application, '[data-test="selecteur-dossier"]');
+  await choisirDossier(application, dossier);
+  await application.utilisateur.cliquer('.bouton-lancer');
+  await visible(application, '.titre-fin', 60_000);
+  expect(surDisque(dossier)).toEqual(await attendusEnveloppes(['4101', '4102', '4103']));
+  await capturer(application, 'relance-8-dernier-lancement-termine');
+}, 180_000);
 
 it('the settings page shows the memory of the engine’s command line', async () => {
   await application.utilisateur.cliquer('[data-test^="menu-"]', { texte: 'Paramètres du proxy' });
