@@ -147,3 +147,43 @@ it('the settings page shows the memory of the engine’s command line', async ()
   expect(xmx).toMatch(/\b1(\.0+)? GB\b/);
   await capturer(application, 'relance-5-memoire');
 }, 60_000);
+
+it('the proxy settings refuse a port out of range where it is typed, say why, confirm a save and show what is in force', async () => {
+  const u = application.utilisateur;
+  await u.cliquer('[data-test^="menu-"]', { texte: 'Paramètres du proxy' });
+  await arriverA(application, '/ovd-configuration');
+  const texteDe = (selecteur: string) => application.evaluer<string>(`document.querySelector(${JSON.stringify(selecteur)})?.textContent?.trim() ?? ''`);
+  expect(await texteDe('[data-test="configuration-en-vigueur"]')).toBe('En vigueur : aucun proxy.');
+  if (!(await application.evaluer<boolean>(`document.querySelector('[data-test="configuration-activer"] input').checked`))) {
+    await u.cliquer('[data-test="configuration-activer"] input');
+  }
+  await u.cliquer('[data-test="choix-2"] input');
+  const remplir = async (selecteur: string, texte: string) => {
+    await u.cliquer(`${selecteur} input`, { nombre: 3 });
+    await u.taper(texte);
+  };
+  await remplir('[data-test="configuration-http-hote"]', 'proxy.entreprise.test');
+  await remplir('[data-test="configuration-http-port"]', '99999');
+  await remplir('[data-test="configuration-https-hote"]', 'proxy.entreprise.test');
+  await remplir('[data-test="configuration-https-port"]', '3128');
+  await attendre(async () => (await texteDe('[data-test="configuration-http-port"]')).includes('Le port est un nombre de 1 à 65535') || null, 5000, 'port refusé');
+  expect(await texteDe('[data-test="configuration-raison"]')).toBe('Sauvegarde impossible : corrigez les champs signalés en rouge.');
+  expect(await application.evaluer<boolean>(`document.querySelector('[data-test="configuration-sauvegarder"]').disabled`)).toBe(true);
+  expect(await texteDe('[data-test="configuration-non-sauvegarde"]')).toContain('ne sont pas sauvegardées');
+  await capturer(application, 'relance-9-proxy-port-refuse');
+
+  const avant = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
+  await remplir('[data-test="configuration-http-port"]', '3128');
+  await attendre(() => application.evaluer<boolean>(`document.querySelector('[data-test="configuration-sauvegarder"]').disabled === false || null`), 5000, 'sauvegarde possible');
+  await u.cliquer('[data-test="configuration-sauvegarder"]');
+  const toast = await attendre(async () => (await texteDe('[data-test="toast"]')) || null, 10_000, 'confirmation');
+  expect(toast).toContain('Paramètres du proxy enregistrés');
+  // The engine restarts with the saved record: what is in force says it.
+  await attendre(async () => {
+    const relance = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid?: number };
+    return relance.pid !== undefined && relance.pid !== avant.pid && (await etatTaches(application)).isReady;
+  }, 30_000, 'moteur relancé avec le proxy');
+  await arriverA(application, '/ovd-configuration');
+  await attendre(async () => (await texteDe('[data-test="configuration-en-vigueur"]')) === 'En vigueur : proxy HTTP proxy.entreprise.test:3128, proxy HTTPS proxy.entreprise.test:3128.' || null, 10_000, 'en vigueur');
+  await capturer(application, 'relance-10-proxy-en-vigueur');
+}, 90_000);
