@@ -165,4 +165,26 @@ it('an upload whose engine is killed takes itself up again after the relaunch; c
   expect(await application.evaluer<boolean>(`document.querySelector('.bouton-confirmer')?.disabled === true`)).toBe(true);
   expect(await application.evaluer<boolean>(`document.querySelector('[data-test="transfert-repris"]') === null`)).toBe(true);
   await capturer('6-relance-apres-fermeture');
+
+  // At 900×700 the chosen folder reads whole in its field.
+  await choisirDossier(application, '.v-timeline', source);
+  await application.redimensionner(900, 700);
+  try {
+    const mesure = await attendre(
+      () =>
+        application.evaluer<{ largeur: number; coupe: boolean } | null>(`(() => {
+          const champ = document.querySelector('.champ-dossier');
+          const input = champ?.querySelector('input');
+          if (!champ || !input || input.value === '') return null;
+          return { largeur: champ.getBoundingClientRect().width, coupe: input.scrollWidth > input.clientWidth + 1 };
+        })()`),
+      10_000,
+      'champ du dossier',
+    );
+    expect(mesure.largeur).toBeGreaterThanOrEqual(300);
+    expect(mesure.coupe).toBe(false);
+    await capturer('7-dossier-a-900x700');
+  } finally {
+    await application.redimensionner(1366, 768);
+  }
 }, 120_000);
