@@ -122,15 +122,20 @@ describe('the session check', () => {
     expect(compter('moteur.lancer')).toBe(1);
   });
 
-  it('does not launch the engine while the bridge cannot listen, and tries again at the next check', async () => {
-    scenario.bridge = { ecoute: false, raison: 'EADDRINUSE' };
+  it('with the bridge port held by another program, says who holds it, starts the engine all the same, and takes the port at a later check', async () => {
+    scenario.bridge = { ecoute: false, raison: 'EADDRINUSE', port: 11992, occupant: { uid: 1001, utilisateur: 'camille', programme: 'nc', pid: 4242 } };
     await monter();
-    expect(present('chargement')).toBe(true);
     expect(present('bridge-indisponible')).toBe(true);
-    expect(compter('moteur.lancer')).toBe(0);
-    scenario.bridge = { ecoute: true };
+    expect(dansLaPage('[data-test="bridge-indisponible"]')?.textContent).toContain('Le port 11992 de l');
+    expect(dansLaPage('[data-test="bridge-occupant"]')?.textContent).toBe("Il est tenu par le programme « nc » (processus 4242) de l'utilisateur camille.");
+    expect(compter('moteur.lancer')).toBe(1);
     await avancer(10_000);
     expect(compter('bridge.demarrer')).toBe(2);
+    scenario.bridge = { ecoute: true };
+    await avancer(10_000);
+    expect(compter('bridge.demarrer')).toBe(3);
+    expect(present('bridge-indisponible')).toBe(false);
+    // One engine for the whole while.
     expect(compter('moteur.lancer')).toBe(1);
   });
 });

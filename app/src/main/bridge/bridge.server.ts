@@ -144,6 +144,11 @@ export class BridgeServer {
     return this.serveur?.listening ?? false;
   }
 
+  /** The port it listens on, or would. */
+  get portDemande(): number {
+    return this.options.port ?? PORT_BRIDGE;
+  }
+
   get port(): number {
     return (this.serveur?.address() as AddressInfo | null)?.port ?? 0;
   }

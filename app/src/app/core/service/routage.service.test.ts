@@ -11,7 +11,7 @@ import { creerStore } from '../../store';
 import type { EtatRacine } from '../../store/etat-racine';
 import { AppId } from '../enum/app-id.enum';
 import type { LaunchRequest } from '../model/launch-request.model';
-import { lireLienProfond, startCallFromNavigatorListener, type Routage } from './routage.service';
+import { MAX_DEMANDES_EN_ATTENTE, lireLienProfond, startCallFromNavigatorListener, type Routage } from './routage.service';
 import { installerSystemeDeTest, type SystemeDeTest } from './systeme-memoire.testing';
 import { commit } from '../../store/typage';
 
@@ -160,16 +160,34 @@ describe('routing of launch requests', () => {
     expect(systeme.journal.filter((e) => e.message === 'navigate to /ovd-dual-key/S')).toHaveLength(2);
   });
 
-  it('holds requests until readiness, then routes the latest only', async () => {
+  it('holds every request until readiness, then routes them in arrival order', async () => {
+    await pousser({ appId: 'DOSSIER_VOLUMINEUX_UPLOAD', sessionId: 'U' });
     await pousser({ appId: 'DUAL_KEY', sessionId: 'A' });
+    await pousser({ appId: 'INCONNUE', sessionId: 'X' });
     await pousser({ appId: 'TELECHARGEMENT_PLIS', sessionId: 'B', enveloppes: [1, 2] });
     expect(items()).toEqual([]);
     expect(chemin()).toBe('/ovd-home');
-    expect(systeme.journal.filter((e) => e.message === "Application n'est pas encore prête")).toHaveLength(2);
+    expect(systeme.journal.filter((e) => e.message === "Application n'est pas encore prête")).toHaveLength(4);
+    const visites: string[] = [];
+    const arreter = router.afterEach((vers) => void visites.push(vers.fullPath));
     await pret();
-    expect(items().map((i) => i.id)).toEqual(['B']);
     await arriverA('/ovd-telechargement-plis/B');
+    arreter();
+    expect(items().map((i) => i.id)).toEqual(['U', 'A', 'B']);
+    expect(visites).toEqual(['/ovd-dossier-volumineux-upload/U', '/ovd-dual-key/A', '/ovd-telechargement-plis/B']);
     expect(actualites).toBe(1);
+    // Routed once: a later readiness replays only the last one, its task still open.
+    await relance();
+    expect(items().map((i) => i.id)).toEqual(['U', 'A', 'B']);
+  });
+
+  it('keeps at most a bounded number of requests, dropping the oldest', async () => {
+    for (let i = 0; i <= MAX_DEMANDES_EN_ATTENTE; i++) await pousser({ appId: 'DUAL_KEY', sessionId: `K${i}` });
+    await pret();
+    await arriverA(`/ovd-dual-key/K${MAX_DEMANDES_EN_ATTENTE}`);
+    await vi.waitFor(() => expect(items()).toHaveLength(MAX_DEMANDES_EN_ATTENTE));
+    expect(items()[0]?.id).toBe('K1');
+    expect(systeme.journal.some((e) => e.message.startsWith('Trop de demandes en attente'))).toBe(true);
   });
 
   it('holds a request while the first-start proxy question is shown', async () => {
