@@ -322,6 +322,10 @@ export class BridgeServer {
     }
     if (chemin !== '/run-local-application') return introuvable(chemin);
     const lecture = lireDonneesDeLancement(corps);
+    if (!lecture.ok && lecture.raison === 'trop-imbriquee') {
+      this.options.journal.warn('Demande de lancement refusée : données trop imbriquées');
+      return texte(400, 'Paramètres trop imbriqués');
+    }
     if (!lecture.ok) return texte(500, 'Aucun parametre est envoyé');
     const donnees = lecture.donnees;
     const headers = entetesDe(req);
