@@ -217,12 +217,17 @@ export async function dossierExiste(chemin: unknown): Promise<boolean> {
   }
 }
 
-/** Creates the folder with its missing parents; an existing folder is used as it is. */
+/**
+ * Creates the folder with its missing parents; an existing folder is used as it is. A link
+ * in its place is refused: in a shared folder, anyone may have put one under the name the
+ * platform gives, and what is written inside would go wherever it points.
+ */
 export async function creerDossier(chemin: unknown): Promise<{ ok: true; chemin: string } | { ok: false; message: string }> {
   const dossier = normaliserChemin(chemin);
   if (dossier === null) return { ok: false, message: 'Chemin absolu attendu' };
   try {
     await fs.mkdir(dossier, { recursive: true });
+    if ((await fs.lstat(dossier)).isSymbolicLink()) return { ok: false, message: `EEXIST: ${dossier} est un lien, pas un dossier` };
     if (!(await fs.stat(dossier)).isDirectory()) return { ok: false, message: `${dossier} n'est pas un dossier` };
     return { ok: true, chemin: dossier };
   } catch (erreur) {

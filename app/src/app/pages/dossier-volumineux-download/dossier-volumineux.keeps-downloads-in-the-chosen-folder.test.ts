@@ -2,12 +2,13 @@
 // A reference from the platform names the output folder: once the path is
 // resolved it must still be a folder right inside the one the user chose, or
 // the transfer fails with its reason and nothing is made or written.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { executerEnAutreUtilisateur, peutChangerDUtilisateur } from '@fixtures/autre-utilisateur';
 import { appelerStandin, installerSystemeDossiers } from '@fixtures/dossier-volumineux';
 import { DossierVolumineuxService } from '../../core/service/dossier-volumineux.service';
 import { entreeDuDossier } from '../../core/service/dossier-volumineux.utils';
@@ -86,5 +87,35 @@ it('refuses a reference that climbs out of the chosen folder, and makes and writ
   expect(await readdir(racine)).toEqual([path.basename(choisi)]);
   expect(await readdir(choisi)).toEqual([]);
   expect((await appelerStandin(`${moteur.url}/dossier-volumineux/progress?uuid=${encodeURIComponent(sessionId)}`)).statut).toBe(404);
+  wrapper.unmount();
+});
+
+// A shared folder (such as one under /tmp) where another user put, beforehand, a link
+// under the very name of the output folder: the files would have gone wherever it points.
+it.skipIf(process.platform === 'win32')('refuses an output folder that is a link planted in the chosen folder, and writes nothing through it', async () => {
+  const sessionId = 'lien';
+  const choisi = await mkdtemp(path.join(racine, 'partage-'));
+  const ailleurs = await mkdtemp(path.join(racine, 'ailleurs-'));
+  const lien = path.join(choisi, 'Dossier volumineux DV-lien');
+  if (peutChangerDUtilisateur) {
+    await chmod(racine, 0o755);
+    await chmod(choisi, 0o1777);
+    await chmod(ailleurs, 0o777);
+    await executerEnAutreUtilisateur(`import fs from 'node:fs'; fs.symlinkSync(${JSON.stringify(ailleurs)}, ${JSON.stringify(lien)});`);
+  } else {
+    await symlink(ailleurs, lien);
+  }
+  const store = creerStoreTest();
+  store.hotUpdate({ modules: { dossierVolumineux: creerDossierVolumineuxModule(new DossierVolumineuxService({ adresseMoteur: `${moteur.url}/` })) } });
+  ajouterItem(store, sessionId, run, { appId: 'DOSSIER_VOLUMINEUX_DOWNLOAD', sessionId, urlEnvol: `${plateforme.url}/envol` });
+  const { wrapper } = await monterEcran(DossierVolumineuxDownloadPage, { chemin: `/${run}/${sessionId}`, store });
+  await attendre(() => etape(wrapper, 2).find('[data-test="selecteur-dossier"]').exists());
+  wrapper.findComponent({ name: 'folderSelector' }).vm.$emit('changeFolder', choisi);
+  await flushPromises();
+  await etape(wrapper, 2).get('.bouton-lancer').trigger('click');
+  await attendre(() => etape(wrapper, 3).attributes('data-etat') === 'echec');
+  expect(etape(wrapper, 3).get('.raison-echec').text()).toBe("Cause : Un fichier porte déjà le nom d'un répertoire à créer");
+  expect(await readdir(ailleurs)).toEqual([]);
+  expect((await appelerStandin(`${moteur.url}/dossier-volumineux/progress?uuid=${sessionId}`)).statut).toBe(404);
   wrapper.unmount();
 });
