@@ -38,6 +38,10 @@ export function lireSessionBridge(port = PORT_BRIDGE, delaiMs = DELAI_SESSION_MS
         }
       });
     });
+    // The socket's time-out only counts silence: a holder of the port that sends a byte now
+    // and then would hold the start. The whole read has its deadline.
+    const limite = setTimeout(() => requete.destroy(new Error('Délai dépassé')), delaiMs);
+    requete.on('close', () => clearTimeout(limite));
     requete.on('timeout', () => requete.destroy(new Error('Délai dépassé')));
     requete.on('error', rejeter);
   });
