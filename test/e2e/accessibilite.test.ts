@@ -41,7 +41,8 @@ const ENTREES: ReadonlyArray<{ id: string; route: string; alerte?: boolean }> = 
   { id: 'ovd-signature-volee', route: '/ovd-signature-volee/', alerte: true },
 ];
 
-const PDF = pdfMinimal({ texte: 'Offre' });
+// Three pages: the placement step shows its page buttons.
+const PDF = pdfMinimal({ pages: 3, texte: 'Offre' });
 
 /** Visible texts that an ellipsis cuts. */
 const TEXTES_COUPES = `[...document.querySelectorAll('body *')].filter((e) => {
@@ -113,6 +114,24 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');
     await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
     await verifier(application, langue, 'ovd-signature-certificat');
+    // The card's certificate: its PIN is asked while the signing step shows its progress.
+    await application.utilisateur.cliquer('[data-test="certificat-carte-camille-durand"]');
+    await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+    await visible('[data-test="placement-navigation"]');
+    await attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, 'page rendue');
+    await verifier(application, langue, 'ovd-signature-placement');
+    await application.utilisateur.cliquer('[data-test="placement-precedente"]');
+    await application.utilisateur.cliquer('[data-test="etape-ignorer"]');
+    await ouvert('[data-test="saisie-valeur"]');
+    await visible('[data-test="etape-signature-fichiers"]');
+    await verifier(application, langue, 'ovd-signature-progression');
+    await application.utilisateur.cliquer('.v-overlay--active [data-test="saisie-valeur"] input');
+    await application.utilisateur.taper('1234');
+    await application.utilisateur.touche('Enter');
+    await visible('[data-test="etape-resume"]');
+    await verifier(application, langue, 'ovd-signature-resume');
+    await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+    await route('/ovd-home');
   }
 
   /** The key pair's form filled in, then its generation and its confirmation. */

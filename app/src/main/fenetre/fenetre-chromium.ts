@@ -102,6 +102,8 @@ const DELAI_FERMETURE_MS = 5000;
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
   const args = [
     `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
+    // At the screen's corner: Chromium's own default (x=10) puts a full-width window's right edge off-screen.
+    '--window-position=0,0',
     `--user-data-dir=${options.dossierProfil}`,
     `--class=${options.classe}`,
     '--no-first-run',

@@ -1,5 +1,5 @@
 // One file signed in the asked format, with the checks each format needs.
-import forge from 'node-forge';
+import type forge from 'node-forge';
 import { signerCms, type Signataire } from '../../commun/cms';
 import { apposerImage, donneesDeDataUrl } from './apposer-image';
 import type { FormatSignature } from './fichier-signe';
