@@ -11,6 +11,7 @@ import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../f
 import { type DocumentsDeTest, annotationsQpdf, documentsDeTest, encreDans, signaturesPdfsig, xrefEnFlux } from '../fixtures/documents-pdf';
 import {
   type MaisonDeSignature,
+  allerALaPage,
   attendreEtape,
   capteur,
   choisirFichiers,
@@ -60,17 +61,6 @@ async function jusquAuxFichiers(): Promise<void> {
   await attendreEtape(application, 'fichiers');
 }
 
-/** Back to the page the placement step shows first (the last), then to `page` with the previous-page button. */
-async function allerALaPage(page: number, total: number): Promise<void> {
-  const libelle = () => texteVisible(application, '[data-test="placement-navigation"]');
-  await attendre(async () => (await libelle())?.includes(`${total} sur ${total}`), 20_000, 'dernière page affichée');
-  for (let n = total; n > page; n--) {
-    await application.utilisateur.cliquer('[data-test="placement-precedente"]');
-    await attendre(async () => (await libelle())?.includes(`${n - 1} sur ${total}`), 20_000, `page ${n - 1}`);
-  }
-  await attendre(async () => !(await estVisible(application, '[data-test="placement-chargement"]')), 20_000, 'page rendue');
-}
-
 describe('PDFs made by other tools', () => {
   it('the documents are what the table says: a classic table, object streams, earlier signatures valid', () => {
     expect(xrefEnFlux(documents.classique)).toBe(false);
@@ -97,7 +87,7 @@ describe('PDFs made by other tools', () => {
     await suivant(application);
 
     await attendreEtape(application, 'placement');
-    await allerALaPage(page, 3);
+    await allerALaPage(application, page, 3);
     await capturer('placement');
     await tracerSurLaPage(application, [0.5, 0.7], [0.85, 0.9]);
     await attendre(async () => await estVisible(application, '[data-test="placement-selection"]'), 5000, 'rectangle tracé');
