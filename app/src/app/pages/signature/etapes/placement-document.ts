@@ -91,6 +91,13 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
     conteneur.style.height = `${hauteurConteneur(page.clientHeight, distance)}px`;
   }
 
+  /** In a short window the page would run under the wizard's sticky footer: it is scrolled into view above it. */
+  function amenerAuDessusDuPied(conteneur: HTMLElement): void {
+    const pied = conteneur.closest<HTMLElement>('.assistant-signature')?.querySelector<HTMLElement>('.ovd-previous-next-finish');
+    conteneur.style.scrollMarginBottom = `${(pied?.offsetHeight ?? 0) + 8}px`;
+    conteneur.scrollIntoView?.({ block: 'nearest' });
+  }
+
   async function renderPage(numero: number): Promise<void> {
     apercuEnChargement.value = true;
     const doc = documentPdf.value;
@@ -127,6 +134,7 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
       await tache.promesse;
       if (rendu === tache) rendu = null;
       apercuEnChargement.value = false;
+      amenerAuDessusDuPied(conteneur);
       options.surPret();
     } catch {
       // A cancelled or failed render is dropped.
