@@ -16,7 +16,7 @@ import {
   parRegle,
   violations,
 } from '../fixtures/accessibilite';
-import { demarrerParcours, dossierCaptures, maisonAvecReglages } from '../fixtures/parcours';
+import { MOTEUR, demarrerParcours, dossierCaptures, maisonAvecReglages } from '../fixtures/parcours';
 
 /** What the platform starts, with the route it opens. */
 const LANCEMENTS: ReadonlyArray<[string, string]> = [
@@ -114,20 +114,17 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');
     await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
     await verifier(application, langue, 'ovd-signature-certificat');
-    // The card's certificate: its PIN is asked while the signing step shows its progress.
-    await application.utilisateur.cliquer('[data-test="certificat-carte-camille-durand"]');
+    await application.utilisateur.cliquer('[data-test="certificat-logiciel-camille-durand"]');
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');
     await visible('[data-test="placement-navigation"]');
     await attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, 'page rendue');
     await verifier(application, langue, 'ovd-signature-placement');
     await application.utilisateur.cliquer('[data-test="placement-precedente"]');
+    // The engine takes its time over this one file: the signing step stays on screen meanwhile.
+    await fetch(`${MOTEUR}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin: 'signature/sign-file', type: 'lent', delaiMs: 8000, fois: 1 }) });
     await application.utilisateur.cliquer('[data-test="etape-ignorer"]');
-    await ouvert('[data-test="saisie-valeur"]');
     await visible('[data-test="etape-signature-fichiers"]');
     await verifier(application, langue, 'ovd-signature-progression');
-    await application.utilisateur.cliquer('.v-overlay--active [data-test="saisie-valeur"] input');
-    await application.utilisateur.taper('1234');
-    await application.utilisateur.touche('Enter');
     await visible('[data-test="etape-resume"]');
     await verifier(application, langue, 'ovd-signature-resume');
     await application.utilisateur.cliquer('[data-test="etape-terminer"]');
