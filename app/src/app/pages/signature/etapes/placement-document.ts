@@ -91,11 +91,21 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
     conteneur.style.height = `${hauteurConteneur(page.clientHeight, distance)}px`;
   }
 
-  /** In a short window the page would run under the wizard's sticky footer: it is scrolled into view above it. */
+  /** In a short window the page would run under the wizard's sticky footer: it is scrolled up above it. */
   function amenerAuDessusDuPied(conteneur: HTMLElement): void {
-    const pied = conteneur.closest<HTMLElement>('.assistant-signature')?.querySelector<HTMLElement>('.ovd-previous-next-finish');
-    conteneur.style.scrollMarginBottom = `${(pied?.offsetHeight ?? 0) + 8}px`;
-    conteneur.scrollIntoView?.({ block: 'nearest' });
+    requestAnimationFrame(() => {
+      const pied = conteneur.closest<HTMLElement>('.assistant-signature')?.querySelector<HTMLElement>('.ovd-previous-next-finish');
+      if (!pied) return;
+      const boite = conteneur.getBoundingClientRect();
+      // As far as the page's bottom edge clears the footer, without its top edge leaving the window.
+      const decalage = Math.min(boite.bottom - (pied.getBoundingClientRect().top - 8), boite.top - 8);
+      if (decalage <= 0) return;
+      let defilant: HTMLElement | null = conteneur.parentElement;
+      while (defilant && !(/(auto|scroll)/.test(getComputedStyle(defilant).overflowY) && defilant.scrollHeight > defilant.clientHeight)) {
+        defilant = defilant.parentElement;
+      }
+      (defilant ?? document.scrollingElement)?.scrollBy({ top: decalage });
+    });
   }
 
   async function renderPage(numero: number): Promise<void> {
