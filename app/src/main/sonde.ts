@@ -8,7 +8,8 @@ type Message =
   | { id: number; type: 'entree'; action: EntreeUtilisateur }
   | { id: number; type: 'redimensionner'; largeur: number; hauteur: number }
   | { id: number; type: 'emettre-statut'; texte: string }
-  | { id: number; type: 'tas' };
+  | { id: number; type: 'tas' }
+  | { id: number; type: 'planter' };
 
 function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
   switch (message.type) {
@@ -24,6 +25,8 @@ function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
       return fenetre.emettre('status', message.texte);
     case 'tas':
       return fenetre.tasApresRamassage();
+    case 'planter':
+      return fenetre.planterLeRendu();
   }
 }
 

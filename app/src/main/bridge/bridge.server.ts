@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { LANCEMENT_REFUSE_TROP_DE_TACHES } from '../../contract/systeme.contract';
 import type { EntetesHttp, ReponseDeSaisie, SessionUtilisateur } from '../../contract/types';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
@@ -324,7 +325,11 @@ export class BridgeServer {
     const evenement = this.options.fenetre.emettre('run-local-application', { data: donnees, headers }).catch((erreur: unknown) => {
       this.options.journal.error('La fenêtre n’a pas pris la demande de lancement', { ...resume, erreur });
     });
-    await Promise.all([devant, evenement]);
+    const [, issue] = await Promise.all([devant, evenement]);
+    if (issue === LANCEMENT_REFUSE_TROP_DE_TACHES) {
+      this.options.journal.warn('Demande de lancement refusée : trop de tâches ouvertes', resume);
+      return texte(503, 'Trop de tâches ouvertes');
+    }
     return texte(200, 'OK');
   }
 
