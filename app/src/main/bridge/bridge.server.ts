@@ -183,13 +183,14 @@ export class BridgeServer {
 
   private envoyer(res: http.ServerResponse, reponse: Reponse): void {
     if (res.writableEnded || res.destroyed) return;
-    const corps = Buffer.from(reponse.corps ?? '', 'utf8');
+    const corps = reponse.corps ?? '';
     // Handed to writeHead as one list: the response keeps no header table of its own.
     const entetes: string[] = this.croisees.has(res) ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
     if (reponse.type) entetes.push('Content-Type', `${reponse.type}; charset=utf-8`);
-    entetes.push('Content-Length', String(corps.length));
+    entetes.push('Content-Length', String(Buffer.byteLength(corps, 'utf8')));
     res.writeHead(reponse.statut, entetes);
-    res.end(corps);
+    // A text body goes out in one write with the head; a buffer would take a writev of two.
+    res.end(corps, 'utf8');
   }
 
   private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

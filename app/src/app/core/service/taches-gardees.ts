@@ -1,5 +1,6 @@
 // The open tasks' menu items, mirrored in the main process one change at a
 // time: a page whose renderer died, reloaded, shows its tasks again.
+import { toRaw } from 'vue';
 import type { Store } from 'vuex';
 import type { ActiveItem } from '../model/active-item.model';
 import type { EtatRacine } from '../../store/etat-racine';
@@ -69,6 +70,8 @@ export async function restaurerTaches(store: Store<EtatRacine>): Promise<number>
 
 /** From now on each change of an item goes to the main process. */
 export function garderLesTaches(store: Store<EtatRacine>): () => void {
+  // A task launched again keeps its item: nothing new to send.
+  const envoyes = new WeakSet<object>();
   return store.subscribe((mutation, etat) => {
     try {
       if (mutation.type === 'application/closeItem') {
@@ -78,7 +81,11 @@ export function garderLesTaches(store: Store<EtatRacine>): () => void {
       if (!SUIVIES.has(mutation.type) || !estRecord(mutation.payload)) return;
       const id = mutation.payload.id;
       const item = typeof id === 'string' ? etat.application.itemsActiveMap.get(id) : undefined;
-      if (item) void systeme().lancement.garderTache({ id: item.id, item: JSON.stringify(item) });
+      if (!item) return;
+      const brut = toRaw(item);
+      if (mutation.type !== 'application/setItemStatus' && envoyes.has(brut)) return;
+      envoyes.add(brut);
+      void systeme().lancement.garderTache({ id: item.id, item: JSON.stringify(item) });
     } catch (erreur) {
       journal.warn('Tâche non gardée', { erreur: String(erreur) });
     }
