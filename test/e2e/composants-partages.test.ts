@@ -15,6 +15,7 @@ import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur
 import { journalMuet } from '../../app/src/main/journal/journal';
 import { emplacements, listerDossier } from '../../app/src/main/services/fichiers';
 import { RACINE, attendre } from '../fixtures/application';
+import { sondeDe } from '../fixtures/fenetre';
 import { dossierCaptures } from '../fixtures/parcours';
 
 const OUVERT = '.v-overlay--active';
@@ -24,7 +25,7 @@ let maison: string;
 let serveur: ServeurPage;
 let fenetre: FenetreChromium;
 
-const evaluer = <T>(expression: string) => fenetre.evaluer(expression) as Promise<T>;
+const evaluer = <T>(expression: string) => sondeDe(fenetre).evaluer(expression) as Promise<T>;
 const cliquer = (selecteur: string) =>
   attendre(() => evaluer<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); if (!e) return false; e.click(); return true; })()`), 10_000, selecteur);
 const entrees = () =>
@@ -91,7 +92,7 @@ describe('the folder chooser in a real window', () => {
     expect(await entrees()).toEqual([path.join(maison, 'Archives'), path.join(maison, 'Plis')]);
     await cliquer(`${OUVERT} [data-test="entree"][data-chemin="${path.join(maison, 'Plis')}"]`);
     await attendre(async () => (await cheminAffiche()) === path.join(maison, 'Plis'), 10_000, 'sous-dossier');
-    await fenetre.capturer(path.join(dossierCaptures(), 'choix-dossier.png'));
+    await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'choix-dossier.png'));
     await cliquer(`${OUVERT} [data-test="choix-valider"]`);
 
     const recus = await attendre(async () => {
@@ -108,7 +109,7 @@ describe('the dated event list in a real window', () => {
     const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
     await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-fichiers"]')`), 10_000, 'plus de dialogue');
-    await fenetre.capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
+    await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
     // A long message is cut with an ellipsis, and the file name stays in view.
     expect(
       await evaluer<boolean>(`(() => {
@@ -149,19 +150,19 @@ describe('the dated event list in a real window', () => {
     // A closed tooltip keeps its box in the page, hidden: only boxes on screen count.
     const bulle = () =>
       evaluer<string[]>(`[...document.querySelectorAll('.v-tooltip .v-overlay__content')].filter((e) => e.checkVisibility()).map((e) => e.textContent.trim())`);
-    await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="2"] .ovd-message-texte')) });
+    await sondeDe(fenetre).entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="2"] .ovd-message-texte')) });
     // Any tooltip still fading out from the previous test is gone first.
     await attendre(async () => (await bulle()).includes('25/12/2026 - 18:00:02 | Pli 2 téléchargé'), 5000, 'infobulle de la ligne');
     await attendre(async () => (await bulle()).length === 1, 5000, 'une seule infobulle');
     expect(await bulle()).toEqual(['25/12/2026 - 18:00:02 | Pli 2 téléchargé']);
-    await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
+    await sondeDe(fenetre).entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
     await attendre(async () => (await bulle()).includes('/plis'), 5000, 'infobulle du fichier');
     await attendre(() => evaluer<boolean>(`document.getAnimations().length === 0`), 5000, 'infobulle posée');
-    await fenetre.capturer(path.join(dossierCaptures(), 'journal-infobulle.png'));
+    await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-infobulle.png'));
     expect(await evaluer<number>(`document.querySelectorAll('.v-tooltip').length`)).toBe(1);
     // Leaving the list: the tooltip fades out with its text, never as an empty box.
     const vus: string[][] = [];
-    await fenetre.entree({ type: 'survoler', x: 5, y: 5 });
+    await sondeDe(fenetre).entree({ type: 'survoler', x: 5, y: 5 });
     await attendre(async () => {
       const b = await bulle();
       vus.push(b);

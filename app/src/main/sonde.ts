@@ -1,6 +1,8 @@
 // A window probe for the end-to-end tests: only over the IPC channel of a
 // parent that spawned this process, and only when that parent asked for it.
-import type { EntreeUtilisateur, FenetreChromium } from './fenetre/fenetre-chromium';
+// A user's start never loads it (see `ouvrirLaFenetre`).
+import type { FenetreChromium } from './fenetre/fenetre-chromium';
+import { PiloteSonde, type EntreeUtilisateur } from './pilotes-sonde';
 
 type Message =
   | { id: number; type: 'evaluer'; expression: string }
@@ -11,31 +13,32 @@ type Message =
   | { id: number; type: 'tas' }
   | { id: number; type: 'planter' };
 
-function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
+function traiter(fenetre: FenetreChromium, pilote: PiloteSonde, message: Message): Promise<unknown> {
   switch (message.type) {
     case 'evaluer':
-      return fenetre.evaluer(message.expression);
+      return pilote.evaluer(message.expression);
     case 'capturer':
-      return fenetre.capturer(message.chemin);
+      return pilote.capturer(message.chemin);
     case 'entree':
-      return fenetre.entree(message.action);
+      return pilote.entree(message.action);
     case 'redimensionner':
-      return fenetre.redimensionner(message.largeur, message.hauteur);
+      return pilote.redimensionner(message.largeur, message.hauteur);
     case 'emettre-statut':
       return fenetre.emettre('status', message.texte);
     case 'tas':
-      return fenetre.tasApresRamassage();
+      return pilote.tasApresRamassage();
     case 'planter':
-      return fenetre.planterLeRendu();
+      return pilote.planterLeRendu();
   }
 }
 
-export function activerSondeSiDemandee(fenetre: FenetreChromium): void {
-  if (process.env.KORVA_SONDE !== '1' || typeof process.send !== 'function') return;
+export function activerSonde(fenetre: FenetreChromium): void {
+  if (typeof process.send !== 'function') return;
+  const pilote = new PiloteSonde(fenetre.accesPage());
   process.on('message', (brut: unknown) => {
     const message = brut as Message;
     if (typeof message?.id !== 'number') return;
-    traiter(fenetre, message).then(
+    traiter(fenetre, pilote, message).then(
       (valeur) => process.send?.({ id: message.id, ok: true, valeur }),
       (erreur: unknown) => process.send?.({ id: message.id, ok: false, valeur: String(erreur) }),
     );

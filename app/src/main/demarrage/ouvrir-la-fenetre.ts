@@ -2,7 +2,6 @@
 // stopped; it gets the start arguments, then every second instance's, and
 // comes to the front maximised.
 import { texteLienMasque } from '../processus/texte-lien';
-import { activerSondeSiDemandee } from '../sonde';
 import type { ArgumentsDeDemarrage } from './arguments-demarrage';
 import type { MessagesFenetre } from './messages-fenetre';
 import type { FenetrePreparee } from './preparer-fenetre';
@@ -20,7 +19,8 @@ export async function ouvrirLaFenetre(
   journal.info('Démarrage', { version: manifeste.version, env: manifeste.env, sansTete, navigateur: preparee.executable });
   if (sansTete) journal.info('Pas d’écran : la fenêtre s’ouvre sans affichage');
   await fenetre.ouvrir();
-  activerSondeSiDemandee(fenetre);
+  // The end-to-end probe is loaded only when its parent asked for it.
+  if (process.env.KORVA_SONDE === '1') (await import('../sonde')).activerSonde(fenetre);
 
   // The status texts are the platform's own, in English, word for word.
   sendStatusToWindow(`createWindow# ${texteLienMasque(argumentsDeDemarrage.valeurs)}`);
