@@ -1,6 +1,7 @@
 // The open tasks' menu items, mirrored in the main process one change at a
 // time: a page whose renderer died, reloaded, shows its tasks again.
 import { toRaw } from 'vue';
+import { TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
 import type { Store } from 'vuex';
 import type { ActiveItem } from '../model/active-item.model';
 import type { EtatRacine } from '../../store/etat-racine';
@@ -84,6 +85,8 @@ export function garderLesTaches(store: Store<EtatRacine>): () => void {
       if (!item) return;
       const brut = toRaw(item);
       if (mutation.type !== 'application/setItemStatus' && envoyes.has(brut)) return;
+      // Beyond what the window may hold (items put in the store by other means), the main process keeps none.
+      if (!envoyes.has(brut) && etat.application.itemsActiveMap.size > TACHES_OUVERTES_MAX) return;
       envoyes.add(brut);
       void systeme().lancement.garderTache({ id: item.id, item: JSON.stringify(item) });
     } catch (erreur) {
