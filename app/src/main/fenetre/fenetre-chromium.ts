@@ -17,6 +17,7 @@ import type { Journal } from '../journal/journal';
 import type { HoteFenetre } from './hote-fenetre';
 import { lancerChromium, type Chromium, type SessionCdp } from './cdp-tuyau';
 import { LienPage } from './lien-page';
+import { lireFichierOrdinaire } from '../utils/lecture-ordinaire';
 
 export interface OptionsFenetre {
   executable: string;
@@ -120,14 +121,17 @@ function estRecord(v: unknown): v is Record<string, unknown> {
 /** Writes those preferences into the profile before the browser reads it. */
 export function preparerProfil(dossierProfil: string, journal: Journal): void {
   const fichier = path.join(dossierProfil, 'Default', 'Preferences');
+  const texte = lireFichierOrdinaire(fichier);
   let existantes: unknown = {};
   try {
-    existantes = JSON.parse(fs.readFileSync(fichier, 'utf8'));
+    if (texte !== null) existantes = JSON.parse(texte);
   } catch {
     // A new profile, or one the browser left unreadable: ours replaces it.
   }
   try {
     fs.mkdirSync(path.dirname(fichier), { recursive: true, mode: 0o700 });
+    // Whatever stands in its place and is no file goes: writing into a FIFO would wait for a reader.
+    if (texte === null) fs.rmSync(fichier, { force: true });
     fs.writeFileSync(fichier, JSON.stringify(preferencesSansMemoire(existantes)), { mode: 0o600 });
   } catch (erreur) {
     journal.warn('Préférences du profil non écrites', { erreur });
