@@ -1,6 +1,8 @@
 // A window probe for the end-to-end tests: only over the IPC channel of a
 // parent that spawned this process, and only when that parent asked for it.
+import type { ChoixDossier } from '../contract/fichiers-choisis.types';
 import type { EntreeUtilisateur, FenetreChromium } from './fenetre/fenetre-chromium';
+import type { DialogueDossier } from './services/dialogue-dossier';
 
 type Message =
   | { id: number; type: 'evaluer'; expression: string }
@@ -8,9 +10,11 @@ type Message =
   | { id: number; type: 'entree'; action: EntreeUtilisateur }
   | { id: number; type: 'redimensionner'; largeur: number; hauteur: number }
   | { id: number; type: 'emettre-statut'; texte: string }
-  | { id: number; type: 'tas' };
+  | { id: number; type: 'tas' }
+  // A window without a display has no folder dialog: the test answers the next one.
+  | { id: number; type: 'repondre-dialogue-dossier'; reponse: ChoixDossier };
 
-function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
+function traiter(fenetre: FenetreChromium, dialogueDossier: DialogueDossier, message: Message): Promise<unknown> {
   switch (message.type) {
     case 'evaluer':
       return fenetre.evaluer(message.expression);
@@ -24,15 +28,18 @@ function traiter(fenetre: FenetreChromium, message: Message): Promise<unknown> {
       return fenetre.emettre('status', message.texte);
     case 'tas':
       return fenetre.tasApresRamassage();
+    case 'repondre-dialogue-dossier':
+      dialogueDossier.repondreProchain(message.reponse);
+      return Promise.resolve();
   }
 }
 
-export function activerSondeSiDemandee(fenetre: FenetreChromium): void {
+export function activerSondeSiDemandee(fenetre: FenetreChromium, dialogueDossier: DialogueDossier): void {
   if (process.env.KORVA_SONDE !== '1' || typeof process.send !== 'function') return;
   process.on('message', (brut: unknown) => {
     const message = brut as Message;
     if (typeof message?.id !== 'number') return;
-    traiter(fenetre, message).then(
+    traiter(fenetre, dialogueDossier, message).then(
       (valeur) => process.send?.({ id: message.id, ok: true, valeur }),
       (erreur: unknown) => process.send?.({ id: message.id, ok: false, valeur: String(erreur) }),
     );

@@ -8,8 +8,10 @@ import type { FenetreChromium } from '../fenetre/fenetre-chromium';
 import { brancherMiseAJour } from '../mise-a-jour/brancher';
 import { creerServicesMoteur, type ServicesMoteur } from '../moteur/services-moteur';
 import { resoudreProxySysteme } from '../reseau/proxy-resolution';
+import { DialogueDossier } from '../services/dialogue-dossier';
 import { creerGestionnaires } from '../services/gestionnaires';
 import { autorisationsDansLesPreferences } from '../services/origines-autorisees';
+import { fenetreXDuProcessus } from '../systeme/fenetre-x';
 import { pairDuMemeUtilisateur } from '../systeme/proprietaire-socket';
 import type { Arret } from './arret';
 import type { ReglagesDemarrage } from './lire-reglages';
@@ -19,6 +21,7 @@ import type { ContexteDemarrage } from './preparer-dossiers';
 export interface ServicesBranches {
   bridge: BridgeServer;
   moteur: ServicesMoteur;
+  dialogueDossier: DialogueDossier;
 }
 
 export interface DependancesServices {
@@ -53,6 +56,7 @@ export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServi
   });
   const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application: dossiers });
   moteur.sonderJavaInstalle();
+  const dialogueDossier = new DialogueDossier({ journal: journal.enfant({ source: 'dialogue-dossier' }) });
   fenetre.installer(
     creerGestionnaires({
       moteur: moteur.gestionnaires,
@@ -66,7 +70,10 @@ export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServi
       donnerLeFocus: () => fenetre.donnerLeFocus(),
       pret: () => miseAJour.pageChargee(),
       releaseDate: () => miseAJour.releaseDate(),
+      cheminsDuChoix: (numero) => fenetre.cheminsDuChoix(numero),
+      dialogueDossier,
+      fenetreX: () => fenetreXDuProcessus(fenetre.pidNavigateur()),
     }),
   );
-  return { bridge, moteur };
+  return { bridge, moteur, dialogueDossier };
 }

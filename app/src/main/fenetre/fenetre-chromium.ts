@@ -20,6 +20,7 @@ import type { Journal } from '../journal/journal';
 import type { HoteFenetre } from './hote-fenetre';
 import { lancerChromium, type Chromium, type SessionCdp } from './cdp-tuyau';
 import { EntreeCdp } from './entree-cdp';
+import { cheminsDuChoix } from './chemins-du-choix';
 
 export interface OptionsFenetre {
   executable: string;
@@ -684,6 +685,19 @@ export class FenetreChromium implements HoteFenetre {
     }
     if (Date.now() - this.premierPlanFiniA < DELAI_FOCUS_RECENT_MS) return;
     await this.session?.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  /** The paths the browser gives for the files the page left under this number. */
+  async cheminsDuChoix(numero: number): Promise<string[]> {
+    const session = this.session;
+    const contexte = this.contextePret;
+    if (!session || contexte === null) return [];
+    return cheminsDuChoix(session, contexte, numero);
+  }
+
+  /** The browser's process, whose X window a system dialog stays over. */
+  pidNavigateur(): number | null {
+    return this.navigateur?.processus.pid ?? null;
   }
 
   /** Evaluates an expression in the page (the test probe). */
