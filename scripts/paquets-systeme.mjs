@@ -32,6 +32,8 @@ export const PAQUETS_EXECUTION = [
   { paquet: 'xdg-utils', role: 'le schéma d’URL et l’ouverture des liens (xdg-open, xdg-mime)', present: () => dansLePath('xdg-open') && dansLePath('xdg-mime') },
   { paquet: 'libglib2.0-bin', role: 'le proxy du bureau (gsettings)', present: () => dansLePath('gsettings') },
   { paquet: 'dbus-bin', role: 'la sélection d’un fichier dans le gestionnaire de fichiers (dbus-send)', present: () => dansLePath('dbus-send') },
+  // KDE's own chooser serves as well where it is installed.
+  { paquet: 'zenity', role: 'le dialogue de choix d’un dossier', present: () => dansLePath('zenity') || dansLePath('kdialog') },
 ];
 
 /** What the tests run beside the application. */

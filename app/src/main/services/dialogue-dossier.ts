@@ -156,6 +156,7 @@ export class DialogueDossier {
     }
     const lancer = this.options.lancer ?? lancerDialogue;
     for (const programme of programmesDialogue(plateforme)) {
+      journal.info('Dialogue de dossier ouvert', { programme: programme.commande, auDessusDeLaFenetre: Boolean(demande.fenetreX) });
       const execution = await lancer(programme.commande, programme.args(demande), programme.env?.(demande) ?? {}, this.options.delaiMs ?? DELAI_DIALOGUE_MS);
       if (!execution.lance) continue;
       if (execution.code !== 0) {
