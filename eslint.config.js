@@ -2,6 +2,7 @@
 // process and the stand-in engine never import each other; only the contract
 // crosses between page and main, and code outside the engine that may use it
 // (tests, their fixtures) goes through its public entry alone.
+import fs from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -39,11 +40,16 @@ const STORE_PAR_SON_NOM = [
   { selector: 'MemberExpression[property.name=/^(getters|rootGetters)$/]', message: MESSAGE_STORE },
 ];
 
-// The app package's name, for the engine's guard.
-const PAQUET_APPLICATION = 'tessaline';
+// The packages' names, as the workspace links them into node_modules: an
+// import by name crosses the wall as surely as one by path.
+const nomDuPaquet = (dossier) => JSON.parse(fs.readFileSync(new URL(`${dossier}/package.json`, import.meta.url), 'utf8')).name;
+const PAQUET_APPLICATION = nomDuPaquet('./app');
+const PAQUET_MOTEUR = nomDuPaquet('./engine');
+const MOTEUR = ['**/engine/**', '@engine', PAQUET_MOTEUR, `${PAQUET_MOTEUR}/**`];
+const echapper = (texte) => texte.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Outside the engine, only its entry file; its internals may move freely.
 const INTERNES_MOTEUR = {
-  regex: '(^|/)engine/(?!src/index(\\.ts)?$)',
+  regex: `(^|/)engine/(?!src/index(\\.ts)?$)|^${echapper(PAQUET_MOTEUR)}(/(?!src/index(\\.ts)?$)|$)`,
   message: 'Only the engine\'s public entry (engine/src/index) may be imported from outside the engine.',
 };
 
@@ -78,7 +84,7 @@ export default tseslint.config(
         patterns: [
           { group: ['node:*'], message: 'Page code reaches the system through `systeme`.' },
           { group: ['**/main/**', '**/main'], message: 'Page code imports only the contract from the main process.' },
-          { group: ['**/engine/**', '@engine'], message: 'The engine is reached over HTTP only.' },
+          { group: MOTEUR, message: 'The engine is reached over HTTP only.' },
           { group: ['@fixtures/**'], message: 'Test fixtures are for tests.' },
           { group: ['pino', 'puppeteer-core'], message: 'Node-only library.' },
         ],
@@ -104,7 +110,7 @@ export default tseslint.config(
         patterns: [
           { group: importsDe(PIECES.page), message: 'Main code imports only the contract from the page.' },
           { group: ['vue', 'vuex', 'vue-router', 'vuetify', 'vuetify/*', 'vue-i18n'], message: 'Page-only library.' },
-          { group: ['**/engine/**', '@engine'], message: 'The engine is reached over HTTP only.' },
+          { group: MOTEUR, message: 'The engine is reached over HTTP only.' },
           { group: ['@fixtures/**'], message: 'Test fixtures are for tests.' },
         ],
       }],

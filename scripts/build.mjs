@@ -70,7 +70,19 @@ if (tout || cibles.has('main')) {
   // The stored proxy record's passphrase is a build setting; without one the development value holds.
   const phrase = process.env.KORVA_PHRASE_PROXY;
   const define = phrase ? { __KORVA_PHRASE_PROXY__: JSON.stringify(phrase) } : {};
-  await esbuild({ ...communs, define, entryPoints: [path.join(racine, 'app/src/main/index.ts')], outfile: path.join(racine, 'app/dist/main/index.mjs') });
+  // Split so that what only some runs import (the end-to-end probe) is a file of
+  // its own, read only when imported; stale pieces of an earlier build go first.
+  const sortie = path.join(racine, 'app/dist/main');
+  fs.rmSync(sortie, { recursive: true, force: true });
+  await esbuild({
+    ...communs,
+    define,
+    entryPoints: [path.join(racine, 'app/src/main/index.ts')],
+    outdir: sortie,
+    splitting: true,
+    outExtension: { '.js': '.mjs' },
+    chunkNames: '[name]-[hash]',
+  });
 }
 if (tout || cibles.has('engine')) {
   const entree = path.join(racine, 'engine/src/cli.ts');

@@ -43,6 +43,16 @@ describe('the wall between the rooms', () => {
     ['engine/src/moteur/x.ts', '@/main/journal/journal', true],
     ['app/src/app/store/x.test.ts', '@engine', false],
     ['app/src/app/store/x.test.ts', '@fixtures/application', false],
+    // And through the engine's package name, which the workspace links into node_modules.
+    ['app/src/main/x.ts', 'silvane-korva-engine-standin/src/moteur/fautes', true],
+    ['app/src/main/x.ts', 'silvane-korva-engine-standin/src/index', true],
+    ['app/src/main/x.ts', 'silvane-korva-engine-standin', true],
+    ['app/src/app/x.ts', 'silvane-korva-engine-standin/src/plateforme/demo/demo.donnees', true],
+    ['app/src/index/x.ts', 'silvane-korva-engine-standin', true],
+    ['test/e2e/x.test.ts', 'silvane-korva-engine-standin/src/commun/pdf-minimal', true],
+    ['app/src/app/store/x.test.ts', 'silvane-korva-engine-standin/src/moteur/signature/png', true],
+    ['test/fixtures/x.ts', 'silvane-korva-engine-standin/src/index', false],
+    ['test/fixtures/x.ts', '../fixtures/engine', false],
   ])('%s importing %s: refused %s', async (fichier, module, attendu) => {
     expect(await refuse(fichier, module)).toBe(attendu);
   });

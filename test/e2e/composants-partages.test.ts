@@ -17,6 +17,7 @@ import { CLE_DEPOT_FICHIERS } from '../../app/src/contract/fichiers-choisis.type
 import { gestionnairesFichiers } from '../../app/src/main/services/appels-fichiers';
 import { DialogueDossier } from '../../app/src/main/services/dialogue-dossier';
 import { RACINE, attendre } from '../fixtures/application';
+import { sondeDe } from '../fixtures/fenetre';
 import { dossierCaptures } from '../fixtures/parcours';
 
 let temporaire: string;
@@ -24,7 +25,7 @@ let maison: string;
 let serveur: ServeurPage;
 let fenetre: FenetreChromium;
 
-const evaluer = <T>(expression: string) => fenetre.evaluer(expression) as Promise<T>;
+const evaluer = <T>(expression: string) => sondeDe(fenetre).evaluer(expression) as Promise<T>;
 const cliquer = (selecteur: string) =>
   attendre(() => evaluer<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); if (!e) return false; e.click(); return true; })()`), 10_000, selecteur);
 let fichiers: ReturnType<typeof gestionnairesFichiers>;
@@ -87,7 +88,7 @@ describe('the folder selectors in a real window', () => {
     await cliquer('[data-test="assistant-b"] button');
     const r = await attendre(async () => ((await recus()).b.length > 0 ? recus() : null), 10_000, 'réponse au sélecteur');
     expect([r.a, r.b]).toEqual([[], [path.join(maison, 'Plis')]]);
-    await fenetre.capturer(path.join(dossierCaptures(), 'choix-dossier.png'));
+    await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'choix-dossier.png'));
   });
 });
 
@@ -98,7 +99,7 @@ describe('the file selector in a real window', () => {
       10_000,
       'sélecteur de fichiers',
     );
-    await fenetre.entree({ type: 'choisirFichiers', chemins: [path.join(maison, 'offre.pdf'), path.join(maison, 'annexe é.pdf')], ...centre });
+    await sondeDe(fenetre).entree({ type: 'choisirFichiers', chemins: [path.join(maison, 'offre.pdf'), path.join(maison, 'annexe é.pdf')], ...centre });
     const r = await attendre(async () => ((await recus()).fichiers.length > 0 ? recus() : null), 10_000, 'fichiers reçus');
     expect(r.fichiers).toEqual([
       { name: 'offre.pdf', path: path.join(maison, 'offre.pdf'), size: 1, type: 'application/pdf' },
@@ -124,7 +125,7 @@ describe('the dated event list in a real window', () => {
     const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
     await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-fichiers"]')`), 10_000, 'plus de dialogue');
-    await fenetre.capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
+    await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
     // A long message is cut with an ellipsis, and the file name stays in view.
     expect(
       await evaluer<boolean>(`(() => {
@@ -165,19 +166,19 @@ describe('the dated event list in a real window', () => {
     // A closed tooltip keeps its box in the page, hidden: only boxes on screen count.
     const bulle = () =>
       evaluer<string[]>(`[...document.querySelectorAll('.v-tooltip .v-overlay__content')].filter((e) => e.checkVisibility()).map((e) => e.textContent.trim())`);
-    await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="2"] .ovd-message-texte')) });
+    await sondeDe(fenetre).entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="2"] .ovd-message-texte')) });
     // Any tooltip still fading out from the previous test is gone first.
     await attendre(async () => (await bulle()).includes('25/12/2026 - 18:00:02 | Pli 2 téléchargé'), 5000, 'infobulle de la ligne');
     await attendre(async () => (await bulle()).length === 1, 5000, 'une seule infobulle');
     expect(await bulle()).toEqual(['25/12/2026 - 18:00:02 | Pli 2 téléchargé']);
-    await fenetre.entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
+    await sondeDe(fenetre).entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
     await attendre(async () => (await bulle()).includes('/plis'), 5000, 'infobulle du fichier');
     await attendre(() => evaluer<boolean>(`document.getAnimations().length === 0`), 5000, 'infobulle posée');
-    await fenetre.capturer(path.join(dossierCaptures(), 'journal-infobulle.png'));
+    await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-infobulle.png'));
     expect(await evaluer<number>(`document.querySelectorAll('.v-tooltip').length`)).toBe(1);
     // Leaving the list: the tooltip fades out with its text, never as an empty box.
     const vus: string[][] = [];
-    await fenetre.entree({ type: 'survoler', x: 5, y: 5 });
+    await sondeDe(fenetre).entree({ type: 'survoler', x: 5, y: 5 });
     await attendre(async () => {
       const b = await bulle();
       vus.push(b);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
-import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
+import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 const SCRIPT = `
 window.recus = [];
@@ -51,7 +51,7 @@ afterAll(async () => {
 
 it('runs the one-way calls in order, alone or in a batch, without answering them, and answers the others; a batch carries no answered call', async () => {
   const recus = await attendre(async () => {
-    const r = (await fenetre.evaluer('window.recus')) as Array<{ id: number; ok: boolean; valeur: unknown }>;
+    const r = (await sondeDe(fenetre).evaluer('window.recus')) as Array<{ id: number; ok: boolean; valeur: unknown }>;
     return r.length >= 2 ? r : null;
   });
   expect(appels).toEqual([

@@ -6,7 +6,7 @@ import type { GestionnairesAppels } from '../../app/src/contract/systeme.contrac
 import type { SessionCdp } from '../../app/src/main/fenetre/cdp-tuyau';
 import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
-import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
+import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 const PAGE = `<!doctype html><html><head><title>page</title></head><body><script>
 window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
@@ -40,20 +40,20 @@ afterAll(async () => {
 });
 
 it('a close hides the window and keeps its page; bringing it forward shows it again', async () => {
-  await attendre(async () => (await fenetre.evaluer('document.title')) === "'SILVANE KORVA' (1.8.1)", 10_000, 'titre');
-  await fenetre.evaluer('(window.marque = 42)');
+  await attendre(async () => (await sondeDe(fenetre).evaluer('document.title')) === "'SILVANE KORVA' (1.8.1)", 10_000, 'titre');
+  await sondeDe(fenetre).evaluer('(window.marque = 42)');
   await fermerCommeLUtilisateur();
   await attendre(async () => fenetre.estCachee, 10_000, 'fenêtre cachée');
   expect(fenetre.ouverte).toBe(true);
-  expect(await fenetre.evaluer('window.marque')).toBe(42);
+  expect(await sondeDe(fenetre).evaluer('window.marque')).toBe(42);
   await fenetre.montrerMaximisee();
   expect(fenetre.estCachee).toBe(false);
   expect(visibilites).toEqual([true, false]);
-  expect(await fenetre.evaluer('window.marque')).toBe(42);
+  expect(await sondeDe(fenetre).evaluer('window.marque')).toBe(42);
   // After a reload the guard holds again.
-  await fenetre.evaluer('(location.reload(), true)').catch(() => undefined);
-  await attendre(async () => (await fenetre.evaluer('window.marque')) === undefined, 10_000, 'page rechargée');
-  await attendre(async () => (await fenetre.evaluer('document.title')) === "'SILVANE KORVA' (1.8.1)", 10_000, 'titre après rechargement');
+  await sondeDe(fenetre).evaluer('(location.reload(), true)').catch(() => undefined);
+  await attendre(async () => (await sondeDe(fenetre).evaluer('window.marque')) === undefined, 10_000, 'page rechargée');
+  await attendre(async () => (await sondeDe(fenetre).evaluer('document.title')) === "'SILVANE KORVA' (1.8.1)", 10_000, 'titre après rechargement');
   // The page's own navigation is no close.
   expect(fenetre.estCachee).toBe(false);
   await fermerCommeLUtilisateur();

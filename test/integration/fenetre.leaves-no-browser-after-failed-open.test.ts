@@ -8,7 +8,7 @@ import { afterAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
-import { fenetreDeTest } from '../fixtures/fenetre';
+import { fenetreDeTest, sondeDe } from '../fixtures/fenetre';
 
 const PAGE = `<!doctype html><html><head><title>page</title></head><body><script>
 window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
@@ -56,6 +56,6 @@ it('fails to open on a page that does not answer, kills its browser, and opens o
 
   await new Promise<void>((r) => serveur?.listen(port, '127.0.0.1', () => r()));
   await fenetre.ouvrir();
-  expect(await fenetre.evaluer('document.title')).toBe('page');
+  expect(await sondeDe(fenetre).evaluer('document.title')).toBe('page');
   expect(navigateursSur(profil)).toHaveLength(1);
 }, 60_000);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
-import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
+import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 const SCRIPT = `
 window.recus = { reponses: [], evenements: [] };
@@ -53,7 +53,7 @@ afterAll(async () => {
 
 it('answers the main frame of its origin and refuses frames and unknown calls', async () => {
   const reponses = await attendre(async () => {
-    const r = (await fenetre.evaluer('window.recus.reponses')) as Array<{ id: number; ok: boolean; valeur: unknown }>;
+    const r = (await sondeDe(fenetre).evaluer('window.recus.reponses')) as Array<{ id: number; ok: boolean; valeur: unknown }>;
     return r.length >= 3 ? r : null;
   });
   expect(reponses.find((r) => r.id === 1)).toEqual({ id: 1, ok: true, valeur: { name: 'essai' } });
@@ -64,15 +64,15 @@ it('answers the main frame of its origin and refuses frames and unknown calls', 
 
 it('pushes events and asks questions once the page is ready', async () => {
   await fenetre.emettre('status', 'bonjour');
-  expect(await fenetre.evaluer('window.recus.evenements')).toEqual([{ nom: 'status', payload: 'bonjour' }]);
+  expect(await sondeDe(fenetre).evaluer('window.recus.evenements')).toEqual([{ nom: 'status', payload: 'bonjour' }]);
   expect(await fenetre.demander('autoriser-origine', { origine: 'https://x.example' })).toBe('oui pour https://x.example');
 });
 
 it('keeps the window on its origin and sends other sites to the system browser', async () => {
-  await fenetre.evaluer(`location.href = 'https://ailleurs.example/page'`);
+  await sondeDe(fenetre).evaluer(`location.href = 'https://ailleurs.example/page'`);
   await attendre(async () => ailleurs.length > 0);
   expect(ailleurs).toEqual(['https://ailleurs.example/page']);
-  expect(await fenetre.evaluer('location.origin')).toBe(origine);
+  expect(await sondeDe(fenetre).evaluer('location.origin')).toBe(origine);
 });
 
 it('restores a minimised window when bringing it forward', async () => {

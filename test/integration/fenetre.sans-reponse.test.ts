@@ -5,7 +5,7 @@ import { afterAll, expect, it } from 'vitest';
 import type { GestionnairesAppels } from '../../app/src/contract/systeme.contract';
 import type { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { attendre } from '../fixtures/application';
-import { fenetreDeTest, servirPageDeTest } from '../fixtures/fenetre';
+import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 const PAGE = `<!doctype html><html><body><script>
 window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
@@ -32,11 +32,11 @@ it('reports a page that stays silent, once, and goes on watching after it answer
   await fenetre.ouvrir();
   await new Promise((r) => setTimeout(r, 1000));
   expect(signalements).toBe(0);
-  await fenetre.evaluer('(bloquer(), true)');
+  await sondeDe(fenetre).evaluer('(bloquer(), true)');
   await attendre(async () => signalements === 1, 5000, 'page silencieuse signalée');
-  await attendre(async () => (await fenetre?.evaluer('1')) === 1, 10_000, 'page revenue');
+  await attendre(async () => (fenetre && (await sondeDe(fenetre).evaluer('1'))) === 1, 10_000, 'page revenue');
   await new Promise((r) => setTimeout(r, 1000));
   expect(signalements).toBe(1);
-  await fenetre.evaluer('(bloquer(), true)');
+  await sondeDe(fenetre).evaluer('(bloquer(), true)');
   await attendre(async () => signalements === 2, 5000, 'second silence signalé');
 });

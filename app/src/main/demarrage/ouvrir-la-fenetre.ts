@@ -3,7 +3,6 @@
 // comes to the front maximised.
 import { texteLienMasque } from '../processus/texte-lien';
 import type { DialogueDossier } from '../services/dialogue-dossier';
-import { activerSondeSiDemandee } from '../sonde';
 import type { ArgumentsDeDemarrage } from './arguments-demarrage';
 import type { MessagesFenetre } from './messages-fenetre';
 import type { FenetrePreparee } from './preparer-fenetre';
@@ -22,7 +21,8 @@ export async function ouvrirLaFenetre(
   journal.info('Démarrage', { version: manifeste.version, env: manifeste.env, sansTete, navigateur: preparee.executable });
   if (sansTete) journal.info('Pas d’écran : la fenêtre s’ouvre sans affichage');
   await fenetre.ouvrir();
-  activerSondeSiDemandee(fenetre, dialogueDossier);
+  // The end-to-end probe is loaded only when its parent asked for it.
+  if (process.env.KORVA_SONDE === '1') (await import('../sonde')).activerSonde(fenetre, dialogueDossier);
 
   // The status texts are the platform's own, in English, word for word.
   sendStatusToWindow(`createWindow# ${texteLienMasque(argumentsDeDemarrage.valeurs)}`);

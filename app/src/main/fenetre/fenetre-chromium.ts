@@ -1,26 +1,22 @@
 // The application's window: a Chromium-family browser in app mode, driven over
-// the DevTools protocol on a pipe. The page reaches the main process through
-// one binding, accepted only from the application's own origin and main frame.
+// the DevTools protocol on a pipe. Its life is here: start, page load, guards,
+// navigation rules, visibility and close; the page's binding and the calls
+// into the page are the page link's.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import {
   NOM_LIAISON,
-  NOM_RECEPTEUR,
-  estNomAppel,
-  estSansReponse,
   type ContratDemandes,
   type ContratEvenements,
   type GestionnairesAppels,
-  type MessageAppel,
   type NomDemande,
   type NomEvenement,
 } from '../../contract/systeme.contract';
 import type { Journal } from '../journal/journal';
 import type { HoteFenetre } from './hote-fenetre';
 import { lancerChromium, type Chromium, type SessionCdp } from './cdp-tuyau';
-import { EntreeCdp } from './entree-cdp';
-import { cheminsDuChoix } from './chemins-du-choix';
+import { LienPage } from './lien-page';
 
 export interface OptionsFenetre {
   executable: string;
@@ -59,14 +55,6 @@ const DELAI_FOCUS_RECENT_MS = 1000;
 /** A question this soon after the page asked to navigate is that navigation's, not a close. */
 const DELAI_NAVIGATION_MS = 2000;
 
-interface Contexte {
-  id: number;
-  origine: string;
-  cadre: string;
-  parDefaut: boolean;
-}
-
-const RECEPTEUR = `globalThis.${NOM_RECEPTEUR}`;
 const PREMIERE_PAGE = 'data:text/html,';
 // The browser's own history keys (back, forward) and mouse buttons would walk
 // through the application's screens behind its back: an application window has none.
@@ -82,19 +70,6 @@ const SANS_HISTOIRE = `if (window.top === window) {
 const LARGEUR_FENETRE = 1366;
 const HAUTEUR_FENETRE = 768;
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-export type EntreeUtilisateur =
-  | ({ type: 'cliquer'; nombre?: number } & Point)
-  | ({ type: 'survoler' } & Point)
-  | { type: 'glisser'; de: Point; a: Point; pas?: number }
-  | { type: 'taper'; texte: string }
-  | { type: 'touche'; touche: string }
-  /** A click that opens the file chooser, answered with these files. */
-  | ({ type: 'choisirFichiers'; chemins: string[]; delaiMs?: number; parClavier?: boolean } & Point);
 const INTERVALLE_VISIBILITE_MS = 2000;
 const DELAI_CHARGEMENT_MS = 30_000;
 /** A graceful close that does not end the browser by then ends in a kill. */
@@ -157,20 +132,34 @@ export function preparerProfil(dossierProfil: string, journal: Journal): void {
   }
 }
 
+/** The page's viewport: headless Chromium ignores --window-size for the page. */
+function taillePage(session: SessionCdp, largeur: number, hauteur: number): Promise<unknown> {
+  return session.send('Emulation.setDeviceMetricsOverride', {
+    width: largeur,
+    height: hauteur,
+    deviceScaleFactor: 1,
+    mobile: false,
+    screenOrientation: largeur > hauteur ? { angle: 90, type: 'landscapePrimary' } : { angle: 0, type: 'portraitPrimary' },
+  });
+}
+
+/** What the end-to-end probe drives the page through. */
+export interface AccesPage {
+  readonly sansTete: boolean;
+  session(): SessionCdp | null;
+  /** Context of the loaded page once it said it listens. */
+  contextePret(): Promise<number>;
+  fenetreDe(session: SessionCdp): Promise<number>;
+  taillePage(session: SessionCdp, largeur: number, hauteur: number): Promise<unknown>;
+}
+
 export class FenetreChromium implements HoteFenetre {
   private navigateur: Chromium | null = null;
   /** The page's target, the window's first one. */
   private cible: string | null = null;
   private session: SessionCdp | null = null;
-  private readonly saisie = new EntreeCdp(() => {
-    if (!this.session) throw new Error('La fenêtre n’a pas de page');
-    return this.session;
-  });
   private cadrePrincipal = '';
-  private readonly contextes = new Map<number, Contexte>();
-  private contextePret: number | null = null;
-  private attentesPret: Array<(id: number) => void> = [];
-  private gestionnaires: GestionnairesAppels | null = null;
+  private readonly lien: LienPage;
   private fermeture = false;
   private ouverture: Promise<void> | null = null;
   private cachee = false;
@@ -182,10 +171,38 @@ export class FenetreChromium implements HoteFenetre {
   private premierPlanFiniA = 0;
   private prelancement: Promise<Chromium> | null = null;
 
-  constructor(private readonly options: OptionsFenetre) {}
+  constructor(private readonly options: OptionsFenetre) {
+    this.lien = new LienPage({
+      origine: options.origine,
+      journal: options.journal,
+      session: () => this.session,
+      cadrePrincipal: () => this.cadrePrincipal,
+      ouvrirSiFermee: () => (!this.ouverte && !this.fermeture ? this.ouvrir() : undefined),
+    });
+  }
 
   installer(gestionnaires: GestionnairesAppels): void {
-    this.gestionnaires = gestionnaires;
+    this.lien.installer(gestionnaires);
+  }
+
+  /** The paths the browser gives for the files of the page's choice under this number. */
+  cheminsDuChoix(numero: number): Promise<string[]> {
+    return this.lien.cheminsDuChoix(numero);
+  }
+
+  /** The browser's process, whose X window a system dialog stays over. */
+  pidNavigateur(): number | null {
+    return this.navigateur?.processus.pid ?? null;
+  }
+
+  accesPage(): AccesPage {
+    return {
+      sansTete: this.options.sansTete,
+      session: () => this.session,
+      contextePret: () => this.lien.pret(),
+      fenetreDe: (session) => this.fenetreDe(session),
+      taillePage,
+    };
   }
 
   get ouverte(): boolean {
@@ -251,8 +268,7 @@ export class FenetreChromium implements HoteFenetre {
       this.navigateur = null;
       this.cible = null;
       this.session = null;
-      this.contextePret = null;
-      this.contextes.clear();
+      this.lien.oublier();
       this.idFenetre = null;
       if (!this.fermeture) journal.warn('La fenêtre s’est fermée ; elle sera rouverte à la prochaine demande');
       // A browser that closed its pipe but lingers is ended.
@@ -323,28 +339,11 @@ export class FenetreChromium implements HoteFenetre {
     });
     // The guard needs a user activation since the last load.
     session.on('Page.loadEventFired', () => void this.apresChargement());
-    session.on('Runtime.executionContextCreated', (e) => {
-      const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      this.contextes.set(e.context.id, {
-        id: e.context.id,
-        origine: e.context.origin,
-        cadre: aux.frameId ?? '',
-        parDefaut: aux.isDefault === true,
-      });
-    });
-    session.on('Runtime.executionContextDestroyed', (e) => {
-      this.contextes.delete(e.executionContextId);
-      if (this.contextePret === e.executionContextId) this.contextePret = null;
-    });
-    session.on('Runtime.executionContextsCleared', () => {
-      this.contextes.clear();
-      this.contextePret = null;
-    });
+    this.lien.brancher(session);
     // Sent before the beforeunload question of a navigation; a close sends none.
     session.on('Page.frameRequestedNavigation', (e) => {
       if (e.frameId === this.cadrePrincipal) this.navigationDemandeeA = Date.now();
     });
-    session.on('Runtime.bindingCalled', (e) => void this.appelRecu(e));
     session.on('Fetch.requestPaused', (e) => void this.navigationDemandee(e));
     // Lifecycle events name their load: the wait below knows its own.
     const chargees = new Set<string>();
@@ -369,7 +368,7 @@ export class FenetreChromium implements HoteFenetre {
       session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
     ];
     // Headless Chromium ignores --window-size for the page: give it the window's size.
-    if (this.options.sansTete) preparation.push(this.taillePage(session, LARGEUR_FENETRE, HAUTEUR_FENETRE));
+    if (this.options.sansTete) preparation.push(taillePage(session, LARGEUR_FENETRE, HAUTEUR_FENETRE));
     // A window whose guards could not be set up is not kept.
     const prete = Promise.all(preparation).catch((erreur: unknown) => {
       navigateur.tuer();
@@ -541,108 +540,12 @@ export class FenetreChromium implements HoteFenetre {
     else this.options.journal.warn('Navigation refusée', { url });
   }
 
-  private contexteDeConfiance(id: number): boolean {
-    const c = this.contextes.get(id);
-    return !!c && c.parDefaut && c.cadre === this.cadrePrincipal && c.origine === this.options.origine;
+  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void> {
+    return this.lien.emettre(nom, payload);
   }
 
-  private async appelRecu(e: Protocol.Runtime.BindingCalledEvent): Promise<void> {
-    if (e.name !== NOM_LIAISON) return;
-    const { journal } = this.options;
-    if (!this.contexteDeConfiance(e.executionContextId)) {
-      journal.warn('Appel refusé : il ne vient pas de la page de l’application', {
-        origine: this.contextes.get(e.executionContextId)?.origine,
-      });
-      return;
-    }
-    let lu: unknown;
-    try {
-      lu = JSON.parse(e.payload);
-    } catch {
-      journal.warn('Appel illisible refusé');
-      return;
-    }
-    if (!Array.isArray(lu)) {
-      await this.traiterAppel(lu as MessageAppel, e.executionContextId);
-      return;
-    }
-    // A batch carries one-way calls only, started in the page's order as separate calls would be.
-    await Promise.all(
-      (lu as (MessageAppel | null)[]).map((element) => {
-        if (element?.id === 0) return this.traiterAppel(element, e.executionContextId);
-        journal.warn('Appel inconnu refusé', { nom: String(element?.nom) });
-        return undefined;
-      }),
-    );
-  }
-
-  private async traiterAppel(message: MessageAppel, executionContextId: number): Promise<void> {
-    const { journal } = this.options;
-    if (typeof message?.id !== 'number') return;
-    // A one-way call gets no answer: the page did not wait for one.
-    const sansReponse = message.id === 0 && estNomAppel(message.nom) && estSansReponse(message.nom);
-    const repondre = async (ok: boolean, valeur: unknown): Promise<void> => {
-      if (sansReponse) return;
-      await this.session
-        ?.send('Runtime.callFunctionOn', {
-          functionDeclaration: `(id, ok, v) => ${RECEPTEUR}?.reponse(id, ok, v)`,
-          executionContextId,
-          arguments: [{ value: message.id }, { value: ok }, valeur === undefined ? {} : { value: valeur }],
-        })
-        .catch(() => undefined);
-    };
-    if (!estNomAppel(message.nom) || !this.gestionnaires) {
-      journal.warn('Appel inconnu refusé', { nom: String(message.nom) });
-      await repondre(false, 'Appel inconnu');
-      return;
-    }
-    if (message.nom === 'fenetre.pret') this.marquerPret(executionContextId);
-    try {
-      const gestionnaire = this.gestionnaires[message.nom] as (a: unknown) => Promise<unknown>;
-      await repondre(true, await gestionnaire(message.args));
-    } catch (erreur) {
-      journal.error('Échec d’un appel de la page', { nom: message.nom, erreur });
-      await repondre(false, erreur instanceof Error ? erreur.message : 'Échec');
-    }
-  }
-
-  private marquerPret(contexte: number): void {
-    this.contextePret = contexte;
-    const attentes = this.attentesPret;
-    this.attentesPret = [];
-    for (const a of attentes) a(contexte);
-  }
-
-  /** Context of the loaded page once it said it listens. */
-  private async pret(): Promise<number> {
-    if (!this.ouverte && !this.fermeture) await this.ouvrir();
-    if (this.contextePret !== null) return this.contextePret;
-    return new Promise((r) => this.attentesPret.push(r));
-  }
-
-  private async appelerPage(fonction: string, args: unknown[]): Promise<unknown> {
-    const contexte = await this.pret();
-    const session = this.session;
-    if (!session) throw new Error('Fenêtre fermée');
-    const resultat = await session.send('Runtime.callFunctionOn', {
-      functionDeclaration: fonction,
-      executionContextId: contexte,
-      arguments: args.map((value) => ({ value })),
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (resultat.exceptionDetails) {
-      throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
-    }
-    return resultat.result.value;
-  }
-
-  async emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void> {
-    await this.appelerPage(`(n, p) => ${RECEPTEUR}.evenement(n, p)`, [nom, payload]);
-  }
-
-  async demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']> {
-    return (await this.appelerPage(`(n, a) => ${RECEPTEUR}.demande(n, a)`, [nom, args])) as ContratDemandes[N]['result'];
+  demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']> {
+    return this.lien.demander(nom, args);
   }
 
   ramenerAuPremierPlan(): Promise<boolean> {
@@ -685,141 +588,6 @@ export class FenetreChromium implements HoteFenetre {
     }
     if (Date.now() - this.premierPlanFiniA < DELAI_FOCUS_RECENT_MS) return;
     await this.session?.send('Page.bringToFront').catch(() => undefined);
-  }
-
-  /** The paths the browser gives for the files the page left under this number. */
-  async cheminsDuChoix(numero: number): Promise<string[]> {
-    const session = this.session;
-    const contexte = this.contextePret;
-    if (!session || contexte === null) return [];
-    return cheminsDuChoix(session, contexte, numero);
-  }
-
-  /** The browser's process, whose X window a system dialog stays over. */
-  pidNavigateur(): number | null {
-    return this.navigateur?.processus.pid ?? null;
-  }
-
-  /** Evaluates an expression in the page (the test probe). */
-  async evaluer(expression: string): Promise<unknown> {
-    const contexte = await this.pret();
-    const resultat = await this.session?.send('Runtime.evaluate', {
-      expression,
-      contextId: contexte,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (resultat?.exceptionDetails) throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
-    return resultat?.result.value;
-  }
-
-  /** The page's JS heap in use after a forced collection (the test probe's memory figure). */
-  async tasApresRamassage(): Promise<number> {
-    const session = this.session;
-    if (!session) throw new Error('Fenêtre fermée');
-    await session.send('HeapProfiler.collectGarbage');
-    return (await session.send('Runtime.getHeapUsage')).usedSize;
-  }
-
-  async capturer(chemin: string): Promise<void> {
-    const session = this.session;
-    if (!session) return;
-    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-    await fs.promises.writeFile(chemin, Buffer.from(data, 'base64'));
-  }
-
-  /** Real input events through the browser's Input domain, as a user's mouse and keyboard. */
-  async entree(action: EntreeUtilisateur): Promise<void> {
-    const session = this.session;
-    if (!session) throw new Error('La fenêtre n’a pas de page');
-    const saisie = this.saisie;
-    switch (action.type) {
-      case 'cliquer':
-        await saisie.cliquer(action.x, action.y, action.nombre ?? 1);
-        return;
-      case 'survoler':
-        await saisie.deplacer(action.x, action.y);
-        return;
-      case 'glisser':
-        await saisie.deplacer(action.de.x, action.de.y);
-        await saisie.enfoncer();
-        await saisie.deplacer(action.a.x, action.a.y, action.pas ?? 10);
-        await saisie.relacher();
-        return;
-      case 'taper':
-        await saisie.taper(action.texte);
-        return;
-      case 'touche': {
-        // "Control+T": modifiers held around the last key.
-        const parties = action.touche.length > 1 ? action.touche.split('+') : [action.touche];
-        const touche = parties.pop() || '+';
-        for (const m of parties) await saisie.toucheBas(m);
-        await saisie.appuyer(touche);
-        for (const m of parties.reverse()) await saisie.toucheHaut(m);
-        return;
-      }
-      case 'choisirFichiers': {
-        // By the mouse at the point, or by the space bar on the field that has the focus.
-        const choix = this.attendreChoixDeFichiers(session, action.delaiMs ?? 10_000);
-        await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-        try {
-          await (action.parClavier ? saisie.appuyer(' ') : saisie.cliquer(action.x, action.y));
-          const { backendNodeId, mode } = await choix.attente;
-          if (mode === 'selectSingle' && action.chemins.length > 1) throw new Error('Ce champ ne prend qu’un fichier');
-          await session.send('DOM.setFileInputFiles', { backendNodeId, files: action.chemins.map((c) => path.resolve(c)) });
-        } finally {
-          choix.abandonner();
-          session.signaler('Page.setInterceptFileChooserDialog', { enabled: false });
-        }
-        return;
-      }
-    }
-  }
-
-  private attendreChoixDeFichiers(
-    session: SessionCdp,
-    delaiMs: number,
-  ): { attente: Promise<Protocol.Page.FileChooserOpenedEvent>; abandonner(): void } {
-    let arreter = () => undefined as unknown;
-    let limite: NodeJS.Timeout | undefined;
-    const attente = new Promise<Protocol.Page.FileChooserOpenedEvent>((resoudre, rejeter) => {
-      limite = setTimeout(() => rejeter(new Error(`Aucun choix de fichiers ouvert en ${delaiMs} ms`)), delaiMs);
-      arreter = session.on('Page.fileChooserOpened', (e) => {
-        clearTimeout(limite);
-        resoudre(e);
-      });
-    });
-    attente.catch(() => undefined);
-    return {
-      attente,
-      abandonner: () => {
-        clearTimeout(limite);
-        arreter();
-      },
-    };
-  }
-
-  private taillePage(session: SessionCdp, largeur: number, hauteur: number): Promise<unknown> {
-    return session.send('Emulation.setDeviceMetricsOverride', {
-      width: largeur,
-      height: hauteur,
-      deviceScaleFactor: 1,
-      mobile: false,
-      screenOrientation: largeur > hauteur ? { angle: 90, type: 'landscapePrimary' } : { angle: 0, type: 'portraitPrimary' },
-    });
-  }
-
-  /** The window's size: the headless page takes it as its viewport. */
-  async redimensionner(largeur: number, hauteur: number): Promise<void> {
-    const session = this.session;
-    if (!session) return;
-    if (this.options.sansTete) {
-      await this.taillePage(session, largeur, hauteur);
-      return;
-    }
-    const windowId = await this.fenetreDe(session);
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: largeur, height: hauteur } });
   }
 
   /** The real quit: closing the browser through the protocol bypasses the guard. */
