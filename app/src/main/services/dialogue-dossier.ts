@@ -3,10 +3,12 @@
 // chooser (zenity) or the KDE one (kdialog), kept over the window; on Windows
 // and macOS the system's dialog through its scripting host.
 import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ChoixDossier } from '../../contract/fichiers-choisis.types';
 import type { Journal } from '../journal/journal';
+import { finAvecLeParent } from '../systeme/fin-avec-le-parent';
 
 /** zenity ignores its own time limit for a file selection: ours ends a dialog left open. */
 export const DELAI_DIALOGUE_MS = 30 * 60_000;
@@ -90,10 +92,31 @@ export function programmesDialogue(plateforme: NodeJS.Platform): Programme[] {
   return [ZENITY, KDIALOG];
 }
 
-/** Runs the dialog program; "not started" when it is not there. */
+function dansLePath(commande: string): string | null {
+  if (path.isAbsolute(commande) || process.platform === 'win32') return commande;
+  for (const dossier of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dossier) continue;
+    const chemin = path.join(dossier, commande);
+    try {
+      accessSync(chemin, constants.X_OK);
+      return chemin;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  return null;
+}
+
+/** Runs the dialog program, which ends with us; "not started" when it is not there. */
 export const lancerDialogue: LancerDialogue = (commande, args, env, delaiMs) =>
   new Promise((resoudre) => {
-    const enfant = spawn(commande, args, { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, ...env }, windowsHide: false });
+    const programme = dansLePath(commande);
+    if (programme === null) {
+      resoudre({ lance: false });
+      return;
+    }
+    const lancement = finAvecLeParent(programme, args);
+    const enfant = spawn(lancement.commande, lancement.args, { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, ...env }, windowsHide: false });
     const morceaux: Buffer[] = [];
     let taille = 0;
     enfant.stdout.on('data', (m: Buffer) => {
