@@ -49,6 +49,8 @@ export const PAQUETS_TESTS = [
   { paquet: 'iproute2', role: 'la lecture des ports (ss)', present: () => dansLePath('ss') },
   { paquet: 'dbus-daemon', role: 'le bus de session privé des tests du gestionnaire de fichiers', present: () => dansLePath('dbus-daemon') },
   { paquet: 'util-linux', role: 'les processus d’un autre utilisateur (setpriv)', present: () => dansLePath('setpriv') },
+  { paquet: 'xdg-desktop-portal', role: 'le portail du bureau des tests du dialogue de dossier', present: () => fs.existsSync('/usr/libexec/xdg-desktop-portal') },
+  { paquet: 'xdg-desktop-portal-gtk', role: 'le dialogue GTK du portail', present: () => fs.existsSync('/usr/libexec/xdg-desktop-portal-gtk') },
 ];
 
 /** The packages of the list that are missing here. */

@@ -1,9 +1,10 @@
 // The system's own dialogs in the real window, on a private X display, driven
 // by real keys and clicks: the browser's file dialog for the files to sign
-// (one, a second, cancelled) and the desktop's folder dialog (zenity) for a
-// download's destination (a folder with spaces and accents, an empty one, a
-// cancel). What arrived is checked by digest.
-import { execFileSync } from 'node:child_process';
+// (one, a second, cancelled) and the desktop's folder dialog for a download's
+// destination (a folder with spaces and accents, empty, and a cancel), first
+// zenity, then the desktop portal on a private session bus. What arrived is
+// checked by digest.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +20,7 @@ let parcours: Parcours | undefined;
 let application: Application;
 let dossier: string;
 let maison: string;
+let bus: { adresse: string; processus: ChildProcess } | undefined;
 const pret = xvfbDisponible && trouverProgramme('xdotool') !== null;
 
 const x = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: ecran?.display }, encoding: 'utf8' }).trim();
@@ -51,15 +53,39 @@ const fermee = (id: string) =>
     'dialogue fermé',
   );
 
-/** In a GTK file dialog: Ctrl+L, the path typed, then Alt+O, its "Open" (or "OK") button; Return there does not always confirm. */
-async function taperLeChemin(id: string, chemin: string): Promise<void> {
+/**
+ * In a GTK file dialog: Ctrl+L, the path typed, then the confirmation: Alt+O,
+ * the "Open" (or "OK") button, where Return does not always confirm; the
+ * portal's "Select" has no such key, and Return on the typed folder takes it.
+ */
+async function taperLeChemin(id: string, chemin: string, confirmer = 'alt+o'): Promise<void> {
   x('windowfocus', '--sync', id);
   x('key', 'ctrl+l');
   await pause(300);
   x('type', '--delay', '15', chemin);
   // The location's completion settles before the confirmation.
   await pause(700);
-  x('key', 'alt+o');
+  x('key', confirmer);
+}
+
+/** A private session bus on the display: the portal it starts on demand shows its dialogs there. */
+function demarrerBus(display: string): Promise<{ adresse: string; processus: ChildProcess }> {
+  return new Promise((resoudre, rejeter) => {
+    const processus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'ignore'] });
+    let lu = '';
+    processus.once('error', rejeter);
+    processus.stdout?.on('data', (m: Buffer) => {
+      lu += m.toString();
+      if (lu.includes('\n')) resoudre({ adresse: lu.trim(), processus });
+    });
+  });
+}
+
+function exigerFichier(contexte: { skip(note?: string): never }, chemin: string, paquet: string): void {
+  if (fs.existsSync(chemin)) return;
+  const raison = `${chemin} absent : paquet Debian ${paquet} (sudo apt-get install ${paquet})`;
+  if (process.env.CI) throw new Error(`${raison} ; la CI doit l’installer`);
+  contexte.skip(raison);
 }
 
 beforeAll(async () => {
@@ -69,7 +95,6 @@ beforeAll(async () => {
   dossier = signature.dossier;
   fs.mkdirSync(path.join(maison, 'Plusieurs à signer'));
   fs.copyFileSync(path.join(dossier, 'contrat.pdf'), path.join(maison, 'Plusieurs à signer', 'deux.pdf'));
-  fs.mkdirSync(path.join(maison, 'Plis reçus à traiter'));
   ecran = await demarrerEcran();
   parcours = await demarrerParcours({ maison, demo: true, env: { DISPLAY: ecran.display, KORVA_SANS_TETE: '0' } });
   application = parcours.application;
@@ -77,6 +102,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await parcours?.arreter();
+  bus?.processus.kill();
   ecran?.arreter();
 });
 
@@ -121,41 +147,63 @@ describe('the browser’s file dialog', () => {
 
 const champsDuDossier = () => application.evaluer<string[]>(`[...document.querySelectorAll('.v-timeline input')].map((i) => i.value)`);
 
+/** A large-folder download whose destination is chosen in the folder dialog: a cancel, then the folder typed. */
+async function telechargerVersLeDossierDuDialogue(nom: string, confirmer?: string, avantLeChemin: (id: string) => Promise<void> = async () => undefined): Promise<void> {
+  const capturer = capteur(application, nom);
+  const sessionId = `dvd-${nom}-${Date.now()}`;
+  await parcours!.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_DOWNLOAD', { sessionId });
+  await attendre(async () => (await etatsDesEtapes(application))[1] === 'en-cours', 20_000, 'descripteur reçu');
+  const destination = fs.mkdtempSync(path.join(maison, 'Plis reçus à traiter '));
+
+  await cliquerUneFoisPose(application, '.v-timeline [data-test="selecteur-dossier"]');
+  let id = await fenetre('Choisir un dossier');
+  x('windowfocus', '--sync', id);
+  x('key', 'Escape');
+  await fermee(id);
+  await attendre(() => application.evaluer<boolean>(`!document.querySelector('[data-test="selecteur-dossier"].v-btn--loading')`), 10_000, 'annulé');
+  expect(await champsDuDossier()).toEqual(['']);
+
+  await cliquerUneFoisPose(application, '.v-timeline [data-test="selecteur-dossier"]');
+  id = await fenetre('Choisir un dossier');
+  await avantLeChemin(id);
+  await taperLeChemin(id, destination, confirmer);
+  await fermee(id);
+  await attendre(async () => (await champsDuDossier()).includes(destination), 10_000, 'dossier choisi');
+  await capturer('dossier-choisi');
+
+  await application.utilisateur.cliquer('.bouton-lancer');
+  const etats = await attendre(async () => {
+    const e = await etatsDesEtapes(application);
+    return e.includes('echec') || e[3] === 'succes' ? e : null;
+  }, 60_000, 'fin du téléchargement');
+  expect(etats).toEqual(['succes', 'succes', 'succes', 'succes']);
+  const descripteur = (await (await fetch(`${PLATEFORME}/envol/descripteur/${sessionId}`)).json()) as { reference: string; fichiers: Array<{ chemin: string; empreinte: string }> };
+  const sortie = path.join(destination, `Dossier volumineux ${descripteur.reference}`);
+  for (const f of descripteur.fichiers) expect(empreinte(path.join(sortie, ...f.chemin.split('/'))), f.chemin).toBe(f.empreinte);
+}
+
 describe('the desktop’s folder dialog', () => {
-  it('gives a download the folder typed in it, spaces, accents and empty as it is, and nothing when cancelled', async (contexte) => {
+  it('zenity gives a download the folder typed in it, spaces, accents and empty as it is, and nothing when cancelled', async (contexte) => {
     exigerProgramme(contexte, 'Xvfb', 'xvfb');
     exigerProgramme(contexte, 'xdotool', 'xdotool');
     exigerProgramme(contexte, 'zenity', 'zenity');
-    const capturer = capteur(application, 'dialogue-dossier');
-    const sessionId = `dvd-dialogue-${Date.now()}`;
-    await parcours!.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_DOWNLOAD', { sessionId });
-    await attendre(async () => (await etatsDesEtapes(application))[1] === 'en-cours', 20_000, 'descripteur reçu');
-    const destination = path.join(maison, 'Plis reçus à traiter');
+    await telechargerVersLeDossierDuDialogue('dialogue-zenity');
+  }, 120_000);
 
-    await cliquerUneFoisPose(application, '.v-timeline [data-test="selecteur-dossier"]');
-    let id = await fenetre('Choisir un dossier');
-    await capturer('dialogue-ouvert');
-    x('windowfocus', '--sync', id);
-    x('key', 'Escape');
-    await fermee(id);
-    await attendre(() => application.evaluer<boolean>(`!document.querySelector('[data-test="selecteur-dossier"].v-btn--loading')`), 10_000, 'annulé');
-    expect(await champsDuDossier()).toEqual(['']);
-
-    await cliquerUneFoisPose(application, '.v-timeline [data-test="selecteur-dossier"]');
-    id = await fenetre('Choisir un dossier');
-    await taperLeChemin(id, destination);
-    await fermee(id);
-    await attendre(async () => (await champsDuDossier()).includes(destination), 10_000, 'dossier choisi');
-    await capturer('dossier-choisi');
-
-    await application.utilisateur.cliquer('.bouton-lancer');
-    const etats = await attendre(async () => {
-      const e = await etatsDesEtapes(application);
-      return e.includes('echec') || e[3] === 'succes' ? e : null;
-    }, 60_000, 'fin du téléchargement');
-    expect(etats).toEqual(['succes', 'succes', 'succes', 'succes']);
-    const descripteur = (await (await fetch(`${PLATEFORME}/envol/descripteur/${sessionId}`)).json()) as { reference: string; fichiers: Array<{ chemin: string; empreinte: string }> };
-    const sortie = path.join(destination, `Dossier volumineux ${descripteur.reference}`);
-    for (const f of descripteur.fichiers) expect(empreinte(path.join(sortie, ...f.chemin.split('/'))), f.chemin).toBe(f.empreinte);
+  it('the desktop portal, where one answers on the session bus, does the same', async (contexte) => {
+    exigerProgramme(contexte, 'Xvfb', 'xvfb');
+    exigerProgramme(contexte, 'xdotool', 'xdotool');
+    exigerProgramme(contexte, 'dbus-daemon', 'dbus-daemon');
+    exigerFichier(contexte, '/usr/libexec/xdg-desktop-portal', 'xdg-desktop-portal');
+    exigerFichier(contexte, '/usr/libexec/xdg-desktop-portal-gtk', 'xdg-desktop-portal-gtk');
+    // The same application on a private session bus, whose portal is started on demand.
+    bus = await demarrerBus(ecran!.display);
+    application = await parcours!.redemarrer({ env: { DISPLAY: ecran!.display, KORVA_SANS_TETE: '0', DBUS_SESSION_BUS_ADDRESS: bus.adresse } });
+    // The portal's dialog opens on its recent files: Alt+Home goes home first, where a typed path is followed.
+    await telechargerVersLeDossierDuDialogue('dialogue-portail', 'Return', async (id) => {
+      x('windowfocus', '--sync', id);
+      x('key', 'alt+Home');
+      await pause(500);
+    });
   }, 120_000);
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creerJournal } from '../journal/journal';
 import { DialogueDossier } from './dialogue-dossier';
+import { cheminDesResultats } from './portail-dossier';
 
 const journal = creerJournal({ niveau: 'silent' });
 let racine: string;
@@ -20,6 +21,7 @@ function programme(nom: string, corps: string): void {
 }
 
 const argsDe = (nom: string) => fs.readFileSync(path.join(programmes, `${nom}.args`), 'utf8').split('\n').slice(0, -1);
+// No session bus: the portal is tried in its own test file.
 const dialogue = (delaiMs = 10_000) => new DialogueDossier({ journal, plateforme: 'linux', env: { DISPLAY: ':99' }, delaiMs });
 const demande = { titre: 'Choisir un dossier ; $(touch /tmp/non)', depart: '/home/personne' };
 
@@ -86,5 +88,33 @@ describe('the desktop’s folder dialog', () => {
     expect(await premier).toEqual({ ok: false, raison: 'annule' });
     const enfant = Number(fs.readFileSync(pid, 'utf8'));
     expect(() => process.kill(enfant, 0)).toThrow();
+  });
+});
+
+describe('the desktop portal first', () => {
+  const avecBus = (portail: ConstructorParameters<typeof DialogueDossier>[0]['portail']) =>
+    new DialogueDossier({ journal, plateforme: 'linux', env: { DISPLAY: ':99', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nulle/part' }, portail });
+
+  it('takes the portal’s folder, and its cancel, without starting a program', async () => {
+    programme('zenity', "printf '/ailleurs\\n'");
+    expect(await avecBus(async () => ({ ok: true, chemin: choisi })).choisir(demande)).toEqual({ ok: true, chemin: choisi });
+    expect(await avecBus(async () => ({ ok: true, chemin: null })).choisir(demande)).toEqual({ ok: false, raison: 'annule' });
+    expect(fs.existsSync(path.join(programmes, 'zenity.args'))).toBe(false);
+  });
+
+  it('falls back to the chooser programs where no portal answers, or on a bus that is not there', async () => {
+    programme('zenity', `printf '%s\\n' '${choisi}'`);
+    expect(await avecBus(async () => ({ ok: false, raison: 'sans-portail' })).choisir(demande)).toEqual({ ok: true, chemin: choisi });
+    // The real portal client, on an address where nothing listens.
+    expect(await avecBus(undefined).choisir(demande)).toEqual({ ok: true, chemin: choisi });
+  });
+
+  it.each([
+    ['the portal’s answer', [['choices', [[{ type: 'a' }], [[]]]], ['uris', [[{ type: 'a' }], [['file:///tmp/Plis%202026%20%C3%A9']]]]], '/tmp/Plis 2026 é'],
+    ['no uris', [['choices', [[{ type: 'a' }], [[]]]]], null],
+    ['an address that is not a file', [['uris', [[{ type: 'a' }], [['https://exemple.fr/x']]]]], null],
+    ['nothing readable', 'x', null],
+  ])('reads the folder out of %s', (_cas, resultats, attendu) => {
+    expect(cheminDesResultats(resultats)).toBe(attendu);
   });
 });

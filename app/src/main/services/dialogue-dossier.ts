@@ -1,7 +1,8 @@
 // The desktop's own folder dialog, opened by the main process for the window:
-// one existing folder, or nothing when the user cancels. On Linux the GTK
-// chooser (zenity) or the KDE one (kdialog), kept over the window; on Windows
-// and macOS the system's dialog through its scripting host.
+// one existing folder, or nothing when the user cancels. On Linux the desktop
+// portal's chooser when one answers on the session bus, else the GTK chooser
+// (zenity) or the KDE one (kdialog), kept over the window; on Windows and
+// macOS the system's dialog through its scripting host.
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import type { ChoixDossier } from '../../contract/fichiers-choisis.types';
 import type { Journal } from '../journal/journal';
 import { finAvecLeParent } from '../systeme/fin-avec-le-parent';
+import { choisirDossierParLePortail, type DemandePortail, type ReponsePortail } from './portail-dossier';
 
 /** zenity ignores its own time limit for a file selection: ours ends a dialog left open. */
 export const DELAI_DIALOGUE_MS = 30 * 60_000;
@@ -141,6 +143,8 @@ export interface OptionsDialogueDossier {
   plateforme?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   lancer?: LancerDialogue;
+  /** The desktop portal's chooser, tried first on Linux. */
+  portail?: (d: DemandePortail) => Promise<ReponsePortail>;
   delaiMs?: number;
 }
 
@@ -177,10 +181,18 @@ export class DialogueDossier {
       journal.warn('Pas de dialogue de dossier : aucun écran');
       return sansDialogue;
     }
+    const delaiMs = this.options.delaiMs ?? DELAI_DIALOGUE_MS;
+    if (plateforme === 'linux' && env.DBUS_SESSION_BUS_ADDRESS) {
+      const portail = await (this.options.portail ?? choisirDossierParLePortail)({ ...demande, delaiMs, adresseBus: env.DBUS_SESSION_BUS_ADDRESS });
+      if (portail.ok) {
+        journal.info('Dialogue de dossier du portail fermé', { choisi: portail.chemin !== null });
+        return portail.chemin === null ? { ok: false, raison: 'annule' } : this.verifier(`${portail.chemin}\n`, 'portail');
+      }
+    }
     const lancer = this.options.lancer ?? lancerDialogue;
     for (const programme of programmesDialogue(plateforme)) {
       journal.info('Dialogue de dossier ouvert', { programme: programme.commande, auDessusDeLaFenetre: Boolean(demande.fenetreX) });
-      const execution = await lancer(programme.commande, programme.args(demande), programme.env?.(demande) ?? {}, this.options.delaiMs ?? DELAI_DIALOGUE_MS);
+      const execution = await lancer(programme.commande, programme.args(demande), programme.env?.(demande) ?? {}, delaiMs);
       if (!execution.lance) continue;
       if (execution.code !== 0) {
         if (execution.code !== 1) journal.warn('Dialogue de dossier fermé sans choix', { programme: programme.commande, code: execution.code });
