@@ -124,7 +124,6 @@ describe('the dated event list in a real window', () => {
   it('draws only the rows in view of 100 000 entries, at the top and after a scroll to the end', async () => {
     const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
-    await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-fichiers"]')`), 10_000, 'plus de dialogue');
     await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
     // A long message is cut with an ellipsis, and the file name stays in view.
     expect(

@@ -128,12 +128,18 @@ describe('launch requests', () => {
     ['a data member without value', { data: null, appId: 'DUAL_KEY' }, { data: null, appId: 'DUAL_KEY' }],
     ['a data member that is 0', { data: 0, appId: 'DUAL_KEY' }, { data: 0, appId: 'DUAL_KEY' }],
     ['an empty object', {}, {}],
+    // JSON that is no record names nothing to route: answered as the empty record, not as a server failure.
+    ['true', true, {}],
+    ['a number', 5, {}],
+    ['an array', [1, 2], {}],
+    ['a text', 'x', {}],
+    ['a data member that is an array', { data: [1] }, {}],
   ])('accepts %s', async (_cas, corps, donnees) => {
     expect(await poster(JSON.stringify(corps))).toMatchObject({ statut: 200, corps: 'OK' });
     expect(banc.fenetre.de('run-local-application')[0]?.data).toEqual(donnees);
   });
 
-  it.each([['null'], ['0'], ['false'], ['""'], [''], ['pas du json'], ['{"a":'], ['"texte"'], ['[1,2]']])(
+  it.each([['null'], ['0'], ['false'], ['""'], [''], ['pas du json'], ['{"a":']])(
     'refuses the body %j with 500 and raises nothing',
     async (corps) => {
       expect(await poster(corps)).toMatchObject({ statut: 500, corps: 'Aucun parametre est envoyé' });

@@ -225,7 +225,8 @@ describe('a download that fails', () => {
         r.writeHead(200, { connection: 'close' });
         r.end(moitie);
       },
-      erreur: { nature: 'connexion' },
+      // The body is whole by HTTP's framing: what is wrong is its size against the feed's.
+      erreur: { nature: 'taille' },
     },
     { cas: 'a body ended early, without length or size in the feed', taille: null, servir: (_q, r) => r.end(moitie), erreur: { nature: 'empreinte' } },
   ])('$cas is reported as such, the file discarded', async ({ taille, servir, erreur }) => {

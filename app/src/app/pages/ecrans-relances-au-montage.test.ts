@@ -86,7 +86,7 @@ describe.each(ECRANS)('$run', ({ run, ecran, titre, grandDossier }) => {
     expect(router.currentRoute.value.name).toBe('ovd-home');
     expect([...ecransOublies()]).toEqual([chemin]);
     if (grandDossier) {
-      expect(store.state.dossierVolumineux.dossierVolumineux['S-42']).toEqual({ nomDossier: 'Lot 3', descripteur: null });
+      expect(store.state.dossierVolumineux.dossierVolumineux.get('S-42')).toEqual({ nomDossier: 'Lot 3', descripteur: null });
     }
   });
 

@@ -12,7 +12,8 @@ export interface SessionOuvertureEnLigne {
 }
 
 export interface EtatDechiffrement {
-  ouvertureEnLigne: Record<string, SessionOuvertureEnLigne>;
+  /** By session id: a Map, so that no id ("__proto__", "hasOwnProperty") reaches a prototype or the framework's own members. */
+  ouvertureEnLigne: Map<string, SessionOuvertureEnLigne>;
 }
 
 export interface ChampOuverture {
@@ -44,11 +45,12 @@ export function estPresent(reponse: unknown): boolean {
 export function creerDechiffrementModule(client: ClientDechiffrement = dechiffrementService) {
   return {
     namespaced: true,
-    state: () => ({ ouvertureEnLigne: {} }),
+    state: (): EtatDechiffrement => ({ ouvertureEnLigne: new Map() }),
     mutations: {
       setDechiffrementEnLigneParams(state, { sessionId, key, value }: ChampOuverture) {
-        const session = state.ouvertureEnLigne[sessionId] ?? (state.ouvertureEnLigne[sessionId] = {});
-        session[key] = value;
+        const session = state.ouvertureEnLigne.get(sessionId);
+        if (session) session[key] = value;
+        else state.ouvertureEnLigne.set(sessionId, { [key]: value });
       },
     },
     actions: {

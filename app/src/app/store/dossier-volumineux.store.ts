@@ -22,7 +22,8 @@ export interface SessionDossierVolumineux {
 }
 
 export interface EtatDossierVolumineux {
-  dossierVolumineux: Record<string, SessionDossierVolumineux>;
+  /** By session id: a Map, so that no id ("__proto__", "hasOwnProperty") reaches a prototype or the framework's own members. */
+  dossierVolumineux: Map<string, SessionDossierVolumineux>;
 }
 
 export interface ParametreDossierVolumineux<K extends keyof SessionDossierVolumineux = keyof SessionDossierVolumineux> {
@@ -38,12 +39,12 @@ function texte(valeur: unknown): string {
 export function creerDossierVolumineuxModule(service: DossierVolumineuxService = dossierVolumineuxService) {
   return {
     namespaced: true,
-    state: () => ({ dossierVolumineux: {} }),
+    state: (): EtatDossierVolumineux => ({ dossierVolumineux: new Map() }),
     mutations: {
       /** Sets one field of the session's record, creating the record when missing. */
       setDossierVolumineuxParams(state, { sessionId, key, value }: ParametreDossierVolumineux) {
-        const session = state.dossierVolumineux[sessionId] ?? {};
-        state.dossierVolumineux[sessionId] = { ...session, [key]: value };
+        const session = state.dossierVolumineux.get(sessionId) ?? {};
+        state.dossierVolumineux.set(sessionId, { ...session, [key]: value });
       },
     },
     actions: {

@@ -38,7 +38,8 @@ export type ResultatGeneration = ReponseGeneration | string | null;
 
 export interface EtatDualKey {
   // "dualsKeys" is the platform's name for this map.
-  dualsKeys: Record<string, DualKeyState>;
+  // By session id: a Map, so that no id ("__proto__", "hasOwnProperty") reaches a prototype or the framework's own members.
+  dualsKeys: Map<string, DualKeyState>;
   provider: string | null;
   certificatesList: CertificatChiffrement[];
 }
@@ -92,15 +93,15 @@ export type ClientDualKey = Pick<CertificateService, 'getAllCertificatesList' | 
 export function creerDualKeyModule(client: ClientDualKey = certificateService) {
   return {
     namespaced: true,
-    state: () => ({ dualsKeys: {}, provider: null, certificatesList: [] }),
+    state: (): EtatDualKey => ({ dualsKeys: new Map(), provider: null, certificatesList: [] }),
     mutations: {
       /** A new record for the session, replacing any earlier one. */
       init(state, charge: InitDualKey) {
-        state.dualsKeys[charge.sessionId] = nouvelleSessionDualKey(charge);
+        state.dualsKeys.set(charge.sessionId, nouvelleSessionDualKey(charge));
       },
       /** The session's screen is gone: nothing reads its record any more. */
       retirer(state, sessionId: string) {
-        delete state.dualsKeys[sessionId];
+        state.dualsKeys.delete(sessionId);
       },
       setCertificatesList(state, liste: CertificatChiffrement[]) {
         state.certificatesList = liste;
@@ -109,21 +110,21 @@ export function creerDualKeyModule(client: ClientDualKey = certificateService) {
         state.provider = provider;
       },
       setSelectedCertificate(state, { certificateId, sessionId }: { certificateId: string | null; sessionId: string }) {
-        const session = state.dualsKeys[sessionId];
+        const session = state.dualsKeys.get(sessionId);
         if (session) session.selectedCertificate = certificateId;
       },
       setFormData(state, { formData, sessionId }: { formData: DualKeyFormState; sessionId: string }) {
-        const session = state.dualsKeys[sessionId];
+        const session = state.dualsKeys.get(sessionId);
         if (session) session.formData = formData;
       },
       setGenerationResult(state, { data, sessionId }: { data: ResultatGeneration; sessionId: string }) {
-        const session = state.dualsKeys[sessionId];
+        const session = state.dualsKeys.get(sessionId);
         if (session) session.generationResult = data;
       },
     },
     getters: {
-      selectedCertificate: (state) => (sessionId: string) => state.dualsKeys[sessionId]?.selectedCertificate ?? null,
-      form: (state) => (sessionId: string) => state.dualsKeys[sessionId]?.formData ?? null,
+      selectedCertificate: (state) => (sessionId: string) => state.dualsKeys.get(sessionId)?.selectedCertificate ?? null,
+      form: (state) => (sessionId: string) => state.dualsKeys.get(sessionId)?.formData ?? null,
       certificates: (state) => state.certificatesList,
       provider: (state) => state.provider,
     },
@@ -145,7 +146,7 @@ export function creerDualKeyModule(client: ClientDualKey = certificateService) {
       },
       /** Rejects with the client's error when the call fails; nothing is then committed. */
       async postDualKeys({ commit, state }, sessionId: string) {
-        const session = state.dualsKeys[sessionId];
+        const session = state.dualsKeys.get(sessionId);
         if (!session) throw new Error(`Aucune session de bi-clé ${sessionId}`);
         const reponse = await client.postDualKeys(
           session.selectedCertificate,

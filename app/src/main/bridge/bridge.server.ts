@@ -23,6 +23,9 @@ export const TAILLE_MAX_CORPS = 1024 * 1024;
 export const DELAI_CORPS_MS = 10_000;
 /** Launch requests waiting for the user's approval of their origin, all origins together. */
 export const LANCEMENTS_EN_ATTENTE_MAX = 32;
+/** An engine that stopped answering (stopped, or swapping) must not hold the bridge's callers for ever. */
+export const DELAI_SANTE_MS = 2000;
+export const DELAI_NAVIGATEUR_MS = 5000;
 
 /** Origins that the user let start features, remembered across runs. */
 export interface AutorisationsOrigines {
@@ -46,6 +49,8 @@ export interface OptionsBridge {
   secondNomAccepte?: string;
   /** Time given to a request body; DELAI_CORPS_MS by default. */
   delaiCorpsMs?: number;
+  /** Time given to the engine's header relay of a launch; DELAI_NAVIGATEUR_MS by default. */
+  delaiNavigateurMs?: number;
 }
 
 interface Reponse {
@@ -102,6 +107,11 @@ interface Question {
   abandonnee: boolean;
 }
 
+/** The sender is gone, or said it will not read any more: nobody would read an answer. */
+function expediteurParti(socket: Socket): boolean {
+  return socket.destroyed || socket.readableEnded || !socket.writable;
+}
+
 function entetesDe(req: http.IncomingMessage): EntetesHttp {
   const record: EntetesHttp = {};
   for (const [nom, valeur] of Object.entries(req.headers)) {
@@ -122,6 +132,8 @@ export class BridgeServer {
 
   /** Responses of an accepted host: they carry the cross-origin headers. */
   private readonly croisees = new WeakSet<http.ServerResponse>();
+  /** The owner of a connection's peer, looked up once per connection: it cannot change while it is open. */
+  private readonly proprietaires = new WeakMap<Socket, Promise<boolean>>();
 
   constructor(private readonly options: OptionsBridge) {
     this.moteurUrl = options.moteurUrl ?? 'http://localhost:11973/';
@@ -215,7 +227,7 @@ export class BridgeServer {
   ): Promise<Reponse> {
     switch (chemin) {
       case '/health': {
-        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health` }, this.versLeMoteur);
+        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health`, delaiMs: DELAI_SANTE_MS }, this.versLeMoteur);
         return reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? texte(200, 'OK') : introuvable(chemin);
       }
       case '/proxy': {
@@ -250,13 +262,7 @@ export class BridgeServer {
   ): Promise<Reponse> {
     // A web page must never make the application prompt for a PIN; another user's process neither.
     if (estEmiseParUnNavigateur(entetes)) return texte(403, '');
-    // The owner is read while the connection is open; a sender that reset or half-closed
-    // it is not found any more, or not worth a prompt: nobody would read the answer.
-    const socket: Socket = req.socket;
-    const partie = () => socket.destroyed || socket.readableEnded || !socket.writable;
-    if (partie() || socket.remotePort === undefined || socket.localPort === undefined) return texte(403, '');
-    const duMemeUtilisateur = await this.options.pairDuMemeUtilisateur(socket.remotePort, socket.localPort);
-    if (!duMemeUtilisateur || partie()) {
+    if (!(await this.expediteurDeCetUtilisateur(req.socket))) {
       this.options.journal.warn('Demande de saisie refusée : expéditeur inconnu ou d’un autre utilisateur');
       return texte(403, '');
     }
@@ -272,6 +278,20 @@ export class BridgeServer {
     await this.options.fenetre.emettre('demande-de-saisie', { id, demande });
     // The answer goes out when the window calls repondreSaisie.
     return new Promise<Reponse>(() => undefined);
+  }
+
+  /**
+   * Whether the sender is a process of this user. The owner is read while the connection is
+   * open; a sender that reset or half-closed it is not found any more, or not worth serving.
+   */
+  private async expediteurDeCetUtilisateur(socket: Socket): Promise<boolean> {
+    if (expediteurParti(socket) || socket.remotePort === undefined || socket.localPort === undefined) return false;
+    let proprietaire = this.proprietaires.get(socket);
+    if (!proprietaire) {
+      proprietaire = this.options.pairDuMemeUtilisateur(socket.remotePort, socket.localPort).catch(() => false);
+      this.proprietaires.set(socket, proprietaire);
+    }
+    return (await proprietaire) && !expediteurParti(socket);
   }
 
   private async traiterPost(req: http.IncomingMessage, res: http.ServerResponse, chemin: string): Promise<Reponse> {
@@ -296,7 +316,13 @@ export class BridgeServer {
     const headers = entetesDe(req);
     const resume = { appId: donnees.appId, sessionId: donnees.sessionId, origin: headers.origin };
 
-    if (estEmiseParUnNavigateur(headers)) {
+    if (!estEmiseParUnNavigateur(headers)) {
+      // Without a browser's marks no origin is asked about: only this user's own programs may launch.
+      if (!(await this.expediteurDeCetUtilisateur(req.socket))) {
+        this.options.journal.warn('Demande de lancement refusée : expéditeur inconnu ou d’un autre utilisateur', resume);
+        return texte(403, '');
+      }
+    } else {
       const origine = headers.origin ?? 'null';
       if (origine === 'null' || !this.options.autorisations.estAutorisee(origine)) {
         if (this.lancementsEnAttente >= LANCEMENTS_EN_ATTENTE_MAX) {
@@ -317,8 +343,21 @@ export class BridgeServer {
     // Its failure is met below, once the engine has answered.
     devant.catch(() => undefined);
     // The page's headers (its cookies and authorization included) go to our own engine only.
-    const navigateur = await requeteHttp({ methode: 'POST', url: `${this.moteurUrl}monitoring/navigateur`, corps: JSON.stringify(headers) }, this.versLeMoteur);
-    if (!navigateur.ok && navigateur.erreur === 'refusee') this.options.journal.warn('En-têtes non transmis au moteur', { raison: navigateur.message });
+    const navigateur = await requeteHttp(
+      {
+        methode: 'POST',
+        url: `${this.moteurUrl}monitoring/navigateur`,
+        corps: JSON.stringify(headers),
+        delaiMs: this.options.delaiNavigateurMs ?? DELAI_NAVIGATEUR_MS,
+      },
+      this.versLeMoteur,
+    );
+    if (!navigateur.ok && navigateur.erreur !== 'connexion') this.options.journal.warn('En-têtes non transmis au moteur', { raison: navigateur.message });
+    if (expediteurParti(req.socket)) {
+      // Its caller gave up while the engine was slow: a feature nobody waits for any more is not started.
+      this.options.journal.warn('Demande de lancement abandonnée par son expéditeur', resume);
+      return texte(403, '');
+    }
     this.options.journal.info('Demande de lancement', resume);
     // The event goes out behind the bring-forward's commands, without waiting for their answers.
     const evenement = this.options.fenetre.emettre('run-local-application', { data: donnees, headers }).catch((erreur: unknown) => {

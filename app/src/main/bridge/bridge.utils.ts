@@ -54,8 +54,10 @@ export function lireDonneesDeLancement(corps: Buffer): DonneesDeLancement {
     json !== null && typeof json === 'object' && !Array.isArray(json) && aUneValeur((json as Record<string, unknown>).data)
       ? (json as Record<string, unknown>).data
       : json;
-  // A launch is a record of parameters; anything else carries none.
-  if (donnees === null || typeof donnees !== 'object' || Array.isArray(donnees)) return { ok: false };
+  if (!aUneValeur(donnees)) return { ok: false };
+  // A launch is a record of parameters: any other value (true, 5, [1], "x") names nothing to route,
+  // as an empty record does; the request failed nowhere.
+  if (typeof donnees !== 'object' || Array.isArray(donnees)) return { ok: true, donnees: {} };
   return { ok: true, donnees: donnees as Record<string, unknown> };
 }
 

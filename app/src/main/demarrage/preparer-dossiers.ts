@@ -26,6 +26,9 @@ export interface ContexteDemarrage {
   notifications: Notifications;
 }
 
+/** The data folder's own folders, besides the logs. */
+const SOUS_DOSSIERS = ['user', 'cache-modules', 'fenetre', 'plateau', 'mise-a-jour'] as const;
+
 function lireManifeste(racine: string): ManifesteApplication {
   return JSON.parse(fs.readFileSync(path.join(racine, 'package.json'), 'utf8')) as ManifesteApplication;
 }
@@ -43,6 +46,8 @@ export function preparerDossiers(racine: string): ContexteDemarrage | null {
   let dossierJournaux: string;
   try {
     dossierJournaux = dossiers.getAppDataPath('logs');
+    // Each folder of the data folder checked now, before anything is read or written in any.
+    for (const sousDossier of SOUS_DOSSIERS) dossiers.getAppDataPath(sousDossier);
   } catch (erreur) {
     if (!(erreur instanceof DossierDonneesRefuse)) throw erreur;
     // Nothing is read from that folder, not even the settings: said on the console and on the desktop.

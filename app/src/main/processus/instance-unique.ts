@@ -35,12 +35,24 @@ export function dossierDuVerrou(nom: string, env: NodeJS.ProcessEnv = process.en
   return base;
 }
 
+/** The lock's folder is not one this instance may use: said to the user, and the start stops. */
+export class DossierVerrouRefuse extends Error {
+  constructor(readonly dossier: string, raison: 'douteux' | 'proprietaire') {
+    super(
+      raison === 'proprietaire'
+        ? `Le dossier du verrou ${dossier} appartient à un autre utilisateur : l'application ne démarre pas.`
+        : `Le dossier du verrou ${dossier} est douteux (un lien ou un fichier) : l'application ne démarre pas.`,
+    );
+    this.name = 'DossierVerrouRefuse';
+  }
+}
+
 function preparerDossier(dossier: string): void {
   fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
   const etat = fs.lstatSync(dossier);
   const uid = process.getuid?.();
-  if (!etat.isDirectory() || etat.isSymbolicLink()) throw new Error(`Dossier du verrou douteux : ${dossier}`);
-  if (uid !== undefined && etat.uid !== uid) throw new Error(`Dossier du verrou d'un autre utilisateur : ${dossier}`);
+  if (!etat.isDirectory() || etat.isSymbolicLink()) throw new DossierVerrouRefuse(dossier, 'douteux');
+  if (uid !== undefined && etat.uid !== uid) throw new DossierVerrouRefuse(dossier, 'proprietaire');
   if ((etat.mode & 0o077) !== 0) fs.chmodSync(dossier, 0o700);
 }
 

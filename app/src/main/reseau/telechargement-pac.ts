@@ -1,17 +1,14 @@
 // Fetches a PAC script: http, https or a local file only, a size cap and a
 // time limit. Fetched directly: the proxy it describes is not known yet.
 import fs from 'node:fs/promises';
-import http from 'node:http';
-import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appelerSortant } from './client-sortant';
 
 export interface LimitesTelechargement {
   delaiMs: number;
   tailleMax: number;
 }
-
-const REDIRECTIONS_MAX = 5;
 
 export class ErreurPac extends Error {}
 
@@ -25,37 +22,23 @@ export function adresseSansSecret(adresse: string): string {
   }
 }
 
-function parHttp(url: URL, limites: LimitesTelechargement, signal: AbortSignal, sauts: number): Promise<string> {
-  return new Promise((resoudre, rejeter) => {
-    const client = url.protocol === 'https:' ? https : http;
-    const requete = client.get(url, { signal, headers: { accept: 'application/x-ns-proxy-autoconfig, */*' } }, (reponse) => {
-      const statut = reponse.statusCode ?? 0;
-      const suite = reponse.headers.location;
-      if (statut >= 300 && statut < 400 && suite) {
-        reponse.resume();
-        if (sauts >= REDIRECTIONS_MAX) return rejeter(new ErreurPac('trop de redirections'));
-        const cible = new URL(suite, url);
-        if (cible.protocol !== 'http:' && cible.protocol !== 'https:') return rejeter(new ErreurPac('redirection refusée'));
-        return parHttp(cible, limites, signal, sauts + 1).then(resoudre, rejeter);
-      }
-      if (statut < 200 || statut >= 300) {
-        reponse.resume();
-        return rejeter(new ErreurPac(`statut ${statut}`));
-      }
-      const morceaux: Buffer[] = [];
-      let taille = 0;
-      reponse.on('data', (morceau: Buffer) => {
-        taille += morceau.length;
-        if (taille > limites.tailleMax) {
-          reponse.destroy();
-          rejeter(new ErreurPac('script trop grand'));
-        } else morceaux.push(morceau);
-      });
-      reponse.on('end', () => resoudre(Buffer.concat(morceaux).toString('utf8')));
-      reponse.on('error', rejeter);
-    });
-    requete.on('error', rejeter);
-  });
+async function parHttp(url: URL, limites: LimitesTelechargement): Promise<string> {
+  const morceaux: Buffer[] = [];
+  const resultat = await appelerSortant(
+    {
+      methode: 'GET',
+      url: url.href,
+      entetes: { accept: 'application/x-ns-proxy-autoconfig, */*' },
+      // Any http or https address, but never from https down to http.
+      redirectionPermise: () => true,
+      tailleMax: limites.tailleMax,
+      delaiInactiviteMs: limites.delaiMs,
+      dureeMaxMs: limites.delaiMs,
+    },
+    { morceau: (m) => void morceaux.push(m) },
+  );
+  if (!resultat.ok) throw new ErreurPac(resultat.erreur.nature === 'taille' ? 'script trop grand' : resultat.erreur.message);
+  return Buffer.concat(morceaux).toString('utf8');
 }
 
 async function parFichier(chemin: string, limites: LimitesTelechargement, signal: AbortSignal): Promise<string> {
@@ -76,6 +59,6 @@ export async function telechargerPac(adresse: string, limites: LimitesTelecharge
     throw new ErreurPac('adresse illisible');
   }
   if (url.protocol === 'file:') return parFichier(fileURLToPath(url), limites, signal);
-  if (url.protocol === 'http:' || url.protocol === 'https:') return parHttp(url, limites, signal, 0);
+  if (url.protocol === 'http:' || url.protocol === 'https:') return parHttp(url, limites);
   throw new ErreurPac(`schéma refusé ${url.protocol}`);
 }

@@ -18,6 +18,51 @@ export function estIdAlerte(valeur: unknown): valeur is string {
   return typeof valeur === 'string' && valeur !== '' && valeur.length <= LONGUEUR_MAX_ID;
 }
 
+/**
+ * The file's text, opened without following a link and without waiting on a pipe,
+ * and read from that very descriptor only when it is a small regular file.
+ */
+async function lireFichierPropre(chemin: string): Promise<string | null> {
+  let fichier: fs.promises.FileHandle;
+  try {
+    fichier = await fs.promises.open(chemin, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0));
+  } catch {
+    return null;
+  }
+  try {
+    const infos = await fichier.stat();
+    if (!infos.isFile() || infos.size > TAILLE_MAX) return null;
+    const tampon = Buffer.alloc(TAILLE_MAX + 1);
+    let lus = 0;
+    for (let n = -1; n !== 0 && lus < tampon.length; lus += n) n = (await fichier.read(tampon, lus, tampon.length - lus, lus)).bytesRead;
+    // Grown past the bound since its size was read: no file of ours.
+    return lus > TAILLE_MAX ? null : tampon.toString('utf8', 0, lus);
+  } catch {
+    return null;
+  } finally {
+    await fichier.close().catch(() => undefined);
+  }
+}
+
+async function lireEntrees(chemin: string): Promise<Map<string, string>> {
+  const entrees = new Map<string, string>();
+  const texte = await lireFichierPropre(chemin);
+  if (texte === null) return entrees;
+  let json: unknown;
+  try {
+    json = JSON.parse(texte);
+  } catch {
+    // A file we cannot read: the warnings show again.
+    return entrees;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return entrees;
+  for (const [cle, valeur] of Object.entries(json)) {
+    if (entrees.size >= NOMBRE_MAX) break;
+    if (cle.startsWith(PREFIXE_ALERTE) && estIdAlerte(cle.slice(PREFIXE_ALERTE.length)) && typeof valeur === 'string') entrees.set(cle, valeur);
+  }
+  return entrees;
+}
+
 export class MemoireAlertes {
   readonly path: string;
   private entrees: Map<string, string> | null = null;
@@ -29,15 +74,19 @@ export class MemoireAlertes {
     this.path = path.join(dossier, NOM_FICHIER_ALERTES);
   }
 
+  private chargement: Promise<Map<string, string>> | null = null;
+
   /** The ids of the acknowledged items. */
-  lire(): string[] {
-    return [...this.charger().keys()].map((cle) => cle.slice(PREFIXE_ALERTE.length));
+  async lire(): Promise<string[]> {
+    return [...(await this.charger()).keys()].map((cle) => cle.slice(PREFIXE_ALERTE.length));
   }
 
   /** Stores the acknowledgement of one item, written to the file before it returns. */
-  acquitter(id: unknown): void {
+  async acquitter(id: unknown): Promise<void> {
     if (!estIdAlerte(id)) throw new Error('Identifiant d’alerte invalide');
-    const entrees = this.charger();
+    await this.charger();
+    // From here to the write nothing waits: two acknowledgements cannot interleave.
+    const entrees = this.entrees ?? new Map<string, string>();
     const cle = PREFIXE_ALERTE + id;
     if (entrees.has(cle)) return;
     if (entrees.size >= NOMBRE_MAX) throw new Error('Trop d’alertes acquittées');
@@ -47,26 +96,13 @@ export class MemoireAlertes {
   }
 
   /** Read once; a missing, unreadable or foreign file counts as no acknowledgement. */
-  private charger(): Map<string, string> {
-    if (this.entrees) return this.entrees;
-    const entrees = new Map<string, string>();
-    try {
-      if (fs.statSync(this.path).size <= TAILLE_MAX) {
-        const json: unknown = JSON.parse(fs.readFileSync(this.path, 'utf8'));
-        if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-          for (const [cle, valeur] of Object.entries(json)) {
-            if (entrees.size >= NOMBRE_MAX) break;
-            if (cle.startsWith(PREFIXE_ALERTE) && estIdAlerte(cle.slice(PREFIXE_ALERTE.length)) && typeof valeur === 'string') {
-              entrees.set(cle, valeur);
-            }
-          }
-        }
-      }
-    } catch {
-      // Nothing kept yet, or a file we cannot read: the warnings show again.
-    }
-    this.entrees = entrees;
-    return entrees;
+  private charger(): Promise<Map<string, string>> {
+    if (this.entrees) return Promise.resolve(this.entrees);
+    this.chargement ??= lireEntrees(this.path).then((entrees) => {
+      this.entrees ??= entrees;
+      return this.entrees;
+    });
+    return this.chargement;
   }
 
   private ecrire(entrees: Map<string, string>): void {

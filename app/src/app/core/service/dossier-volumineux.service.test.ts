@@ -50,7 +50,7 @@ describe('descriptor', () => {
     const store = storeAvec(service());
     const descripteur = await dispatch(store, 'dossierVolumineux/getDescripteur', { sessionId: 'a/b', urlEnvol: envol() });
     expect(descripteur).toMatchObject({ reference: 'DV-a/b', nombre: 4 });
-    expect(store.state.dossierVolumineux.dossierVolumineux['a/b']?.descripteur).toEqual(descripteur);
+    expect(store.state.dossierVolumineux.dossierVolumineux.get('a/b')?.descripteur).toEqual(descripteur);
   });
 
   it('rejects on failure and keeps the previous descriptor; an empty answer is stored as it is', async () => {
@@ -58,10 +58,10 @@ describe('descriptor', () => {
     commit(store, 'dossierVolumineux/setDossierVolumineuxParams', { sessionId: 's', key: 'descripteur', value: { nomDossier: 'avant' } });
     erreurs.reponse = { statut: 500, corps: '' };
     await expect(dispatch(store, 'dossierVolumineux/getDescripteur', { sessionId: 's', urlEnvol: 'x' })).rejects.toThrow();
-    expect(store.state.dossierVolumineux.dossierVolumineux.s?.descripteur).toEqual({ nomDossier: 'avant' });
+    expect(store.state.dossierVolumineux.dossierVolumineux.get('s')?.descripteur).toEqual({ nomDossier: 'avant' });
     erreurs.reponse = { statut: 200, corps: '' };
     expect(await dispatch(store, 'dossierVolumineux/getDescripteur', { sessionId: 's', urlEnvol: 'x' })).toBe('');
-    expect(store.state.dossierVolumineux.dossierVolumineux.s?.descripteur).toBe('');
+    expect(store.state.dossierVolumineux.dossierVolumineux.get('s')?.descripteur).toBe('');
   });
 
   it('fails for a folder the platform does not know', async () => {
@@ -73,7 +73,7 @@ describe('setting a field', () => {
   it('creates the record with that one field', () => {
     const store = storeAvec(service());
     commit(store, 'dossierVolumineux/setDossierVolumineuxParams', { sessionId: 'n', key: 'nomDossier', value: 'X' });
-    expect(store.state.dossierVolumineux.dossierVolumineux).toEqual({ n: { nomDossier: 'X' } });
+    expect([...store.state.dossierVolumineux.dossierVolumineux]).toEqual([['n', { nomDossier: 'X' }]]);
   });
 });
 

@@ -85,6 +85,33 @@ export function joindreChemin(dossier: string, nom: string): string {
   return `${base}${separateur}${nom}`;
 }
 
+/** The path's segments with "." dropped and ".." taken back, either separator. */
+function segmentsResolus(chemin: string): string[] {
+  const resolus: string[] = [];
+  for (const segment of chemin.split(/[\\/]+/)) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') resolus.pop();
+    else resolus.push(segment);
+  }
+  return resolus;
+}
+
+/**
+ * `nom` as one entry of `dossier`, or null when, once the path is resolved, it
+ * would name anything else (a name from the platform with a separator, "..",
+ * a drive or a NUL in it).
+ */
+export function entreeDuDossier(dossier: string, nom: string): string | null {
+  if (dossier === '' || nom.trim() === '' || nom.includes('\0') || /[\\/]/.test(nom)) return null;
+  // A colon names a drive or a stream on Windows.
+  if (!dossier.startsWith('/') && nom.includes(':')) return null;
+  const chemin = joindreChemin(dossier, nom);
+  const parent = segmentsResolus(dossier);
+  const resolu = segmentsResolus(chemin);
+  const dedans = resolu.length === parent.length + 1 && parent.every((s, i) => s === resolu[i]) && resolu.at(-1) === nom;
+  return dedans ? chemin : null;
+}
+
 /** An entry that a step adds to its own event list. */
 export function entreeErreur(icon: string, message: string): MessageInfo {
   return { status: 'error', icon, date: new Date(), id: uuidV4(), message };

@@ -49,13 +49,19 @@ function estRecord(valeur: unknown): valeur is Record<string, unknown> {
   return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
 }
 
+// The names of Object's members, and those the framework's reactive records answer
+// themselves ("hasOwnProperty", "__v_raw" gives the whole record): no record may be kept under them.
+const IDS_RESERVES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype', 'hasOwnProperty']);
+const estIdReserve = (id: string): boolean => IDS_RESERVES.has(id) || id.startsWith('__v_');
+
 /** The platform's session id; none (absent, null, false, 0, "") makes the task local. */
 export function idSession(data: DonneesLancement): IdSession {
   const valeur = data.sessionId;
   if (valeur === undefined || valeur === null || valeur === false || valeur === 0 || valeur === '') return { sorte: 'local' };
-  // "." and ".." would climb out of the task's path: no session can have them.
+  // "." and ".." would climb out of the task's path, and the names of Object's own members
+  // would reach a prototype wherever records are kept by id: no session can have them.
   const segment = segmentDeChemin(valeur);
-  if (segment === null) return { sorte: 'invalide' };
+  if (segment === null || estIdReserve(String(valeur))) return { sorte: 'invalide' };
   return { sorte: 'plateforme', id: String(valeur), segment };
 }
 

@@ -65,7 +65,7 @@ describe('large-folder download', () => {
     expect(etape(wrapper, 2).get('.bouton-lancer').attributes('disabled')).toBeDefined();
 
     await choisirEtLancer(wrapper, dossier);
-    expect(store.state.dossierVolumineux.dossierVolumineux.S1?.initialDirectory).toBe(dossier);
+    expect(store.state.dossierVolumineux.dossierVolumineux.get('S1')?.initialDirectory).toBe(dossier);
     await attendre(() => etape(wrapper, 4).attributes('data-etat') === 'succes');
     expect(etape(wrapper, 3).text()).toContain('Téléchargement des fichiers du dossier volumineux 4 sur 4');
     expect(etape(wrapper, 3).text()).toContain('100.00 %');
@@ -165,7 +165,7 @@ describe('a page built again for its session', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(wrapper.findAll('.etape-dossier')).toHaveLength(0);
     // No descriptor was asked for.
-    expect(store.state.dossierVolumineux.dossierVolumineux[sessionId]).toBeUndefined();
+    expect(store.state.dossierVolumineux.dossierVolumineux.get(sessionId)).toBeUndefined();
     expect(wrapper.find('.bouton-reprendre').exists()).toBe(reprise);
     expect(item()?.status).toBe(statut);
     if (reprise) {

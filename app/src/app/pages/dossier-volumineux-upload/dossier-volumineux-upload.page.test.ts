@@ -67,7 +67,7 @@ describe('large-folder upload', () => {
     expect(confirmer().attributes('disabled')).toBeUndefined();
     expect(wrapper.text()).not.toContain('Nom du dossier concerné');
     await confirmer().trigger('click');
-    expect(store.state.dossierVolumineux.dossierVolumineux.U1).toMatchObject({ repertoireRacine: source, nomDossier: 'Plans_2' });
+    expect(store.state.dossierVolumineux.dossierVolumineux.get('U1')).toMatchObject({ repertoireRacine: source, nomDossier: 'Plans_2' });
     expect(etape(wrapper, 1).find('.champ-nom').exists()).toBe(false);
     expect(etape(wrapper, 1).text()).toContain('Attention : merci de ne pas modifier');
 

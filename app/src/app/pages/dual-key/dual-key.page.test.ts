@@ -121,12 +121,12 @@ describe('key-pair wizard', () => {
     await lignes[0]!.trigger('click');
     expect(suivant(wrapper).attributes('disabled')).toBeUndefined();
     await lignes[0]!.trigger('click');
-    expect(store.state.dualKey.dualsKeys.S1?.selectedCertificate).toBeNull();
+    expect(store.state.dualKey.dualsKeys.get('S1')?.selectedCertificate).toBeNull();
     expect(suivant(wrapper).attributes('disabled')).toBeDefined();
     await lignes[0]!.trigger('click');
     await lignes[1]!.trigger('click');
     const choisi = lignes[1]!.attributes('data-id');
-    expect(store.state.dualKey.dualsKeys.S1?.selectedCertificate).toBe(choisi);
+    expect(store.state.dualKey.dualsKeys.get('S1')?.selectedCertificate).toBe(choisi);
     await suivant(wrapper).trigger('click');
     await attendre();
     expect(demandes[0]).toMatchObject({ existingCert: true, certificateId: choisi, cnCleChiffrement: null });
@@ -159,7 +159,7 @@ describe('key-pair wizard', () => {
     await saisir(wrapper, 'champ-cn', 'X');
     await suivant(wrapper).trigger('click');
     await attendre();
-    expect(store.state.dualKey.dualsKeys.S1?.generationResult).toBe('error');
+    expect(store.state.dualKey.dualsKeys.get('S1')?.generationResult).toBe('error');
     expect(wrapper.find('[data-test="referencement-echoue"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="carte-generique"]').exists()).toBe(false);
     expect(store.state.application.itemsActiveMap.get('S1')?.status).toBe('error');
@@ -202,18 +202,18 @@ describe('key-pair wizard', () => {
     expect([...ecransOublies()]).toEqual([chemin]);
     // The window's cache unmounts the dropped screen.
     wrapper.unmount();
-    expect(store.state.dualKey.dualsKeys).toEqual({});
+    expect(store.state.dualKey.dualsKeys.size).toBe(0);
   });
 
   it('a screen dropped after a new one of its session opened leaves the new record alone', async () => {
     const store = storeSurMoteur();
     const ancien = await ouvrir(store);
     const nouveau = await ouvrir(store);
-    const record = store.state.dualKey.dualsKeys.S1;
+    const record = store.state.dualKey.dualsKeys.get('S1');
     ancien.wrapper.unmount();
-    expect(store.state.dualKey.dualsKeys.S1).toBe(record);
+    expect(store.state.dualKey.dualsKeys.get('S1')).toBe(record);
     nouveau.wrapper.unmount();
-    expect(store.state.dualKey.dualsKeys).toEqual({});
+    expect(store.state.dualKey.dualsKeys.size).toBe(0);
   });
 
   it('a new mount replaces the earlier record of the session; caUrl from the launch when given', async () => {
@@ -221,13 +221,13 @@ describe('key-pair wizard', () => {
     store.commit('dualKey/init', { sessionId: 'S1', data: { qenUrl: 'https://ancien.test' } });
     store.commit('dualKey/setSelectedCertificate', { sessionId: 'S1', certificateId: 'ancien' });
     await ouvrir(store, { qenUrl: 'https://qen.test', caUrl: 'https://ca.test' });
-    expect(store.state.dualKey.dualsKeys.S1).toMatchObject({ qenUrl: 'https://qen.test', caUrl: 'https://ca.test', selectedCertificate: null });
+    expect(store.state.dualKey.dualsKeys.get('S1')).toMatchObject({ qenUrl: 'https://qen.test', caUrl: 'https://ca.test', selectedCertificate: null });
   });
 
   it('without its menu item, creates no record and says so', async () => {
     const store = storeSurMoteur();
     const { wrapper, router } = await monterEcran(DualKeyPage, { chemin, store });
-    expect(store.state.dualKey.dualsKeys).toEqual({});
+    expect(store.state.dualKey.dualsKeys.size).toBe(0);
     expect(wrapper.find('.item-absent').exists()).toBe(true);
     await fermer(wrapper, router);
     expect(router.currentRoute.value.name).toBe('ovd-home');
@@ -264,7 +264,7 @@ describe('key-pair wizard kept in the background', () => {
     expect(wrapper.find('.ailleurs').exists()).toBe(true);
     // Still kept (its record and step live on), but nothing of the wizard's body in its element.
     expect(racine.childElementCount).toBe(0);
-    expect(store.state.dualKey.dualsKeys.S1?.formData).toMatchObject({ alias: 'Achats', cnCleChiffrement: 'Service des achats' });
+    expect(store.state.dualKey.dualsKeys.get('S1')?.formData).toMatchObject({ alias: 'Achats', cnCleChiffrement: 'Service des achats' });
 
     await basculer(true);
     expect(wrapper.get('.dual-key').element).toBe(racine);

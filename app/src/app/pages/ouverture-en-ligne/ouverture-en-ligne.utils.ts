@@ -20,7 +20,7 @@ export function utiliserContexteEtape(sessionId: () => string): ContexteEtape {
       const valeur = store.state.application.itemsActiveMap.get(sessionId())?.data.urlServeurUpload;
       return typeof valeur === 'string' ? valeur : undefined;
     },
-    session: computed(() => store.state.dechiffrement.ouvertureEnLigne[sessionId()]),
+    session: computed(() => store.state.dechiffrement.ouvertureEnLigne.get(sessionId())),
     echouer() {
       commit(store, 'application/setItemStatus', { id: sessionId(), status: 'error' });
     },

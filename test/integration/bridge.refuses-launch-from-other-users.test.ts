@@ -1,0 +1,56 @@
+// Another OS user's program must not start a feature in this user's window: a launch
+// without a browser's marks is served only to this user's own processes.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pairDuMemeUtilisateur } from '../../app/src/main/systeme/proprietaire-socket';
+import { executerEnAutreUtilisateur, peutChangerDUtilisateur } from '../fixtures/autre-utilisateur';
+import { type BancBridge, monterBridge, requete } from '../fixtures/bridge';
+
+let banc: BancBridge;
+beforeEach(async () => {
+  // The real owner check, on the real sockets.
+  banc = await monterBridge({ bridge: { pairDuMemeUtilisateur } });
+});
+afterEach(async () => {
+  await banc.arreter();
+});
+
+const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const LANCEMENT = JSON.stringify({ appId: 'SIGNATURE_EN_LIGNE', sessionId: 'S-autre', urlDepot: 'http://depot.example/' });
+
+it('launches for a program of this user, found by its own connection', async () => {
+  const r = await requete(banc.port, { methode: 'POST', chemin: '/run-local-application', corps: LANCEMENT, entetes: { 'content-type': 'application/json' } });
+  expect([r.statut, r.corps]).toEqual([200, 'OK']);
+  expect(banc.fenetre.de('run-local-application')).toHaveLength(1);
+});
+
+describe.skipIf(!peutChangerDUtilisateur)('another user', () => {
+  // The sender writes its launch, then waits, resets or half-closes.
+  const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture') => `
+    import net from 'node:net';
+    const corps = ${JSON.stringify(LANCEMENT)};
+    const s = net.connect(${banc.port}, '127.0.0.1', () => {
+      s.write('POST /run-local-application HTTP/1.1\\r\\nHost: localhost:${banc.port}\\r\\nContent-Type: application/json\\r\\nContent-Length: ' + Buffer.byteLength(corps) + '\\r\\n\\r\\n' + corps);
+      if ('${fin}' === 'reset') s.resetAndDestroy();
+      if ('${fin}' === 'demi-fermeture') s.end();
+    });
+    let recu = '';
+    s.on('data', (m) => { recu += m; });
+    s.on('error', () => {});
+    s.on('close', () => { console.log(JSON.stringify(recu.split('\\r\\n')[0] ?? '')); process.exit(0); });
+    setTimeout(() => { console.log(JSON.stringify(recu.split('\\r\\n')[0] ?? '')); process.exit(0); }, 1500);
+  `;
+
+  it('is refused with 403 when it posts and waits, and the window stays where it is', async () => {
+    const ligne = await executerEnAutreUtilisateur(envoyeur('attendre'));
+    expect(JSON.parse(ligne)).toBe('HTTP/1.1 403 Forbidden');
+    expect(banc.fenetre.de('run-local-application')).toEqual([]);
+    expect(banc.fenetre.premierPlan).toBe(0);
+  });
+
+  it.each(['reset', 'demi-fermeture'] as const)('starts nothing when it posts and then leaves (%s)', async (fin) => {
+    await executerEnAutreUtilisateur(envoyeur(fin));
+    await attendre(200);
+    expect(banc.fenetre.de('run-local-application')).toEqual([]);
+    expect(banc.fenetre.premierPlan).toBe(0);
+  });
+});
