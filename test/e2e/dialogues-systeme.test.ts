@@ -1,6 +1,6 @@
 // The system's own dialogs in the real window, on a private X display, driven
 // by real keys and clicks: the browser's file dialog for the files to sign
-// (one, a second, cancelled) and the desktop's folder dialog for a download's
+// (one, another, several at once, cancelled) and the desktop's folder dialog for a download's
 // destination (a folder with spaces and accents, empty, and a cancel), first
 // zenity, then the desktop portal on a private session bus. What arrived is
 // checked by digest.
@@ -95,6 +95,7 @@ beforeAll(async () => {
   dossier = signature.dossier;
   fs.mkdirSync(path.join(maison, 'Plusieurs à signer'));
   fs.copyFileSync(path.join(dossier, 'contrat.pdf'), path.join(maison, 'Plusieurs à signer', 'deux.pdf'));
+  fs.copyFileSync(path.join(dossier, 'contrat.pdf'), path.join(maison, 'Plusieurs à signer', 'trois.pdf'));
   ecran = await demarrerEcran();
   parcours = await demarrerParcours({ maison, demo: true, env: { DISPLAY: ecran.display, KORVA_SANS_TETE: '0' } });
   application = parcours.application;
@@ -109,7 +110,7 @@ afterAll(async () => {
 const nomsDesFichiers = () => application.evaluer<string[]>(`[...document.querySelectorAll('[data-test="nom-fichier"]')].map((e) => e.textContent.replace(/^\\s*description\\s*/, '').split(' (')[0])`);
 
 describe('the browser’s file dialog', () => {
-  it('gives the files typed in it, one after the other, and nothing when cancelled', async (contexte) => {
+  it('gives the files typed in it, several at once, and nothing when cancelled', async (contexte) => {
     exigerProgramme(contexte, 'Xvfb', 'xvfb');
     exigerProgramme(contexte, 'xdotool', 'xdotool');
     const capturer = capteur(application, 'dialogue-fichiers');
@@ -142,6 +143,24 @@ describe('the browser’s file dialog', () => {
     await fermee(id);
     await pause(500);
     expect(await nomsDesFichiers()).toEqual(['contrat.pdf', 'deux.pdf']);
+
+    // Several at once: the dialog opens on the folder of the last choice, its list in hand; Ctrl+A takes
+    // every file there. The one chosen before is taken off the list first, so that none is listed twice.
+    await cliquerUneFoisPose(application, '[data-test="tableau-fichiers"] tbody tr:nth-child(2) [data-test="supprimer-fichier"]');
+    await cliquerUneFoisPose(application, '[data-test="confirmer-suppression"]');
+    await attendre(async () => (await nomsDesFichiers()).length === 1, 10_000, 'fichier retiré');
+    await attendre(() => application.evaluer<boolean>(`!document.querySelector('.v-overlay--active')`), 10_000, 'confirmation fermée');
+    await cliquerUneFoisPose(application, '[data-test="selecteur-fichiers"]');
+    id = await fenetre('Ouvrir|Open');
+    x('windowfocus', '--sync', id);
+    await pause(500);
+    x('key', 'ctrl+a');
+    await pause(300);
+    x('key', 'alt+o');
+    await fermee(id);
+    await attendre(async () => (await nomsDesFichiers()).length === 3, 10_000, 'trois fichiers');
+    expect(await nomsDesFichiers()).toEqual(['contrat.pdf', 'deux.pdf', 'trois.pdf']);
+    await capturer('plusieurs-fichiers');
   }, 120_000);
 });
 
