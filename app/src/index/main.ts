@@ -9,6 +9,7 @@ import { creerStore } from '../app/store';
 import { creerI18n, langueInitiale } from '../i18n';
 import { creerRouteur } from '../router';
 import { installerFocusChronologie } from '../app/shared/components/focus-chronologie';
+import { installerFocusEcran } from '../app/shared/components/focus-ecran';
 import App from './App.vue';
 import { parametresDuManifeste } from './manifeste';
 import { creerVuetify } from './vuetify';
@@ -38,6 +39,7 @@ async function demarrer(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   installerFocusChronologie();
+  installerFocusEcran(router);
   // From now on the main process may push its events.
   await systeme().fenetre.pret();
 }

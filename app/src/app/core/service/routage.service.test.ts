@@ -11,7 +11,7 @@ import { creerStore } from '../../store';
 import type { EtatRacine } from '../../store/etat-racine';
 import { AppId } from '../enum/app-id.enum';
 import type { LaunchRequest } from '../model/launch-request.model';
-import { lireLienProfond, startCallFromNavigatorListener, type Routage } from './routage.service';
+import { MAX_DEMANDES_EN_ATTENTE, lireLienProfond, startCallFromNavigatorListener, type Routage } from './routage.service';
 import { installerSystemeDeTest, type SystemeDeTest } from './systeme-memoire.testing';
 import { commit } from '../../store/typage';
 
@@ -88,9 +88,10 @@ describe('routing of launch requests', () => {
 
   const items = () => [...store.state.application.itemsActiveMap.values()];
   const chemin = () => router.currentRoute.value.fullPath;
-  /** Feature screens load lazily: the navigation ends a little later. */
-  const arriverA = (attendu: string) => vi.waitFor(() => expect(chemin()).toBe(attendu));
-  const quitterLAccueil = () => vi.waitFor(() => expect(chemin()).not.toBe('/ovd-home'));
+  /** Feature screens load lazily: the first import of a screen under load takes far longer than vi.waitFor's default second. */
+  const ATTENTE_ECRAN = { timeout: 15_000, interval: 20 };
+  const arriverA = (attendu: string) => vi.waitFor(() => expect(chemin()).toBe(attendu), ATTENTE_ECRAN);
+  const quitterLAccueil = () => vi.waitFor(() => expect(chemin()).not.toBe('/ovd-home'), ATTENTE_ECRAN);
 
   it('routes a deep link once ready: launch data, menu item, path', async () => {
     await pret();
@@ -133,7 +134,7 @@ describe('routing of launch requests', () => {
     await quitterLAccueil();
     const premier = chemin();
     await pousser({ appId: 'APPLICATION_TEST_CONFIGURATION', useragent: 'second' });
-    await vi.waitFor(() => expect(chemin()).not.toBe(premier));
+    await vi.waitFor(() => expect(chemin()).not.toBe(premier), ATTENTE_ECRAN);
     expect(items().map((i) => i.id)).toEqual(['ovd-test-configuration']);
     expect(items()[0]?.data.useragent).toBe('premier');
     expect(store.state.application.staticItemParams.get('ovd-test-configuration')?.useragent).toBe('second');
@@ -159,16 +160,34 @@ describe('routing of launch requests', () => {
     expect(systeme.journal.filter((e) => e.message === 'navigate to /ovd-dual-key/S')).toHaveLength(2);
   });
 
-  it('holds requests until readiness, then routes the latest only', async () => {
+  it('holds every request until readiness, then routes them in arrival order', async () => {
+    await pousser({ appId: 'DOSSIER_VOLUMINEUX_UPLOAD', sessionId: 'U' });
     await pousser({ appId: 'DUAL_KEY', sessionId: 'A' });
+    await pousser({ appId: 'INCONNUE', sessionId: 'X' });
     await pousser({ appId: 'TELECHARGEMENT_PLIS', sessionId: 'B', enveloppes: [1, 2] });
     expect(items()).toEqual([]);
     expect(chemin()).toBe('/ovd-home');
-    expect(systeme.journal.filter((e) => e.message === "Application n'est pas encore prête")).toHaveLength(2);
+    expect(systeme.journal.filter((e) => e.message === "Application n'est pas encore prête")).toHaveLength(4);
+    const visites: string[] = [];
+    const arreter = router.afterEach((vers) => void visites.push(vers.fullPath));
     await pret();
-    expect(items().map((i) => i.id)).toEqual(['B']);
     await arriverA('/ovd-telechargement-plis/B');
+    arreter();
+    expect(items().map((i) => i.id)).toEqual(['U', 'A', 'B']);
+    expect(visites).toEqual(['/ovd-dossier-volumineux-upload/U', '/ovd-dual-key/A', '/ovd-telechargement-plis/B']);
     expect(actualites).toBe(1);
+    // Routed once: a later readiness replays only the last one, its task still open.
+    await relance();
+    expect(items().map((i) => i.id)).toEqual(['U', 'A', 'B']);
+  });
+
+  it('keeps at most a bounded number of requests, dropping the oldest', async () => {
+    for (let i = 0; i <= MAX_DEMANDES_EN_ATTENTE; i++) await pousser({ appId: 'DUAL_KEY', sessionId: `K${i}` });
+    await pret();
+    await arriverA(`/ovd-dual-key/K${MAX_DEMANDES_EN_ATTENTE}`);
+    await vi.waitFor(() => expect(items()).toHaveLength(MAX_DEMANDES_EN_ATTENTE));
+    expect(items()[0]?.id).toBe('K1');
+    expect(systeme.journal.some((e) => e.message.startsWith('Trop de demandes en attente'))).toBe(true);
   });
 
   it('holds a request while the first-start proxy question is shown', async () => {
@@ -228,7 +247,7 @@ describe('routing of launch requests', () => {
     const premier = chemin();
     await router.push('/ovd-home');
     await relance();
-    await vi.waitFor(() => expect(chemin()).toMatch(/^\/ovd-signature\/local-/));
+    await vi.waitFor(() => expect(chemin()).toMatch(/^\/ovd-signature\/local-/), ATTENTE_ECRAN);
     expect(chemin()).not.toBe(premier);
   });
 
@@ -273,14 +292,17 @@ describe('routing of launch requests', () => {
     expect(router.currentRoute.value.params.sessionId).toBe(sessionId);
   });
 
-  it('writes a numeric session id in decimal', async () => {
+  it.each([
+    [123, '123'],
+    [true, 'true'],
+  ])('writes the session id %j as the text %s', async (sessionId, id) => {
     await pret();
-    await pousser({ appId: 'DUAL_KEY', sessionId: 123 });
-    expect([...store.state.application.itemsActiveMap.keys()]).toEqual(['123']);
-    await arriverA('/ovd-dual-key/123');
+    await pousser({ appId: 'DUAL_KEY', sessionId });
+    expect([...store.state.application.itemsActiveMap.keys()]).toEqual([id]);
+    await arriverA(`/ovd-dual-key/${id}`);
   });
 
-  it.each([[{ id: 1 }], [['S']], [true]])('refuses a session id that is neither text nor number: %j', async (sessionId) => {
+  it.each([[{ id: 1 }], [['S']]])('refuses a session id that is neither text nor number: %j', async (sessionId) => {
     await pret();
     await pousser({ appId: 'DUAL_KEY', sessionId });
     await flushPromises();

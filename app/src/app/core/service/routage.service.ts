@@ -1,6 +1,6 @@
 // Launch requests, from the bridge or a deep link, turned into the feature's
-// launch data, its menu item and a navigation to its screen. A request that
-// comes before the engine is ready waits for readiness.
+// launch data, its menu item and a navigation to its screen. Requests that
+// come before the engine is ready wait for readiness, each in its turn.
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import type { DonneesLancement, EntetesHttp } from '@/contract/types';
@@ -17,6 +17,8 @@ import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 import { dispatch } from '../../store/typage';
 
 const SCHEMA = 'ruvo';
+/** Launches kept while the application is not ready; past it the oldest is dropped. */
+export const MAX_DEMANDES_EN_ATTENTE = 32;
 
 export interface DependancesRoutage {
   store: Store<EtatRacine>;
@@ -35,7 +37,7 @@ export interface Routage {
   goTo(request: LaunchRequest): Promise<void> | null;
   /** Routes the deep link among the start arguments, if any. */
   goFromProtocolTo(args: unknown): Promise<void> | null;
-  /** The readiness handler: a true value routes the held request. */
+  /** The readiness handler: a true value routes the held requests, in arrival order. */
   applicationPrete(isReady: boolean): Promise<void>;
   /** The latest request received by either road. */
   readonly receivedData: LaunchRequest | null;
@@ -58,6 +60,8 @@ const estIdReserve = (id: string): boolean => IDS_RESERVES.has(id) || id.startsW
 export function idSession(data: DonneesLancement): IdSession {
   const valeur = data.sessionId;
   if (valeur === undefined || valeur === null || valeur === false || valeur === 0 || valeur === '') return { sorte: 'local' };
+  // `true` has a value: the platform's id is its text, as for a number.
+  if (valeur === true) return { sorte: 'plateforme', id: 'true', segment: 'true' };
   // "." and ".." would climb out of the task's path, and the names of Object's own members
   // would reach a prototype wherever records are kept by id: no session can have them.
   const segment = segmentDeChemin(valeur);
@@ -140,6 +144,16 @@ function creerRoutage(d: DependancesRoutage): Routage {
   let receivedData: LaunchRequest | null = null;
   // Requests that got past the readiness guard once.
   const routees = new WeakSet<LaunchRequest>();
+  // Requests refused by the readiness guard, oldest first: none is lost to a later one.
+  const enAttente: LaunchRequest[] = [];
+  function garder(request: LaunchRequest): void {
+    if (enAttente.includes(request)) return;
+    if (enAttente.length >= MAX_DEMANDES_EN_ATTENTE) {
+      const perdue = enAttente.shift() ?? null;
+      journal.warn('Trop de demandes en attente, la plus ancienne est abandonnée', resume(perdue));
+    }
+    enAttente.push(request);
+  }
   // Calls on the kept request run in order: a store, then its removal.
   let memoire: Promise<unknown> = Promise.resolve();
   const enSuite = (operation: () => Promise<unknown>) => {
@@ -194,6 +208,8 @@ function creerRoutage(d: DependancesRoutage): Routage {
     const entree: EntreeAppId | undefined = request.appParam;
     if (!entree || !d.store.state.application.isReady || !d.initProxy()) {
       journal.error("Application n'est pas encore prête", resume(request));
+      // A request that names no feature would stop at the same guard each time.
+      if (entree) garder(request);
       return null;
     }
     if (!fenetreDevant) {
@@ -241,6 +257,11 @@ function creerRoutage(d: DependancesRoutage): Routage {
       // Stale news stay as they are.
     }
     journal.info('application est prête', resume(receivedData));
+    if (enAttente.length > 0) {
+      // Each screen is built in its turn; the last one stays on show.
+      for (const request of enAttente.splice(0)) await goTo(request);
+      return;
+    }
     if (receivedData) {
       if (routees.has(receivedData) && !tacheOuverte(receivedData, d.store)) {
         journal.info('Dernière demande non rejouée : sa tâche est terminée', resume(receivedData));
