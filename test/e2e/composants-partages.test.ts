@@ -89,6 +89,11 @@ describe('the folder selectors in a real window', () => {
     const r = await attendre(async () => ((await recus()).b.length > 0 ? recus() : null), 10_000, 'réponse au sélecteur');
     expect([r.a, r.b]).toEqual([[], [path.join(maison, 'Plis')]]);
     await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'choix-dossier.png'));
+    // A dialog that opens, even one then cancelled, takes the earlier message away.
+    dialogue.repondreProchain({ ok: false, raison: 'annule' });
+    await cliquer('[data-test="assistant-a"] button');
+    await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-erreur"]')`), 10_000, 'message retiré');
+    expect((await recus()).a).toEqual([]);
   });
 });
 
