@@ -69,9 +69,11 @@ it('does not start again an online signature that was signed, deposited and clos
   await arriverA(application, '/ovd-home');
   const rappels = (await rappelsRecus()).length;
 
+  const nonRejouees = () => application.sortie().split('Dernière demande non rejouée : sa tâche est terminée').length - 1;
+  const avant = nonRejouees();
   await tuerPuisRelancer('relance-3-interruption-tache-finie');
-  // Give a replay, if any, the time to happen.
-  await new Promise((r) => setTimeout(r, 2000));
+  // The readiness after the relaunch decided on the kept request: not replayed, its task is over.
+  await attendre(async () => nonRejouees() > avant, 30_000, 'demande gardée écartée à la disponibilité');
   const apres = await etatTaches(application);
   expect(apres.route).toBe('/ovd-home');
   expect(apres.itemsActive.some((i) => i.id === 'SR-finie')).toBe(false);

@@ -289,9 +289,10 @@ describe('when it does not go as planned', () => {
     await attendre(async () => surDisque(dossier).size >= 1 || null, 20_000, 'un premier fichier');
     const { pid } = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
     process.kill(pid, 'SIGKILL');
-    await attendre(() => texte('[data-test="erreur-moteur-travaux"]'), 15_000, 'écran d’interruption');
-    expect(await texte('[data-test="erreur-moteur-titre"]')).toBe("Le service local de l'application s'est interrompu");
-    expect(await texte('[data-test="erreur-moteur-travaux"]')).toContain('Téléchargement des enveloppes');
+    await attendre(() => texte('[data-test="erreur-moteur-titre"]'), 15_000, 'écran d’interruption');
+    expect(await texte('[data-test="erreur-moteur-titre"]')).toBe("Le service de signature s'est interrompu");
+    // The screen makes no promise about the download itself.
+    expect(await texte('[data-test="erreur-moteur"]')).not.toContain('de lui-même');
     await capturer('moteur-1-interrompu');
     await u().cliquer('[data-test="erreur-moteur-relancer"]');
     await attendre(async () => (await etat()).isReady, 30_000, 'moteur relancé');

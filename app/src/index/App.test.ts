@@ -186,14 +186,14 @@ it('leads the menu item of a task launched without session id back to its own sc
   await avancer(1000);
   const entree = { run: 'ovd-test-configuration', isActiveItem: true, title: 'main-application.items.test', icon: 'desktop_windows' };
   window.dispatchEvent(new CustomEvent('run-local-application', { detail: { appParam: entree, data: { appId: 'APPLICATION_TEST_CONFIGURATION' } } }));
-  await laisserAfficher(100);
+  // The screen is loaded lazily: wait for the route, however long a loaded machine takes.
+  await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toMatch(/^\/ovd-test-configuration\/local-[0-9a-f-]{36}$/), { timeout: 10_000 });
   const chemin = router.currentRoute.value.fullPath;
-  expect(chemin).toMatch(/^\/ovd-test-configuration\/local-[0-9a-f-]{36}$/);
   await router.push('/ovd-home');
   await laisserAfficher();
   dansLaPage<HTMLElement>('[data-test="menu-ovd-test-configuration"]')!.click();
-  await laisserAfficher(100);
-  expect(router.currentRoute.value.fullPath).toBe(chemin);
+  await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(chemin), { timeout: 10_000 });
+  await laisserAfficher();
   expect(dansLaPage('[data-test="menu-ovd-test-configuration"]')!.classList.contains('v-list-item--active')).toBe(true);
 });
 

@@ -7,7 +7,7 @@ import { defineComponent, effect, h, onUnmounted } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Store } from 'vuex';
 import { ajouterItem, viderEcransOublies } from '../app/shared/components/monter-ecran.testing';
-import { utiliserEcranTache } from '../app/shared/components/ecran-tache';
+import { utiliserEcranTache } from '../app/shared/composables/ecran-tache';
 import { creerStore } from '../app/store';
 import type { EtatRacine } from '../app/store/etat-racine';
 import EcransGardes from './ecrans-gardes';

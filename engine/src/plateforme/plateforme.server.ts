@@ -21,6 +21,10 @@ export interface OptionsPlateforme {
   port?: number;
   /** Where the demo page posts its launch requests. */
   bridgeUrl?: string;
+  /** The scheme of the demo page's deep links: the one the running build registered. */
+  schemaLienProfond?: string;
+  /** The version the update feed announces, when not the default offer. */
+  versionPubliee?: string;
 }
 
 export type PlateformeDemarree = ServeurLocal & {
@@ -36,6 +40,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   const dechiffrement = new DechiffrementPlateforme();
   const biCles = new BiClesPlateforme();
   const miseAJour = new RoutesMiseAJour();
+  if (options.versionPubliee !== undefined) miseAJour.regler({ version: options.versionPubliee });
   const dossierVolumineux = new DossierVolumineuxPlateforme();
   const telechargement = new TelechargementPlateforme();
 
@@ -61,7 +66,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
         return repondreTexte(
           res,
           200,
-          pageDemo({ fonctionnalites: fonctionnalitesDemo(base, Date.now(), telechargement.reglages.dureeJetonS), liens: liensProfondsDemo(base), bridgeUrl }),
+          pageDemo({ fonctionnalites: fonctionnalitesDemo(base, Date.now(), telechargement.reglages.dureeJetonS), liens: liensProfondsDemo(base, options.schemaLienProfond), bridgeUrl }),
           'text/html',
         );
       case CHEMIN_SCRIPT_DEMO:

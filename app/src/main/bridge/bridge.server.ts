@@ -202,7 +202,7 @@ export class BridgeServer {
     const corps = Buffer.from(reponse.corps ?? '', 'utf8');
     // Handed to writeHead as one list: the response keeps no header table of its own.
     const entetes: string[] = this.croisees.has(res) ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
-    if (reponse.type) entetes.push('Content-Type', `${reponse.type}; charset=utf-8`);
+    if (reponse.type) entetes.push('Content-Type', reponse.type);
     entetes.push('Content-Length', String(corps.length));
     res.writeHead(reponse.statut, entetes);
     res.end(corps);
@@ -279,6 +279,12 @@ export class BridgeServer {
       if (this.saisiesEnAttente.delete(id)) void this.options.fenetre.emettre('saisie-abandonnee', { id }).catch(() => undefined);
     });
     await this.options.fenetre.ramenerAuPremierPlan();
+    // Gone while the window came forward: nobody would read the PIN.
+    if (!this.saisiesEnAttente.has(id) || expediteurParti(req.socket)) {
+      this.saisiesEnAttente.delete(id);
+      this.options.journal.warn('Demande de saisie abandonnée par son expéditeur avant d’être posée', { id });
+      return texte(403, '');
+    }
     this.options.journal.info('Demande de saisie', { id, type: demande.type, input: demande.input });
     await this.options.fenetre.emettre('demande-de-saisie', { id, demande });
     // The answer goes out when the window calls repondreSaisie.

@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
+import { exigerPourLaSecurite } from '@fixtures/programmes';
 import { creerJournal } from './journal';
 
-it.skipIf(!fs.existsSync('/dev/full'))('goes on when every write fails (a full disk)', () => {
+it.skipIf(!exigerPourLaSecurite(fs.existsSync('/dev/full'), '/dev/full absent (Linux)'))('goes on when every write fails (a full disk)', () => {
   const journal = creerJournal({ fichier: '/dev/full' });
   for (let i = 0; i < 50; i++) expect(() => journal.error('ligne', { i, texte: 'x'.repeat(2000) })).not.toThrow();
   expect(() => journal.vider()).not.toThrow();

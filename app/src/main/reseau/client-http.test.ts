@@ -2,11 +2,53 @@
 // connection for successive calls, failures as values, and a request the
 // server cut never sent a second time.
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requeteHttp } from './client-http';
 
-let serveur: http.Server | null = null;
+let serveur: http.Server | net.Server | null = null;
+const socketsServeur: net.Socket[] = [];
+
+/**
+ * A server that writes raw bytes: `repondre` gets the socket and the request's
+ * rank (from 1, over all connections) once each request's head has come.
+ */
+async function servirBrut(repondre: (socket: net.Socket, rang: number) => void): Promise<{ url: string; connexions: () => number; fermetures: net.Socket[] }> {
+  let connexions = 0;
+  let rang = 0;
+  const fermetures: net.Socket[] = [];
+  const brut = net.createServer((socket) => {
+    connexions++;
+    socketsServeur.push(socket);
+    socket.on('error', () => undefined);
+    let recu = '';
+    socket.on('data', (d: Buffer) => {
+      recu += d.toString('latin1');
+      for (let fin = recu.indexOf('\r\n\r\n'); fin !== -1; fin = recu.indexOf('\r\n\r\n')) {
+        recu = recu.slice(fin + 4);
+        repondre(socket, ++rang);
+      }
+    });
+    socket.on('close', () => fermetures.push(socket));
+  });
+  serveur = brut;
+  await new Promise<void>((r) => brut.listen(0, '127.0.0.1', r));
+  const { port } = brut.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, connexions: () => connexions, fermetures };
+}
+
+/** The client's own sockets, as it opens them. */
+function socketsDuClient(): net.Socket[] {
+  const sockets: net.Socket[] = [];
+  const connect = net.connect.bind(net) as (options: net.NetConnectOpts) => net.Socket;
+  vi.spyOn(net, 'connect').mockImplementation(((options: net.NetConnectOpts) => {
+    const socket = connect(options);
+    sockets.push(socket);
+    return socket;
+  }) as typeof net.connect);
+  return sockets;
+}
 
 async function servir(traiter: http.RequestListener): Promise<{ url: string; connexions: () => number; requetes: () => number }> {
   let connexions = 0;
@@ -22,10 +64,12 @@ async function servir(traiter: http.RequestListener): Promise<{ url: string; con
 }
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   const s = serveur;
   serveur = null;
   if (!s) return;
-  s.closeAllConnections();
+  if (s instanceof http.Server) s.closeAllConnections();
+  for (const socket of socketsServeur.splice(0)) socket.destroy();
   await new Promise((r) => s.close(r));
 });
 
@@ -45,26 +89,111 @@ describe('requeteHttp', () => {
   });
 
   it('sends what the caller gives, framed by the client: fields, body, and no field of its own making', async () => {
-    let vu: { methode?: string; chemin?: string; entetes?: http.IncomingHttpHeaders; corps?: string } = {};
+    let vu: { methode?: string; chemin?: string; entetes?: http.IncomingHttpHeaders; noms?: string[]; corps?: string } = {};
     const s = await servir((req, res) => {
       const morceaux: Buffer[] = [];
       req.on('data', (m: Buffer) => morceaux.push(m));
       req.on('end', () => {
-        vu = { methode: req.method, chemin: req.url, entetes: req.headers, corps: Buffer.concat(morceaux).toString('utf8') };
+        vu = { methode: req.method, chemin: req.url, entetes: req.headers, noms: req.rawHeaders.filter((_n, i) => i % 2 === 0).map((n) => n.toLowerCase()), corps: Buffer.concat(morceaux).toString('utf8') };
         res.setHeader('set-cookie', ['a=1', 'b=2']);
         res.end('été');
       });
     });
-    const reponse = await requeteHttp({ methode: 'POST', url: `${s.url}a%20b?x=1&y=%C3%A9`, corps: '{"é":1}', entetes: { 'X-Jeton': 'abc', 'Content-Length': '999' } });
+    // The caller's own framing fields would frame the body a second way, or send it to another host.
+    const entetesAppelant = { 'X-Jeton': 'abc', 'Content-Length': '999', 'Transfer-Encoding': 'chunked', Host: 'ailleurs.example', Connection: 'close' };
+    const reponse = await requeteHttp({ methode: 'POST', url: `${s.url}a%20b?x=1&y=%C3%A9`, corps: '{"é":1}', entetes: entetesAppelant });
     expect(reponse).toMatchObject({ ok: true, statut: 200, corps: 'été', entetes: { 'set-cookie': 'a=1, b=2' } });
     expect(vu).toMatchObject({ methode: 'POST', chemin: '/a%20b?x=1&y=%C3%A9', corps: '{"é":1}' });
-    expect(vu.entetes).toMatchObject({ 'x-jeton': 'abc', 'content-type': 'application/json', 'content-length': String(Buffer.byteLength('{"é":1}')) });
+    expect(vu.entetes).toEqual({
+      host: new URL(s.url).host,
+      'x-jeton': 'abc',
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength('{"é":1}')),
+      connection: 'keep-alive',
+    });
+    // Once each: a second Host is read as the first by some servers, as the last by others.
+    expect(vu.noms?.toSorted()).toEqual(['connection', 'content-length', 'content-type', 'host', 'x-jeton']);
     // A line break in a field would start a field, or a request, of its own.
     for (const entetes of [{ 'X-A': 'a\r\nX-B: b' }, { 'X A': 'a' }] as Record<string, string>[]) {
       expect(await requeteHttp({ methode: 'GET', url: s.url, entetes })).toMatchObject({ ok: false, erreur: 'refusee' });
     }
     expect(await requeteHttp({ methode: 'GET /x HTTP/1.1\r\n' as 'GET', url: s.url })).toMatchObject({ ok: false, erreur: 'refusee' });
     expect(s.requetes()).toBe(1);
+    expect(s.connexions()).toBe(1);
+  });
+
+  it('reads no body after HEAD, whatever length the server announces, and keeps the connection', async () => {
+    const s = await servir((req, res) => {
+      res.setHeader('content-length', '5');
+      res.end(req.method === 'HEAD' ? undefined : 'hello');
+    });
+    // A client with no time limit of its own would wait for ever for those five bytes.
+    expect(await requeteHttp({ methode: 'HEAD' as 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, statut: 200, corps: '', entetes: { 'content-length': '5' } });
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, corps: 'hello' });
+    expect(s.connexions()).toBe(1);
+  });
+
+  it('reads a body up to the end of the connection as a whole answer, and says when one is cut or never came', async () => {
+    const s = await servirBrut((socket, rang) => {
+      if (rang === 1) socket.end('HTTP/1.1 200 OK\r\n\r\njusqu’à la fin');
+      else if (rang === 2) socket.end('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\ncoupé');
+      else socket.end();
+    });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toEqual({ ok: true, statut: 200, entetes: {}, corps: 'jusqu’à la fin' });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toEqual({ ok: false, erreur: 'connexion', message: 'Connexion fermée au milieu de la réponse' });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toEqual({ ok: false, erreur: 'connexion', message: 'Connexion fermée avant la réponse' });
+  });
+
+  it.each([
+    ['the server said it would close', 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok'],
+    ['bytes came beyond the answer', 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nokHTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nfaux'],
+  ])('closes a connection it cannot use again (%s), and opens a new one for the next call', async (_quoi, premiere) => {
+    const s = await servirBrut((socket, rang) => socket.write(rang === 1 ? premiere : 'HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nvrai'));
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, corps: 'ok' });
+    // Ended by the client: this server would keep it open for ever.
+    await vi.waitFor(() => expect(s.fermetures).toHaveLength(1));
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, corps: 'vrai' });
+    expect(s.connexions()).toBe(2);
+  });
+
+  it('closes a kept connection on which the server speaks while no call is out', async () => {
+    const sockets = socketsDuClient();
+    const s = await servirBrut((socket, rang) => {
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nvrai`);
+      // An answer to nothing yet: the next caller's, if the connection served again.
+      if (rang === 1) setTimeout(() => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nfaux'), 20);
+    });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toMatchObject({ ok: true, corps: 'vrai' });
+    const [premier] = sockets;
+    await new Promise<void>((r) => premier?.once('data', () => r()));
+    expect(premier?.destroyed).toBe(true);
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, corps: 'vrai' });
+    expect(s.connexions()).toBe(2);
+  });
+
+  it('opens a new connection where the server closed the kept one while idle', async () => {
+    const sockets = socketsDuClient();
+    const s = await servirBrut((socket, rang) => {
+      socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+      if (rang === 1) setTimeout(() => socket.end(), 20);
+    });
+    expect(await requeteHttp({ methode: 'GET', url: s.url })).toMatchObject({ ok: true, corps: 'ok' });
+    await new Promise((r) => sockets[0]?.once('close', r));
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, corps: 'ok' });
+    expect(s.connexions()).toBe(2);
+  });
+
+  it('leaves no listener behind on a kept connection, call after call', async () => {
+    const sockets = socketsDuClient();
+    const s = await servir((_req, res) => res.end('OK'));
+    const compte = (socket: net.Socket) => ['data', 'close', 'error', 'end'].map((e) => socket.listenerCount(e));
+    await requeteHttp({ methode: 'GET', url: s.url });
+    const [socket] = sockets;
+    if (!socket) throw new Error('aucune connexion');
+    const apresUn = compte(socket);
+    for (let i = 0; i < 30; i++) await requeteHttp({ methode: 'GET', url: s.url });
+    expect(sockets).toHaveLength(1);
+    expect(compte(socket)).toEqual(apresUn);
   });
 
   it('waits as long as the caller allows, and no longer', async () => {

@@ -34,6 +34,7 @@ const LIBRES_MAX = 64;
 interface Libre {
   socket: net.Socket;
   minuterie: NodeJS.Timeout;
+  oublier: () => void;
 }
 
 /** The kept connections to one host and port, for one way of checking their peer. */
@@ -50,7 +51,8 @@ class Reserve {
   prendre(): Promise<net.Socket> {
     for (let libre = this.libres.pop(); libre; libre = this.libres.pop()) {
       clearTimeout(libre.minuterie);
-      libre.socket.removeAllListeners('close');
+      libre.socket.off('close', libre.oublier);
+      libre.socket.off('data', libre.oublier);
       if (!libre.socket.destroyed && libre.socket.readyState === 'open') return Promise.resolve(libre.socket);
       libre.socket.destroy();
     }
@@ -63,10 +65,13 @@ class Reserve {
       socket.destroy();
       return;
     }
-    const libre: Libre = { socket, minuterie: setTimeout(() => this.oublier(libre), INACTIVITE_MS) };
+    const oublier = () => this.oublier(libre);
+    const libre: Libre = { socket, minuterie: setTimeout(oublier, INACTIVITE_MS), oublier };
     libre.minuterie.unref();
-    // Closed by the server meanwhile: not handed out again.
-    socket.once('close', () => this.oublier(libre));
+    // Closed by the server meanwhile: not handed out again. Bytes while no
+    // request is out answer nothing: the next caller must not read them as its own.
+    socket.once('close', oublier);
+    socket.once('data', oublier);
     this.libres.push(libre);
   }
 
@@ -188,8 +193,8 @@ export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): 
     const surDonnees = (donnees: Buffer) => conclure(lecteur.lire(donnees));
     const surFermeture = () => {
       const lecture = lecteur.finConnexion();
-      if (lecture.etat === 'erreur') finir({ ok: false, erreur: 'connexion', message: 'Connexion fermée avant la réponse' });
-      else conclure(lecture);
+      if (lecture.etat !== 'erreur') conclure(lecture);
+      else finir({ ok: false, erreur: 'connexion', message: lecteur.commencee ? 'Connexion fermée au milieu de la réponse' : 'Connexion fermée avant la réponse' });
     };
     const surErreur = (erreur: Error) => finir({ ok: false, erreur: 'connexion', message: erreur.message });
 

@@ -1,6 +1,8 @@
 // Reads one HTTP/1.1 answer off a kept connection, as its bytes arrive: the
 // status line and fields, then a body sized by Content-Length, in chunks, or
 // up to the end of the connection. Interim 1xx answers are skipped.
+// The grammar is HTTP/1.1's own and nothing looser: an answer two readers
+// could frame differently is refused, never guessed at.
 
 export interface TeteReponse {
   statut: number;
@@ -12,155 +14,301 @@ export interface TeteReponse {
 export type Lecture =
   | { etat: 'en-cours' }
   | { etat: 'finie'; tete: TeteReponse; corps: Buffer; reutilisable: boolean }
-  | { etat: 'erreur'; raison: 'illisible' | 'trop-grande' };
+  /** `coupee`: the connection ended inside the answer; `illisible`: bytes no answer has. */
+  | { etat: 'erreur'; raison: 'illisible' | 'trop-grande' | 'coupee' };
 
+/** Bound on a header block, on a chunk-size line and on the trailers. */
 const TETE_MAX = 64 * 1024;
 const FIN_TETE = Buffer.from('\r\n\r\n');
 const FIN_LIGNE = Buffer.from('\r\n');
+const CR = 0x0d;
+const LF = 0x0a;
 
-type Mode = { sorte: 'tete' } | { sorte: 'longueur'; reste: number } | { sorte: 'morceaux'; etape: 'taille' | 'donnees' | 'fin-donnees' | 'annexes'; reste: number } | { sorte: 'fin-connexion' };
+// HTTP's only white space is SP and HTAB: `trim()` and `\s` also take U+00A0, VT and FF.
+function sansBlancs(texte: string): string {
+  let debut = 0;
+  let fin = texte.length;
+  for (let c = texte.charCodeAt(debut); debut < fin && (c === 0x20 || c === 0x09); c = texte.charCodeAt(++debut));
+  for (let c = texte.charCodeAt(fin - 1); fin > debut && (c === 0x20 || c === 0x09); c = texte.charCodeAt(--fin - 1));
+  return debut === 0 && fin === texte.length ? texte : texte.slice(debut, fin);
+}
+const JETON = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+// No control byte but HTAB: a bare CR or LF, NUL or DEL in a field is refused.
+const VALEUR = /^[\t\x20-\x7e\x80-\xff]*$/;
+const LIGNE_STATUT = /^HTTP\/1\.([01]) ([0-9]{3})(?: [\t\x20-\x7e\x80-\xff]*)?$/;
+const JETON_ = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const CHAINE = '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x20-\\x7e\\x80-\\xff])*"';
+const TAILLE_MORCEAU = new RegExp(`^([0-9A-Fa-f]+)(?:[ \\t]*;[ \\t]*${JETON_}(?:[ \\t]*=[ \\t]*(?:${JETON_}|${CHAINE}))?)*$`);
+
+const ILLISIBLE: Lecture = { etat: 'erreur', raison: 'illisible' };
+const TROP_GRANDE: Lecture = { etat: 'erreur', raison: 'trop-grande' };
+
+type Mode =
+  | { sorte: 'tete' }
+  | { sorte: 'longueur'; reste: number }
+  | { sorte: 'morceaux'; etape: 'taille' | 'donnees' | 'fin-donnees' | 'annexes'; reste: number }
+  | { sorte: 'fin-connexion' };
+
+/** Nothing more can be done until more bytes come. */
+const ATTENDRE = 'attendre';
+
+/**
+ * Bytes received and not read yet. What is left over waits in one buffer of
+ * ours that grows by doubling: bytes that trickle in one at a time cost no
+ * copy of all that waits per byte, and hold no socket buffer each.
+ */
+class Entree {
+  private octets: Buffer = Buffer.alloc(0);
+  private debut = 0;
+  private fin = 0;
+  private propre = false;
+
+  get longueur(): number {
+    return this.fin - this.debut;
+  }
+
+  vue(): Buffer {
+    return this.octets.subarray(this.debut, this.fin);
+  }
+
+  octet(i: number): number {
+    return this.octets[this.debut + i] as number;
+  }
+
+  consommer(n: number): void {
+    this.debut += n;
+  }
+
+  ajouter(d: Buffer): void {
+    const reste = this.longueur;
+    if (reste === 0) {
+      // Read straight from the socket's buffer: most answers come whole.
+      this.octets = d;
+      this.debut = 0;
+      this.fin = d.length;
+      this.propre = false;
+      return;
+    }
+    if (this.propre && this.fin + d.length <= this.octets.length) {
+      d.copy(this.octets, this.fin);
+      this.fin += d.length;
+      return;
+    }
+    const besoin = reste + d.length;
+    const cible = this.propre && besoin <= this.octets.length ? this.octets : Buffer.allocUnsafe(Math.max(besoin, 2 * reste, 256));
+    this.octets.copy(cible, 0, this.debut, this.fin);
+    d.copy(cible, reste);
+    this.octets = cible;
+    this.propre = true;
+    this.debut = 0;
+    this.fin = besoin;
+  }
+}
+
+/** The body, in one buffer that grows by doubling up to the cap. */
+class Corps {
+  private octets: Buffer | null = null;
+  private longueur = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** False once the body would pass the cap; `suite`: how many more bytes are known to follow. */
+  ajouter(part: Buffer, suite = Infinity): boolean {
+    if (part.length === 0) return true;
+    const besoin = this.longueur + part.length;
+    if (besoin > this.max) return false;
+    const capacite = this.octets?.length ?? 0;
+    if (besoin > capacite) {
+      const neuf = Buffer.allocUnsafe(Math.min(this.max, besoin + suite, Math.max(besoin, 2 * capacite)));
+      this.octets?.copy(neuf, 0, 0, this.longueur);
+      this.octets = neuf;
+    }
+    part.copy(this.octets as Buffer, this.longueur);
+    this.longueur = besoin;
+    return true;
+  }
+
+  contenu(): Buffer {
+    return this.octets ? this.octets.subarray(0, this.longueur) : Buffer.alloc(0);
+  }
+}
+
+/** A field line's name and value, or null where the grammar has none. */
+function champ(ligne: string): [string, string] | null {
+  const deux = ligne.indexOf(':');
+  // No white space before the colon, and no line folded onto the previous one.
+  const nom = ligne.slice(0, deux);
+  if (deux <= 0 || !JETON.test(nom)) return null;
+  const valeur = sansBlancs(ligne.slice(deux + 1));
+  return VALEUR.test(valeur) ? [nom.toLowerCase(), valeur] : null;
+}
+
+/** Whether the last coding of a Transfer-Encoding list is chunked (empty list members do not count). */
+function finitParMorceaux(transfert: string): boolean {
+  const codages = transfert.split(',').map(sansBlancs).filter((c) => c !== '');
+  return (codages[codages.length - 1] ?? '').toLowerCase() === 'chunked';
+}
 
 export class LecteurReponse {
-  private tampon: Buffer = Buffer.alloc(0);
+  private readonly entree = new Entree();
+  private readonly corps: Corps;
   private mode: Mode = { sorte: 'tete' };
   private tete: TeteReponse | null = null;
-  private readonly morceaux: Buffer[] = [];
-  private taille = 0;
   private fini: Lecture = { etat: 'en-cours' };
+  /** How many waiting bytes were already searched for the end of a line or block. */
+  private cherche = 0;
+  private annexes = 0;
+  private recu = false;
 
   constructor(
     private readonly sansCorps: boolean,
     private readonly tailleMax: number,
-  ) {}
+  ) {
+    this.corps = new Corps(tailleMax);
+  }
+
+  /** Whether any byte of the answer came. */
+  get commencee(): boolean {
+    return this.recu;
+  }
 
   /** Takes the next bytes; the answer once it is whole, or why it cannot be read. */
   lire(donnees: Buffer): Lecture {
-    if (this.fini.etat !== 'en-cours') return this.fini;
-    this.tampon = this.tampon.length === 0 ? donnees : Buffer.concat([this.tampon, donnees]);
+    if (this.fini.etat !== 'en-cours' || donnees.length === 0) return this.fini;
+    this.recu = true;
+    this.entree.ajouter(donnees);
     for (;;) {
-      const avant = this.tampon.length;
-      const modeAvant = this.mode.sorte;
       const suite = this.avancer();
+      if (suite === ATTENDRE) return this.fini;
       if (suite) return (this.fini = suite);
-      // Nothing left, or nothing more to do with what is left until more comes.
-      if (this.tampon.length === 0 || (this.tampon.length === avant && this.mode.sorte === modeAvant)) return this.fini;
     }
   }
 
   /** The connection ended: an answer read up to its end is whole now; any other is cut. */
   finConnexion(): Lecture {
     if (this.fini.etat !== 'en-cours') return this.fini;
-    if (this.mode.sorte === 'fin-connexion' && this.tete) return (this.fini = this.finir(false));
-    return (this.fini = { etat: 'erreur', raison: 'illisible' });
+    if (this.mode.sorte === 'fin-connexion') return (this.fini = this.finir(false));
+    return (this.fini = { etat: 'erreur', raison: 'coupee' });
   }
 
-  private avancer(): Lecture | null {
+  private avancer(): Lecture | typeof ATTENDRE | null {
     const mode = this.mode;
+    // Every step that ends an answer without a byte more is taken as soon as its last byte is read.
+    if (this.entree.longueur === 0) return ATTENDRE;
     if (mode.sorte === 'tete') return this.lireTete();
     if (mode.sorte === 'fin-connexion') {
-      const erreur = this.garder(this.tampon);
-      this.tampon = Buffer.alloc(0);
-      return erreur;
+      const vue = this.entree.vue();
+      this.entree.consommer(vue.length);
+      return this.corps.ajouter(vue) ? ATTENDRE : TROP_GRANDE;
     }
     if (mode.sorte === 'longueur') {
-      const erreur = this.prendreCorps(mode);
-      if (erreur) return erreur;
-      return mode.reste === 0 ? this.finir(this.tampon.length === 0) : null;
+      if (!this.prendreCorps(mode)) return TROP_GRANDE;
+      return mode.reste === 0 ? this.finir(this.entree.longueur === 0) : ATTENDRE;
     }
     return this.lireMorceau(mode);
   }
 
-  private lireTete(): Lecture | null {
-    const fin = this.tampon.indexOf(FIN_TETE);
-    if (fin === -1) return this.tampon.length > TETE_MAX ? { etat: 'erreur', raison: 'illisible' } : null;
-    const lignes = this.tampon.subarray(0, fin).toString('latin1').split('\r\n');
-    this.tampon = this.tampon.subarray(fin + FIN_TETE.length);
-    const statut = /^HTTP\/(1\.[01]) (\d{3})(?: .*)?$/.exec(lignes[0] ?? '');
-    if (!statut) return { etat: 'erreur', raison: 'illisible' };
+  /** Where the next CRLF (or block end) starts among the waiting bytes, -1 if none yet. */
+  private chercher(fin: Buffer): number {
+    const vue = this.entree.vue();
+    const i = vue.indexOf(fin, Math.max(0, this.cherche - fin.length + 1));
+    this.cherche = i === -1 ? vue.length : 0;
+    return i;
+  }
+
+  private lireTete(): Lecture | typeof ATTENDRE | null {
+    const fin = this.chercher(FIN_TETE);
+    if (fin === -1) return this.entree.longueur >= TETE_MAX ? ILLISIBLE : ATTENDRE;
+    if (fin + FIN_TETE.length > TETE_MAX) return ILLISIBLE;
+    const lignes = this.entree.vue().subarray(0, fin).toString('latin1').split('\r\n');
+    this.entree.consommer(fin + FIN_TETE.length);
+    const statut = LIGNE_STATUT.exec(lignes[0] as string);
+    if (!statut) return ILLISIBLE;
     // Gathered in a map: a field named like an object's own member stays a field.
     const champs = new Map<string, string>();
-    for (const ligne of lignes.slice(1)) {
-      const deux = ligne.indexOf(':');
-      if (deux <= 0) return { etat: 'erreur', raison: 'illisible' };
-      const nom = ligne.slice(0, deux).trim().toLowerCase();
-      const valeur = ligne.slice(deux + 1).trim();
+    for (let i = 1; i < lignes.length; i++) {
+      const nomValeur = champ(lignes[i] as string);
+      if (!nomValeur) return ILLISIBLE;
+      const [nom, valeur] = nomValeur;
       const avant = champs.get(nom);
       champs.set(nom, avant === undefined ? valeur : `${avant}, ${valeur}`);
     }
-    const entetes = Object.fromEntries(champs) as Record<string, string>;
     const code = Number(statut[2]);
     // An interim answer: the real one follows.
     if (code >= 100 && code < 200 && code !== 101) return null;
-    this.tete = { statut: code, version: statut[1] as string, entetes };
-    if (this.sansCorps || code === 204 || code === 304) return this.finir(this.tampon.length === 0);
-    const transfert = (entetes['transfer-encoding'] ?? '').toLowerCase();
-    if (transfert !== '') {
-      if (!/(?:^|,)\s*chunked\s*$/.test(transfert)) {
-        this.mode = { sorte: 'fin-connexion' };
-        return null;
-      }
-      this.mode = { sorte: 'morceaux', etape: 'taille', reste: 0 };
+    const entetes = Object.fromEntries(champs) as Record<string, string>;
+    this.tete = { statut: code, version: `1.${statut[1] as string}`, entetes };
+    const transfert = champs.get('transfer-encoding');
+    const longueur = champs.get('content-length');
+    // Both framings at once is how one answer is read as two: refused, whichever would win.
+    if (transfert !== undefined && longueur !== undefined) return ILLISIBLE;
+    if (longueur !== undefined && !/^[0-9]+$/.test(longueur)) return ILLISIBLE;
+    if (this.sansCorps || code === 204 || code === 304) return this.finir(this.entree.longueur === 0);
+    if (transfert !== undefined) {
+      // Any other last coding leaves the end of the connection as the only end.
+      this.mode = finitParMorceaux(transfert) ? { sorte: 'morceaux', etape: 'taille', reste: 0 } : { sorte: 'fin-connexion' };
       return null;
     }
-    const longueur = entetes['content-length'];
     if (longueur !== undefined) {
-      if (!/^\d+$/.test(longueur)) return { etat: 'erreur', raison: 'illisible' };
       const n = Number(longueur);
-      if (n > this.tailleMax) return { etat: 'erreur', raison: 'trop-grande' };
-      if (n === 0) return this.finir(this.tampon.length === 0);
+      if (n > this.tailleMax) return TROP_GRANDE;
       this.mode = { sorte: 'longueur', reste: n };
-      return null;
+      return n === 0 ? this.finir(this.entree.longueur === 0) : null;
     }
     this.mode = { sorte: 'fin-connexion' };
     return null;
   }
 
-  private lireMorceau(mode: Extract<Mode, { sorte: 'morceaux' }>): Lecture | null {
+  private lireMorceau(mode: Extract<Mode, { sorte: 'morceaux' }>): Lecture | typeof ATTENDRE | null {
     if (mode.etape === 'donnees') {
-      const erreur = this.prendreCorps(mode);
-      if (erreur) return erreur;
-      if (mode.reste === 0) mode.etape = 'fin-donnees';
+      if (!this.prendreCorps(mode)) return TROP_GRANDE;
+      if (mode.reste > 0) return ATTENDRE;
+      mode.etape = 'fin-donnees';
       return null;
     }
-    const fin = this.tampon.indexOf(FIN_LIGNE);
-    if (fin === -1) return this.tampon.length > TETE_MAX ? { etat: 'erreur', raison: 'illisible' } : null;
-    const ligne = this.tampon.subarray(0, fin).toString('latin1');
-    this.tampon = this.tampon.subarray(fin + FIN_LIGNE.length);
     if (mode.etape === 'fin-donnees') {
-      if (ligne !== '') return { etat: 'erreur', raison: 'illisible' };
+      // The data is exactly as long as its size says: CRLF right after it.
+      if (this.entree.octet(0) !== CR || (this.entree.longueur > 1 && this.entree.octet(1) !== LF)) return ILLISIBLE;
+      if (this.entree.longueur < 2) return ATTENDRE;
+      this.entree.consommer(2);
       mode.etape = 'taille';
       return null;
     }
-    if (mode.etape === 'annexes') return ligne === '' ? this.finir(this.tampon.length === 0) : null;
-    const taille = /^([0-9a-fA-F]{1,8})\s*(?:;.*)?$/.exec(ligne);
-    if (!taille) return { etat: 'erreur', raison: 'illisible' };
-    mode.reste = parseInt(taille[1] as string, 16);
+    const fin = this.chercher(FIN_LIGNE);
+    if (fin === -1) return this.entree.longueur >= TETE_MAX ? ILLISIBLE : ATTENDRE;
+    if (fin + FIN_LIGNE.length > TETE_MAX) return ILLISIBLE;
+    const ligne = this.entree.vue().subarray(0, fin).toString('latin1');
+    this.entree.consommer(fin + FIN_LIGNE.length);
+    if (mode.etape === 'annexes') {
+      if (ligne === '') return this.finir(this.entree.longueur === 0);
+      this.annexes += fin + FIN_LIGNE.length;
+      return this.annexes > TETE_MAX || !champ(ligne) ? ILLISIBLE : null;
+    }
+    const taille = TAILLE_MORCEAU.exec(ligne);
+    if (!taille) return ILLISIBLE;
+    const chiffres = (taille[1] as string).replace(/^0+(?=.)/, '');
+    if (chiffres.length > 8) return TROP_GRANDE;
+    mode.reste = parseInt(chiffres, 16);
     mode.etape = mode.reste === 0 ? 'annexes' : 'donnees';
     return null;
   }
 
-  /** Up to `reste` bytes of what came, into the body. */
-  private prendreCorps(mode: { reste: number }): Lecture | null {
-    const part = this.tampon.subarray(0, mode.reste);
-    this.tampon = this.tampon.subarray(part.length);
+  /** Up to `reste` bytes of what came, into the body; false over the cap. */
+  private prendreCorps(mode: { reste: number; sorte: string }): boolean {
+    const vue = this.entree.vue();
+    const part = vue.length > mode.reste ? vue.subarray(0, mode.reste) : vue;
+    this.entree.consommer(part.length);
     mode.reste -= part.length;
-    return this.garder(part);
+    return this.corps.ajouter(part, mode.sorte === 'longueur' ? mode.reste : undefined);
   }
 
-  private garder(part: Buffer): Lecture | null {
-    if (part.length === 0) return null;
-    this.taille += part.length;
-    if (this.taille > this.tailleMax) return { etat: 'erreur', raison: 'trop-grande' };
-    this.morceaux.push(part);
-    return null;
-  }
-
-  /** Whole; the connection serves again unless either side said otherwise or bytes follow. */
+  /** Whole; the connection serves again unless either side said otherwise, bytes follow, or its end was the body's. */
   private finir(rienDeplus: boolean): Lecture {
     const tete = this.tete as TeteReponse;
     const connexion = (tete.entetes.connection ?? '').toLowerCase();
-    const garde = tete.version === '1.1' ? !/\bclose\b/.test(connexion) : /\bkeep-alive\b/.test(connexion);
-    const reutilisable = rienDeplus && garde && this.mode.sorte !== 'fin-connexion';
-    return { etat: 'finie', tete, corps: Buffer.concat(this.morceaux), reutilisable };
+    // Chunks from an HTTP/1.0 server are framing it may not know: read, but not trusted twice.
+    const garde = tete.version === '1.1' ? !/\bclose\b/.test(connexion) : /\bkeep-alive\b/.test(connexion) && !Object.hasOwn(tete.entetes, 'transfer-encoding');
+    const reutilisable = rienDeplus && garde;
+    return { etat: 'finie', tete, corps: this.corps.contenu(), reutilisable };
   }
 }

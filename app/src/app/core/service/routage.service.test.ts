@@ -88,9 +88,10 @@ describe('routing of launch requests', () => {
 
   const items = () => [...store.state.application.itemsActiveMap.values()];
   const chemin = () => router.currentRoute.value.fullPath;
-  /** Feature screens load lazily: the navigation ends a little later. */
-  const arriverA = (attendu: string) => vi.waitFor(() => expect(chemin()).toBe(attendu));
-  const quitterLAccueil = () => vi.waitFor(() => expect(chemin()).not.toBe('/ovd-home'));
+  /** Feature screens load lazily: the first import of a screen under load takes far longer than vi.waitFor's default second. */
+  const ATTENTE_ECRAN = { timeout: 15_000, interval: 20 };
+  const arriverA = (attendu: string) => vi.waitFor(() => expect(chemin()).toBe(attendu), ATTENTE_ECRAN);
+  const quitterLAccueil = () => vi.waitFor(() => expect(chemin()).not.toBe('/ovd-home'), ATTENTE_ECRAN);
 
   it('routes a deep link once ready: launch data, menu item, path', async () => {
     await pret();
@@ -133,7 +134,7 @@ describe('routing of launch requests', () => {
     await quitterLAccueil();
     const premier = chemin();
     await pousser({ appId: 'APPLICATION_TEST_CONFIGURATION', useragent: 'second' });
-    await vi.waitFor(() => expect(chemin()).not.toBe(premier));
+    await vi.waitFor(() => expect(chemin()).not.toBe(premier), ATTENTE_ECRAN);
     expect(items().map((i) => i.id)).toEqual(['ovd-test-configuration']);
     expect(items()[0]?.data.useragent).toBe('premier');
     expect(store.state.application.staticItemParams.get('ovd-test-configuration')?.useragent).toBe('second');
@@ -246,7 +247,7 @@ describe('routing of launch requests', () => {
     const premier = chemin();
     await router.push('/ovd-home');
     await relance();
-    await vi.waitFor(() => expect(chemin()).toMatch(/^\/ovd-signature\/local-/));
+    await vi.waitFor(() => expect(chemin()).toMatch(/^\/ovd-signature\/local-/), ATTENTE_ECRAN);
     expect(chemin()).not.toBe(premier);
   });
 
@@ -291,14 +292,17 @@ describe('routing of launch requests', () => {
     expect(router.currentRoute.value.params.sessionId).toBe(sessionId);
   });
 
-  it('writes a numeric session id in decimal', async () => {
+  it.each([
+    [123, '123'],
+    [true, 'true'],
+  ])('writes the session id %j as the text %s', async (sessionId, id) => {
     await pret();
-    await pousser({ appId: 'DUAL_KEY', sessionId: 123 });
-    expect([...store.state.application.itemsActiveMap.keys()]).toEqual(['123']);
-    await arriverA('/ovd-dual-key/123');
+    await pousser({ appId: 'DUAL_KEY', sessionId });
+    expect([...store.state.application.itemsActiveMap.keys()]).toEqual([id]);
+    await arriverA(`/ovd-dual-key/${id}`);
   });
 
-  it.each([[{ id: 1 }], [['S']], [true]])('refuses a session id that is neither text nor number: %j', async (sessionId) => {
+  it.each([[{ id: 1 }], [['S']]])('refuses a session id that is neither text nor number: %j', async (sessionId) => {
     await pret();
     await pousser({ appId: 'DUAL_KEY', sessionId });
     await flushPromises();

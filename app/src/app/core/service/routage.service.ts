@@ -60,6 +60,8 @@ const estIdReserve = (id: string): boolean => IDS_RESERVES.has(id) || id.startsW
 export function idSession(data: DonneesLancement): IdSession {
   const valeur = data.sessionId;
   if (valeur === undefined || valeur === null || valeur === false || valeur === 0 || valeur === '') return { sorte: 'local' };
+  // `true` has a value: the platform's id is its text, as for a number.
+  if (valeur === true) return { sorte: 'plateforme', id: 'true', segment: 'true' };
   // "." and ".." would climb out of the task's path, and the names of Object's own members
   // would reach a prototype wherever records are kept by id: no session can have them.
   const segment = segmentDeChemin(valeur);

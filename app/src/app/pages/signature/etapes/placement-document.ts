@@ -95,6 +95,7 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
     apercuEnChargement.value = true;
     const doc = documentPdf.value;
     if (!doc) {
+      // In English, word for word: the platform's own log line.
       journal.error('PDF document not loaded');
       apercuEnChargement.value = false;
       return;
@@ -104,6 +105,7 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
       const canvas = options.canevas.value;
       const conteneur = canvas?.parentElement;
       if (!canvas || !conteneur) {
+        // In English, word for word: the platform's own log line.
         journal.error('Canvas reference not found');
         apercuEnChargement.value = false;
         return;
