@@ -12,6 +12,7 @@ import { appliquerCanalAutresClients } from '../utils/autres-clients';
 import { journal } from '../utils/journal';
 import { segmentDeChemin } from '../utils/segment-chemin';
 import { uuidV4 } from '../utils/uuid';
+import { focusApresLancement } from '../../shared/components/focus-ecran';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 import { dispatch } from '../../store/typage';
@@ -237,7 +238,9 @@ function creerRoutage(d: DependancesRoutage): Routage {
     }
     // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
     const segment = session.sorte === 'plateforme' ? session.segment : `local-${uuidV4()}`;
-    return naviguer(`/${entree.run}/${segment}`);
+    const chemin = `/${entree.run}/${segment}`;
+    focusApresLancement(chemin);
+    return naviguer(chemin);
   }
 
   function goFromProtocolTo(args: unknown): Promise<void> | null {
