@@ -130,13 +130,13 @@ describe('the dated event list in a real window', () => {
     const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
     await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
-    // A long message is cut after two lines, and the file name stays in view.
+    // A long message wraps on two lines, read whole at this width, and the file name stays in view.
     expect(
       await evaluer<boolean>(`(() => {
         const liste = document.querySelector('.ovd-messages').getBoundingClientRect();
         const nom = [...document.querySelectorAll('.ovd-message-nom')].find((n) => n.textContent === 'pli-1.zip');
         const texte = nom.closest('.ovd-message-chip').querySelector('.ovd-message-texte');
-        return nom.getBoundingClientRect().right <= liste.right && texte.scrollHeight > texte.clientHeight && texte.getClientRects().length > 0;
+        return nom.getBoundingClientRect().right <= liste.right && texte.getClientRects().length > 0 && texte.scrollHeight <= texte.clientHeight + 1 && texte.clientHeight > 20;
       })()`),
     ).toBe(true);
     const auDebut = await lignes();
