@@ -21,9 +21,9 @@ import type {
   RequeteHttp,
 } from './types';
 import type { BoiteMiseAJour, EtatMiseAJour, ReponseBoiteMiseAJour } from './types';
-import type { EmplacementFichiers, ListeDossier, VerificationEcriture } from './fichiers.types';
+import type { VerificationEcriture } from './fichiers.types';
 import type { CopieActualites } from './actualites.types';
-import type { LectureFichierChoisi } from './fichiers-choisis.types';
+import type { ChoixDossier, FichierDuChoix, LectureFichierChoisi } from './fichiers-choisis.types';
 
 /** Page → main calls, by `<area>.<operation>`. */
 export interface ContratAppels {
@@ -43,6 +43,10 @@ export interface ContratAppels {
   'lancement.memoriser': { args: string; result: void };
   'lancement.lire': { args: void; result: string | null };
   'lancement.effacer': { args: void; result: void };
+  /** The open tasks' menu items, mirrored one change at a time so that a page that died gets them back. */
+  'lancement.garderTache': { args: { id: string; item: string }; result: void };
+  'lancement.oublierTache': { args: string; result: void };
+  'lancement.lireTaches': { args: void; result: string[] };
   'journal.ecrire': { args: EntreeJournal; result: void };
   /** The workstation's own IP addresses. */
   'poste.adressesLocales': { args: void; result: string[] };
@@ -64,10 +68,8 @@ export interface ContratAppels {
   'proxy.lire': { args: void; result: LectureProxyEnregistre };
   /** Stores the record encrypted, or null. */
   'proxy.enregistrer': { args: ProxySettings | null; result: void };
-  /** Where the file and folder choosers start: home first. */
-  'fichiers.racines': { args: void; result: EmplacementFichiers[] };
-  /** The entries of a folder, by absolute path. */
-  'fichiers.lister': { args: { chemin: string }; result: ListeDossier };
+  /** Opens the desktop's folder dialog over the window: one existing folder, or why none. */
+  'fichiers.choisirDossier': { args: { titre: string }; result: ChoixDossier };
   /** Whether an absolute path names a folder. */
   'fichiers.dossierExiste': { args: { chemin: string }; result: boolean };
   /** Creates the folder and its missing parents; an existing folder is left as it is. */
@@ -86,9 +88,12 @@ export interface ContratAppels {
   'actualites.lire': { args: void; result: string | null };
   /** Replaces the memorised news copy whole, written to the file before the answer. */
   'actualites.memoriser': { args: CopieActualites; result: void };
-  /** Files the user confirmed in the window's file chooser; only files of folders the chooser listed are kept. */
-  'fichiers.retenirChoix': { args: { chemins: string[] }; result: void };
-  /** The content of a file kept by `fichiers.retenirChoix`, within the size limit. */
+  /**
+   * The files of a file input's choice, left by the page under this number
+   * (`CLE_DEPOT_FICHIERS`): the ones the browser gives a path for are kept.
+   */
+  'fichiers.recevoirChoix': { args: { numero: number }; result: FichierDuChoix[] };
+  /** The content of a file kept by `fichiers.recevoirChoix`, within the size limit. */
   'fichiers.lireChoisi': { args: { chemin: string }; result: LectureFichierChoisi };
   /** Ids of the menu items whose warning the user chose never to see again. */
   'alertes.lire': { args: void; result: string[] };
@@ -147,6 +152,9 @@ const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
   'lancement.memoriser': true,
   'lancement.lire': true,
   'lancement.effacer': true,
+  'lancement.garderTache': true,
+  'lancement.oublierTache': true,
+  'lancement.lireTaches': true,
   'journal.ecrire': true,
   'poste.adressesLocales': true,
   'poste.ouvrirDossierUtilisateur': true,
@@ -159,8 +167,7 @@ const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
   'moteur.proprietairePort': true,
   'proxy.lire': true,
   'proxy.enregistrer': true,
-  'fichiers.racines': true,
-  'fichiers.lister': true,
+  'fichiers.choisirDossier': true,
   'fichiers.dossierExiste': true,
   'fichiers.creerDossier': true,
   'fichiers.verifierEcriture': true,
@@ -170,7 +177,7 @@ const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
   'reglages.ecrire': true,
   'actualites.lire': true,
   'actualites.memoriser': true,
-  'fichiers.retenirChoix': true,
+  'fichiers.recevoirChoix': true,
   'fichiers.lireChoisi': true,
   'alertes.lire': true,
   'alertes.acquitter': true,
@@ -184,7 +191,21 @@ export const NOMS_APPELS: readonly NomAppel[] = Object.freeze(Object.keys(APPELS
  * sends no answer (message id 0). Only calls whose result is nothing and
  * whose failure the page would ignore anyway.
  */
-export const APPELS_SANS_REPONSE: readonly NomAppel[] = ['journal.ecrire', 'fenetre.donnerLeFocus', 'lancement.memoriser'] as const;
+export const APPELS_SANS_REPONSE: readonly NomAppel[] = [
+  'journal.ecrire',
+  'fenetre.donnerLeFocus',
+  'lancement.memoriser',
+  'lancement.garderTache',
+  'lancement.oublierTache',
+] as const;
+
+/**
+ * Open tasks the window holds at most: beyond, a launch of a new task is
+ * refused (a flood of distinct sessions would grow the page until it dies).
+ */
+export const TACHES_OUVERTES_MAX = 1000;
+/** What the page answers to a launch it refused for that reason. */
+export const LANCEMENT_REFUSE_TROP_DE_TACHES = 'trop-de-taches';
 
 export function estSansReponse(nom: NomAppel): boolean {
   return (APPELS_SANS_REPONSE as readonly string[]).includes(nom);
@@ -266,6 +287,7 @@ export interface MessageAppel {
 /** The page's receiver, installed by its transport. */
 export interface RecepteurPage {
   reponse(id: number, ok: boolean, valeur: unknown): void;
-  evenement(nom: string, payload: unknown): Promise<void>;
+  /** Resolves once the listeners ran, with the first value one of them gave. */
+  evenement(nom: string, payload: unknown): Promise<unknown>;
   demande(nom: string, args: unknown): Promise<unknown>;
 }

@@ -14,6 +14,7 @@ import App from './App.vue';
 import { parametresDuManifeste } from './manifeste';
 import { creerVuetify } from './vuetify';
 import { dispatch } from '../app/store/typage';
+import { garderLesTaches, restaurerTaches } from '../app/core/service/taches-gardees';
 
 async function demarrer(): Promise<void> {
   const evenements = new EvenementsSysteme();
@@ -32,6 +33,9 @@ async function demarrer(): Promise<void> {
   await dispatch(store, 'application/params', parametresDuManifeste(manifeste));
   await dispatch(store, 'application/setKorva', manifeste.korva);
   await dispatch(store, 'application/setRessourcesUrl', environnement.ressourcesUrl);
+  // After a reload (its renderer died) the window gets its open tasks back.
+  await restaurerTaches(store);
+  garderLesTaches(store);
   const router = creerRouteur(createWebHashHistory());
 
   const app = createApp(App);

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { LANCEMENT_REFUSE_TROP_DE_TACHES } from '../../contract/systeme.contract';
 import type { EntetesHttp, ReponseDeSaisie, SessionUtilisateur } from '../../contract/types';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
@@ -199,13 +200,14 @@ export class BridgeServer {
 
   private envoyer(res: http.ServerResponse, reponse: Reponse): void {
     if (res.writableEnded || res.destroyed) return;
-    const corps = Buffer.from(reponse.corps ?? '', 'utf8');
+    const corps = reponse.corps ?? '';
     // Handed to writeHead as one list: the response keeps no header table of its own.
     const entetes: string[] = this.croisees.has(res) ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
     if (reponse.type) entetes.push('Content-Type', reponse.type);
-    entetes.push('Content-Length', String(corps.length));
+    entetes.push('Content-Length', String(Buffer.byteLength(corps, 'utf8')));
     res.writeHead(reponse.statut, entetes);
-    res.end(corps);
+    // A text body goes out in one write with the head; a buffer would take a writev of two.
+    res.end(corps, 'utf8');
   }
 
   private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -379,7 +381,11 @@ export class BridgeServer {
     const evenement = this.options.fenetre.emettre('run-local-application', { data: donnees, headers }).catch((erreur: unknown) => {
       this.options.journal.error('La fenêtre n’a pas pris la demande de lancement', { ...resume, erreur });
     });
-    await Promise.all([devant, evenement]);
+    const [, issue] = await Promise.all([devant, evenement]);
+    if (issue === LANCEMENT_REFUSE_TROP_DE_TACHES) {
+      this.options.journal.warn('Demande de lancement refusée : trop de tâches ouvertes', resume);
+      return texte(503, 'Trop de tâches ouvertes');
+    }
     return texte(200, 'OK');
   }
 

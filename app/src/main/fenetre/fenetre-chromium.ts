@@ -79,6 +79,8 @@ const DELAI_FERMETURE_MS = 5000;
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
   const args = [
     `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
+    // At the screen's corner: Chromium's own default (x=10) puts a full-width window's right edge off-screen.
+    '--window-position=0,0',
     `--user-data-dir=${options.dossierProfil}`,
     `--class=${options.classe}`,
     '--no-first-run',
@@ -189,6 +191,16 @@ export class FenetreChromium implements HoteFenetre {
     this.lien.installer(gestionnaires);
   }
 
+  /** The paths the browser gives for the files of the page's choice under this number. */
+  cheminsDuChoix(numero: number): Promise<string[]> {
+    return this.lien.cheminsDuChoix(numero);
+  }
+
+  /** The browser's process, whose X window a system dialog stays over. */
+  pidNavigateur(): number | null {
+    return this.navigateur?.processus.pid ?? null;
+  }
+
   accesPage(): AccesPage {
     return {
       sansTete: this.options.sansTete,
@@ -280,6 +292,30 @@ export class FenetreChromium implements HoteFenetre {
     navigation.on('Target.targetCreated', (e) => cibleVue(e.targetInfo));
     navigation.on('Target.targetInfoChanged', (e) => cibleVue(e.targetInfo));
     navigation.on('Target.targetDestroyed', (e) => traitees.delete(e.targetId));
+    navigation.on('Target.targetCrashed', (e) => {
+      if (this.navigateur === navigateur && e.targetId === this.cible && !this.fermeture) void this.rechargerApresPlantage(navigateur, e);
+    });
+  }
+
+  /**
+   * The page's renderer died ("Aw, Snap!"): what it was running is lost, and
+   * every later call would wait on it. The page is loaded again; it takes its
+   * open tasks back from the main process, and pending pushes wait for it.
+   */
+  private async rechargerApresPlantage(navigateur: Chromium, e: Protocol.Target.TargetCrashedEvent): Promise<void> {
+    const { journal } = this.options;
+    journal.error('Le rendu de la fenêtre s’est arrêté ; la page est rechargée', { statut: e.status, code: e.errorCode });
+    this.lien.oublier();
+    const session = this.session;
+    if (!session) return;
+    try {
+      const { errorText } = await session.send('Page.navigate', { url: this.options.urlPage });
+      if (errorText) throw new Error(errorText);
+    } catch (erreur) {
+      // A window that cannot load its page again is ended: the next request opens a new one.
+      journal.error('La page n’a pas pu être rechargée ; la fenêtre sera rouverte', { erreur });
+      navigateur.tuer();
+    }
   }
 
   /** The window's first page target, there at start or soon after. */
@@ -534,7 +570,7 @@ export class FenetreChromium implements HoteFenetre {
     else this.options.journal.warn('Navigation refusée', { url });
   }
 
-  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void> {
+  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
     return this.lien.emettre(nom, payload);
   }
 

@@ -16,6 +16,7 @@ import {
 } from '../../contract/systeme.contract';
 import type { Journal } from '../journal/journal';
 import type { SessionCdp } from './cdp-tuyau';
+import { cheminsDuChoix } from './chemins-du-choix';
 
 interface Contexte {
   id: number;
@@ -173,8 +174,17 @@ export class LienPage {
     return resultat.result.value;
   }
 
-  async emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void> {
-    await this.appelerPage(`(n, p) => ${RECEPTEUR}.evenement(n, p)`, [nom, payload]);
+  /** The paths the browser gives for the files the page left under this number: none before the page is ready. */
+  async cheminsDuChoix(numero: number): Promise<string[]> {
+    const session = this.options.session();
+    const contexte = this.contextePret;
+    if (!session || contexte === null) return [];
+    return cheminsDuChoix(session, contexte, numero);
+  }
+
+  /** Resolves once the page's listeners ran, with the first value one gave (a launch's refusal). */
+  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
+    return this.appelerPage(`(n, p) => ${RECEPTEUR}.evenement(n, p)`, [nom, payload]);
   }
 
   async demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']> {

@@ -49,7 +49,9 @@ export function creerServicesMoteur(d: DependancesServicesMoteur): ServicesMoteu
   const phrase = d.phrase ?? PHRASE_CHIFFREMENT_PROXY;
   const processus = new ProcessusMoteur({
     journal,
-    signalerArret: (arret) => d.fenetre.emettre('moteur-arret', arret),
+    signalerArret: async (arret) => {
+      await d.fenetre.emettre('moteur-arret', arret);
+    },
     getDefaultJavaExec: (useSystem) => d.application.getDefaultJavaExec(useSystem),
     getResourcesPath: () => d.application.getResourcesPath(),
     getSpringProfiles: () => d.application.getSpringProfiles(),

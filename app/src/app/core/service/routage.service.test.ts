@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import type { Store } from 'vuex';
+import { LANCEMENT_REFUSE_TROP_DE_TACHES, TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
 import type { DonneesLancement } from '@/contract/types';
 import { creerRouteur } from '@/router';
 import { creerStore } from '../../store';
@@ -333,5 +334,43 @@ describe('routing of launch requests', () => {
   it('subscribes once', async () => {
     const encore = startCallFromNavigatorListener({ store, router, initProxy: () => true, evenements: systeme.evenements });
     expect(encore).toBe(routage);
+  });
+
+  it('refuses a new task beyond the most the window holds, says so once per flood, and takes it again once room is made', async () => {
+    routage.arreter();
+    const notices: number[] = [];
+    routage = startCallFromNavigatorListener({ store, router, initProxy: () => true, evenements: systeme.evenements, surTropDeTaches: (max) => notices.push(max) });
+    await pret();
+    for (let i = 0; i < TACHES_OUVERTES_MAX; i++) {
+      commit(store, 'application/addActiveItem', { id: `T${i}`, title: '', data: {}, icon: '', router: 'ovd-dual-key', badgeColor: '', withBadge: false, isLoading: true, status: null });
+    }
+    const lancer = (sessionId: string) => systeme.evenements.emettreEtEntendre('run-local-application', { data: { appId: 'DUAL_KEY', sessionId }, headers: {} });
+    expect(await lancer('NOUVELLE')).toBe(LANCEMENT_REFUSE_TROP_DE_TACHES);
+    expect(await lancer('AUTRE')).toBe(LANCEMENT_REFUSE_TROP_DE_TACHES);
+    expect(notices).toEqual([TACHES_OUVERTES_MAX]);
+    expect(store.state.application.itemsActiveMap.has('NOUVELLE')).toBe(false);
+    expect(chemin()).toBe('/ovd-home');
+    // Not kept as the latest request either: a reload does not start it.
+    expect(systeme.lancement.valeur).toBeNull();
+    // A task already open is no new one.
+    expect(await lancer('T5')).toBeUndefined();
+    await arriverA('/ovd-dual-key/T5');
+    commit(store, 'application/closeItem', 'T0');
+    expect(await lancer('NOUVELLE')).toBeUndefined();
+    await arriverA('/ovd-dual-key/NOUVELLE');
+    expect(await lancer('ENCORE')).toBe(LANCEMENT_REFUSE_TROP_DE_TACHES);
+    expect(notices).toEqual([TACHES_OUVERTES_MAX, TACHES_OUVERTES_MAX]);
+  });
+
+  it('after a reload, does not replay the kept request of a task the page got back ended', async () => {
+    commit(store, 'application/restaurerItem', {
+      id: 'FINIE', title: '', data: { appId: 'DUAL_KEY', sessionId: 'FINIE' }, icon: '', router: 'ovd-dual-key',
+      badgeColor: '', withBadge: false, isLoading: false, status: 'success', startAt: new Date(), endAt: new Date(),
+    });
+    systeme.lancement.valeur = JSON.stringify({ appParam: AppId.DUAL_KEY, data: { appId: 'DUAL_KEY', sessionId: 'FINIE' } });
+    await pret();
+    await flushPromises();
+    expect(chemin()).toBe('/ovd-home');
+    expect(systeme.lancement.valeur).toBeNull();
   });
 });

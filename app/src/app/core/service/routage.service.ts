@@ -12,6 +12,8 @@ import { appliquerCanalAutresClients } from '../utils/autres-clients';
 import { journal } from '../utils/journal';
 import { segmentDeChemin } from '../utils/segment-chemin';
 import { uuidV4 } from '../utils/uuid';
+import { TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
+import { focusApresLancement } from '../../shared/components/focus-ecran';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 import { dispatch } from '../../store/typage';
@@ -30,6 +32,8 @@ export interface DependancesRoutage {
   evenements?: EvenementsSysteme;
   /** Run first at each readiness: the news refresh. */
   memoriserLesActualites?: () => unknown;
+  /** Told once per flood that a new task was refused, there being too many open. */
+  surTropDeTaches?: (maximum: number) => void;
 }
 
 export interface Routage {
@@ -125,9 +129,21 @@ function relire(texte: string): LaunchRequest | null {
 function tacheOuverte(request: LaunchRequest, store: Store<EtatRacine>): boolean {
   const entree = request.appParam;
   if (!entree?.isActiveItem) return true;
+  return store.state.application.itemsActiveMap.get(idItem(request, entree.run))?.isLoading === true;
+}
+
+/** The menu item's id of a request: its platform session, or its run name for a local task. */
+function idItem(request: LaunchRequest, run: string): string {
   const session = idSession(estRecord(request.data) ? request.data : {});
-  const id = session.sorte === 'plateforme' ? session.id : entree.run;
-  return store.state.application.itemsActiveMap.get(id)?.isLoading === true;
+  return session.sorte === 'plateforme' ? session.id : run;
+}
+
+/** A request of a new task while the window holds as many as it may. */
+function tropDeTaches(request: LaunchRequest, store: Store<EtatRacine>): boolean {
+  const entree = request.appParam;
+  if (!entree?.isActiveItem) return false;
+  const items = store.state.application.itemsActiveMap;
+  return items.size >= TACHES_OUVERTES_MAX && !items.has(idItem(request, entree.run));
 }
 
 let remonteePrevue = false;
@@ -177,6 +193,21 @@ function creerRoutage(d: DependancesRoutage): Routage {
     );
   }
 
+  // Said once until a launch is taken again: a flood must not stack notices.
+  let tropDeTachesSignale = false;
+  function refuserSiTropDeTaches(request: LaunchRequest): boolean {
+    if (!tropDeTaches(request, d.store)) {
+      tropDeTachesSignale = false;
+      return false;
+    }
+    journal.warn('Demande de lancement refusée : trop de tâches ouvertes', resume(request));
+    if (!tropDeTachesSignale) {
+      tropDeTachesSignale = true;
+      d.surTropDeTaches?.(TACHES_OUVERTES_MAX);
+    }
+    return true;
+  }
+
   function goTo(request: LaunchRequest): Promise<void> | null {
     return router(request, false);
   }
@@ -194,6 +225,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
       journal.error('Identifiant de session non conforme, demande ignorée', resume(request));
       return null;
     }
+    if (refuserSiTropDeTaches(request)) return null;
     let texte: string | null = null;
     try {
       texte = JSON.stringify(request);
@@ -237,7 +269,9 @@ function creerRoutage(d: DependancesRoutage): Routage {
     }
     // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
     const segment = session.sorte === 'plateforme' ? session.segment : `local-${uuidV4()}`;
-    return naviguer(`/${entree.run}/${segment}`);
+    const chemin = `/${entree.run}/${segment}`;
+    focusApresLancement(chemin);
+    return naviguer(chemin);
   }
 
   function goFromProtocolTo(args: unknown): Promise<void> | null {
@@ -279,6 +313,12 @@ function creerRoutage(d: DependancesRoutage): Routage {
     // A request that came meanwhile is newer than the kept one.
     if (texte === null || receivedData) return;
     const request = relire(texte);
+    // A task the reloaded page got back ended before the reload: not started again.
+    if (request?.appParam?.isActiveItem && d.store.state.application.itemsActiveMap.has(idItem(request, request.appParam.run)) && !tacheOuverte(request, d.store)) {
+      journal.info('Dernière demande non rejouée : sa tâche est terminée', resume(request));
+      await enSuite(() => systeme().lancement.effacer());
+      return;
+    }
     const navigation = request ? goTo(request) : null;
     if (!request) journal.warn('Dernière demande illisible');
     await enSuite(() => systeme().lancement.effacer());
@@ -288,7 +328,13 @@ function creerRoutage(d: DependancesRoutage): Routage {
   const surLancement = (evenement: Event) => {
     const detail: unknown = (evenement as CustomEvent<unknown>).detail;
     if (!estRecord(detail)) return;
-    receivedData = detail as unknown as LaunchRequest;
+    const request = detail as unknown as LaunchRequest;
+    // Refused before it becomes the latest request: a refused launch is not replayed later.
+    if (refuserSiTropDeTaches(request)) {
+      evenement.preventDefault();
+      return;
+    }
+    receivedData = request;
     void router(receivedData, true);
   };
 

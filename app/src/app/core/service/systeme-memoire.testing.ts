@@ -39,6 +39,9 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
       etat.lancement.valeur = texte;
     },
     'lancement.lire': async () => etat.lancement.valeur,
+    'lancement.garderTache': async () => undefined,
+    'lancement.oublierTache': async () => undefined,
+    'lancement.lireTaches': async () => [],
     'lancement.effacer': async () => {
       etat.lancement.valeur = null;
     },
@@ -53,13 +56,12 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
     'moteur.proprietairePort': async () => 'moi',
     'proxy.lire': async () => ({ etat: 'absent' }),
     'proxy.enregistrer': async () => undefined,
-    'fichiers.racines': async () => [],
-    'fichiers.lister': async ({ chemin }) => ({ ok: false, erreur: 'introuvable', chemin }),
+    'fichiers.choisirDossier': async () => ({ ok: false, raison: 'annule' }),
     'fichiers.dossierExiste': async () => false,
     'fichiers.creerDossier': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.verifierEcriture': async ({ chemin }) => ({ ok: true, chemin }),
     'fichiers.ouvrirDossier': async () => true,
-    'fichiers.retenirChoix': async () => undefined,
+    'fichiers.recevoirChoix': async () => [],
     'fichiers.lireChoisi': async () => ({ ok: false, erreur: 'non-choisi', tailleMax: 0 }),
     'fichiers.montrerFichier': async () => true,
     'application.manifeste': async () => MANIFESTE,
