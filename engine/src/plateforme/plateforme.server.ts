@@ -6,6 +6,7 @@ import { ecouterEnLocal, type ServeurLocal } from '../commun/serveur-local';
 import { fonctionnalitesDemo, liensProfondsDemo } from './demo/demo.donnees';
 import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
 import { SCRIPT_DEMO } from './demo/demo.script';
+import { HorodatagePlateforme } from './signature/horodatage.plateforme';
 import { SignaturePlateforme } from './signature/signature.plateforme';
 import { DechiffrementPlateforme } from './dechiffrement/dechiffrement.plateforme';
 import { BiClesPlateforme } from './dechiffrement/bi-cles.plateforme';
@@ -37,6 +38,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   const politique = `default-src 'self'; connect-src ${bridgeUrl}`;
   let base = '';
   const signature = new SignaturePlateforme();
+  const horodatage = new HorodatagePlateforme();
   const dechiffrement = new DechiffrementPlateforme();
   const biCles = new BiClesPlateforme();
   const miseAJour = new RoutesMiseAJour();
@@ -50,6 +52,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('cache-control', 'no-store');
     if (miseAJour.traiter(req, res, chemin ?? '/')) return;
+    if (horodatage.traiter(req, res, chemin ?? '/')) return;
     if (signature.traiter(req, res, chemin ?? '/')) return;
     if (dechiffrement.traiter(req, res, chemin ?? '/')) return;
     if (biCles.traiter(req, res, chemin ?? '/')) return;

@@ -324,18 +324,23 @@ export class BridgeServer {
     }
     if (chemin !== '/run-local-application') return introuvable(chemin);
     const lecture = lireDonneesDeLancement(corps);
+    if (!lecture.ok && lecture.raison === 'trop-imbriquee') {
+      this.options.journal.warn('Demande de lancement refusée : données trop imbriquées');
+      return texte(400, 'Paramètres trop imbriqués');
+    }
     if (!lecture.ok) return texte(500, 'Aucun parametre est envoyé');
     const donnees = lecture.donnees;
     const headers = entetesDe(req);
     const resume = { appId: donnees.appId, sessionId: donnees.sessionId, origin: headers.origin };
 
-    if (!estEmiseParUnNavigateur(headers)) {
-      // Without a browser's marks no origin is asked about: only this user's own programs may launch.
-      if (!(await this.expediteurDeCetUtilisateur(req.socket))) {
-        this.options.journal.warn('Demande de lancement refusée : expéditeur inconnu ou d’un autre utilisateur', resume);
-        return texte(403, '');
-      }
-    } else {
+    // A browser's marks are only headers, which any program writes: the sender's owner is checked
+    // first, whatever they say. Only this user's programs, its browser included, may launch.
+    if (!(await this.expediteurDeCetUtilisateur(req.socket))) {
+      this.options.journal.warn('Demande de lancement refusée : expéditeur inconnu ou d’un autre utilisateur', resume);
+      return texte(403, '');
+    }
+    // Without a browser's marks no origin is asked about.
+    if (estEmiseParUnNavigateur(headers)) {
       const origine = headers.origin ?? 'null';
       if (origine === 'null' || !this.options.autorisations.estAutorisee(origine)) {
         if (this.lancementsEnAttente >= LANCEMENTS_EN_ATTENTE_MAX) {

@@ -17,6 +17,7 @@ import type { Journal } from '../journal/journal';
 import type { HoteFenetre } from './hote-fenetre';
 import { lancerChromium, type Chromium, type SessionCdp } from './cdp-tuyau';
 import { LienPage } from './lien-page';
+import { lireFichierOrdinaire } from '../utils/lecture-ordinaire';
 
 export interface OptionsFenetre {
   executable: string;
@@ -78,6 +79,8 @@ const DELAI_FERMETURE_MS = 5000;
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
   const args = [
     `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
+    // At the screen's corner: Chromium's own default (x=10) puts a full-width window's right edge off-screen.
+    '--window-position=0,0',
     `--user-data-dir=${options.dossierProfil}`,
     `--class=${options.classe}`,
     '--no-first-run',
@@ -118,14 +121,17 @@ function estRecord(v: unknown): v is Record<string, unknown> {
 /** Writes those preferences into the profile before the browser reads it. */
 export function preparerProfil(dossierProfil: string, journal: Journal): void {
   const fichier = path.join(dossierProfil, 'Default', 'Preferences');
+  const texte = lireFichierOrdinaire(fichier);
   let existantes: unknown = {};
   try {
-    existantes = JSON.parse(fs.readFileSync(fichier, 'utf8'));
+    if (texte !== null) existantes = JSON.parse(texte);
   } catch {
     // A new profile, or one the browser left unreadable: ours replaces it.
   }
   try {
     fs.mkdirSync(path.dirname(fichier), { recursive: true, mode: 0o700 });
+    // Whatever stands in its place and is no file goes: writing into a FIFO would wait for a reader.
+    if (texte === null) fs.rmSync(fichier, { force: true });
     fs.writeFileSync(fichier, JSON.stringify(preferencesSansMemoire(existantes)), { mode: 0o600 });
   } catch (erreur) {
     journal.warn('Préférences du profil non écrites', { erreur });
@@ -183,6 +189,16 @@ export class FenetreChromium implements HoteFenetre {
 
   installer(gestionnaires: GestionnairesAppels): void {
     this.lien.installer(gestionnaires);
+  }
+
+  /** The paths the browser gives for the files of the page's choice under this number. */
+  cheminsDuChoix(numero: number): Promise<string[]> {
+    return this.lien.cheminsDuChoix(numero);
+  }
+
+  /** The browser's process, whose X window a system dialog stays over. */
+  pidNavigateur(): number | null {
+    return this.navigateur?.processus.pid ?? null;
   }
 
   accesPage(): AccesPage {
