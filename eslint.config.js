@@ -40,6 +40,21 @@ const STORE_PAR_SON_NOM = [
   { selector: 'MemberExpression[property.name=/^(getters|rootGetters)$/]', message: MESSAGE_STORE },
 ];
 
+// Composables are named `utiliser…`, as every identifier of ours is French;
+// the shared ones live in `shared/composables/`, a page's own beside it.
+const COMPOSABLES = [
+  {
+    selector: 'FunctionDeclaration[id.name=/^use[A-Z]/], VariableDeclarator[id.name=/^use[A-Z]/][init.type=/^(ArrowFunctionExpression|FunctionExpression)$/]',
+    message: 'A composable is named `utiliser…`.',
+  },
+];
+const COMPOSABLES_PARTAGES = [
+  {
+    selector: 'ExportNamedDeclaration > FunctionDeclaration[id.name=/^utiliser[A-Z]/]',
+    message: 'A shared composable lives in `app/shared/composables/`; `shared/components/` holds components.',
+  },
+];
+
 // The packages' names, as the workspace links them into node_modules: an
 // import by name crosses the wall as surely as one by path.
 const nomDuPaquet = (dossier) => JSON.parse(fs.readFileSync(new URL(`${dossier}/package.json`, import.meta.url), 'utf8')).name;
@@ -75,6 +90,22 @@ export default tseslint.config(
     },
   },
   {
+    // Promises are checked with the types: one left floating, or given where a
+    // plain value is awaited, is a failure nobody hears of.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'engine/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './app/tsconfig.page.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: fichiersDe(PIECES.page),
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.browser } },
@@ -93,13 +124,27 @@ export default tseslint.config(
   },
   {
     files: fichiersDe(PIECES.page),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...COMPOSABLES],
+    },
+  },
+  {
+    files: fichiersDe(PIECES.page),
     ignores: [
       '**/*.test.ts',
       'app/src/app/store/**',
     ],
     rules: {
-      'no-restricted-syntax': ['error', ...STORE_PAR_SON_NOM],
+      'no-restricted-syntax': ['error', ...STORE_PAR_SON_NOM, ...COMPOSABLES],
       'vue/no-restricted-syntax': ['error', ...STORE_PAR_SON_NOM],
+    },
+  },
+  {
+    files: ['app/src/app/shared/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...STORE_PAR_SON_NOM, ...COMPOSABLES, ...COMPOSABLES_PARTAGES],
     },
   },
   {

@@ -18,6 +18,12 @@ export default {
     'app/src/app/store/telechargement-partage.ts',
     'app/src/main/mise-a-jour/*.ts',
     '!app/src/main/mise-a-jour/*.test.ts',
+    'app/src/main/reseau/client-http.ts',
+    'app/src/main/reseau/reponse-http.ts',
+    'app/src/main/services/fichiers-choisis.ts',
+    'app/src/app/core/utils/segment-chemin.ts',
+    'app/src/main/utils/dossier-prive.ts',
+    'app/src/main/demarrage/preparer-dossiers.ts',
   ],
   // The bridge tests bind the application's fixed ports: one test run at a time.
   concurrency: 1,

@@ -27,8 +27,9 @@ export default defineConfig({
           name: 'integration',
           include: ['test/integration/**/*.test.ts'],
           environment: 'node',
-          // These bind the real fixed ports: one file at a time.
+          // These bind the real fixed ports: one file at a time, after the unit tests.
           fileParallelism: false,
+          sequence: { groupOrder: 1 },
           server: { deps: { inline: ['vuetify'] } },
         },
       },
@@ -40,6 +41,7 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           fileParallelism: false,
+          sequence: { groupOrder: 2 },
           testTimeout: 120_000,
           hookTimeout: 120_000,
         },
@@ -52,8 +54,9 @@ export default defineConfig({
           include: ['test/robustesse/**/*.test.ts'],
           environment: 'node',
           // Long hostile runs on the real ports too: one file at a time, after the other projects.
+          // Each project names its place: a sequential project left without one would run last.
           fileParallelism: false,
-          sequence: { groupOrder: 1 },
+          sequence: { groupOrder: 3 },
           testTimeout: 240_000,
           hookTimeout: 120_000,
         },

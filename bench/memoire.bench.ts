@@ -93,6 +93,10 @@ export async function bancMemoire(application: Application): Promise<void> {
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS`, unite: 'Mo', valeur: apres.page / Mo, base: apres.pageNue / Mo });
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS / au repos`, unite: 'Mo', valeur: apres.page / Mo, base: idle.page / Mo });
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS / après le premier`, unite: 'Mo', valeur: apres.page / Mo, base: premier / Mo });
+    // Ten times as many: what the main process keeps per launch shows as growth.
+    await lancer(11992, 9 * LANCEMENTS);
+    await pause(2000);
+    noter({ nom: `processus principal après ${10 * LANCEMENTS} lancements : RSS / après ${LANCEMENTS}`, unite: 'Mo', valeur: rss(pid) / Mo, base: apres.main / Mo });
     await application.evaluer(FERMER_LES_TACHES);
     await pause(1000);
     noter({ nom: `page après ${LANCEMENTS} lancements, tâche fermée : tas JS / au repos`, unite: 'Mo', valeur: (await application.tas()) / Mo, base: idle.page / Mo });

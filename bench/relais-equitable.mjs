@@ -1,25 +1,18 @@
-// The fair baseline of a launch request: the bare relay of relais-nu.mjs, plus
-// what every launch must do besides: bring a window forward once (restore when
-// minimised, show, focus) and raise one event in its page, waiting for its
-// listener. A bare headless Chromium page stands for the window, driven over
-// the debugging pipe with no driver library in between, as the application does.
+// The fair baseline of a launch request: what every launch must do, done the
+// cheapest way, the work overlapped as the bridge overlaps it: the engine call
+// with the bridge's own client technique (relais-nu.mjs), one bring-forward of
+// a window (restore when minimised, show, focus) shared by the launches that
+// overlap it, and one page event per launch whose listener is waited for. A
+// bare headless Chromium page stands for the window, driven over the debugging
+// pipe with no driver library in between, as the application does.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import { creerClientBrut, requeteBrute } from './client-brut.mjs';
 
-const moteur = process.argv[2] ?? 'http://localhost:11973/';
+const moteur = new URL(process.argv[2] ?? 'http://localhost:11973/');
 const executable = process.argv[3];
 const profil = process.argv[4];
-
-function relayer(methode, chemin, corps) {
-  return new Promise((resoudre) => {
-    const req = http.request(new URL(chemin, moteur), { method: methode }, (res) => {
-      res.resume();
-      res.on('end', () => resoudre(res.statusCode ?? 0));
-    });
-    req.on('error', () => resoudre(0));
-    req.end(corps);
-  });
-}
+const client = creerClientBrut(Number(moteur.port));
 
 const args = [`--user-data-dir=${profil}`, '--window-size=1366,768', '--no-first-run', '--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--remote-debugging-pipe', 'about:blank'];
 const chromium = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
@@ -66,13 +59,22 @@ await session.send('Runtime.evaluate', {
 const { windowId } = await session.send('Browser.getWindowForTarget');
 const { result } = await session.send('Runtime.evaluate', { expression: 'globalThis' });
 
-async function auPremierPlan() {
+async function mettreAuPremierPlan() {
   const [{ bounds }] = await Promise.all([
     session.send('Browser.getWindowBounds', { windowId }),
     session.send('Page.bringToFront'),
     session.send('Runtime.evaluate', { expression: 'window.focus()' }),
   ]);
   if (bounds.windowState === 'minimized') await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+}
+
+// One bring-forward at a time: the launches that come meanwhile share it.
+let premierPlan = null;
+function auPremierPlan() {
+  premierPlan ??= mettreAuPremierPlan().finally(() => {
+    premierPlan = null;
+  });
+  return premierPlan;
 }
 
 function evenement(detail) {
@@ -90,14 +92,15 @@ const serveur = http.createServer(async (req, res) => {
     const morceaux = [];
     for await (const m of req) morceaux.push(m);
     const data = JSON.parse(Buffer.concat(morceaux).toString('utf8'));
-    await relayer('POST', 'monitoring/navigateur', JSON.stringify(req.headers));
-    await auPremierPlan();
-    await evenement({ data, headers: req.headers });
+    const devant = auPremierPlan();
+    await client.envoyer(requeteBrute('POST', moteur.host, '/monitoring/navigateur', JSON.stringify(req.headers)));
+    await Promise.all([devant, evenement({ data, headers: req.headers })]);
     res.writeHead(200, { 'content-type': 'text/plain' }).end('OK');
     return;
   }
   res.writeHead(404).end();
 });
+serveur.keepAliveTimeout = 60_000;
 serveur.listen(0, '127.0.0.1', () => process.send?.({ port: serveur.address().port }));
 process.on('SIGTERM', () => {
   const fin = setTimeout(() => chromium.kill('SIGKILL'), 5000);

@@ -1,23 +1,17 @@
-// The baseline of the bridge's figures: a bare Node HTTP server on loopback
-// that relays to the engine as the bridge does, and nothing else.
+// The bare relay, the baseline of the bridge's figures: a Node HTTP server on
+// loopback that relays to the engine with the bridge's own client technique
+// (one pre-formatted write on a kept socket, the answer read by hand), and
+// nothing else: no host check, no owner check, no body limit, no deadline.
 import http from 'node:http';
+import { creerClientBrut, requeteBrute } from './client-brut.mjs';
 
-const moteur = process.argv[2] ?? 'http://localhost:11973/';
-
-function relayer(methode, chemin, corps) {
-  return new Promise((resoudre) => {
-    const req = http.request(new URL(chemin, moteur), { method: methode }, (res) => {
-      res.resume();
-      res.on('end', () => resoudre(res.statusCode ?? 0));
-    });
-    req.on('error', () => resoudre(0));
-    req.end(corps);
-  });
-}
+const moteur = new URL(process.argv[2] ?? 'http://localhost:11973/');
+const client = creerClientBrut(Number(moteur.port));
+const SANTE = requeteBrute('GET', moteur.host, '/monitoring/health');
 
 const serveur = http.createServer(async (req, res) => {
   if (req.method === 'GET' && req.url === '/health') {
-    const statut = await relayer('GET', 'monitoring/health');
+    const statut = await client.envoyer(SANTE);
     res.writeHead(statut === 200 ? 200 : 404, { 'content-type': 'text/plain' }).end(statut === 200 ? 'OK' : 'Not Found');
     return;
   }
@@ -25,10 +19,11 @@ const serveur = http.createServer(async (req, res) => {
     const morceaux = [];
     for await (const m of req) morceaux.push(m);
     JSON.parse(Buffer.concat(morceaux).toString('utf8'));
-    await relayer('POST', 'monitoring/navigateur', JSON.stringify(req.headers));
+    await client.envoyer(requeteBrute('POST', moteur.host, '/monitoring/navigateur', JSON.stringify(req.headers)));
     res.writeHead(200, { 'content-type': 'text/plain' }).end('OK');
     return;
   }
   res.writeHead(404).end();
 });
+serveur.keepAliveTimeout = 60_000;
 serveur.listen(0, '127.0.0.1', () => process.send?.({ port: serveur.address().port }));

@@ -48,8 +48,37 @@ const MENU_DANS_LA_FENETRE = `(async () => {
   }
   const entrees = document.querySelectorAll('[data-test="bloc-distants"] .v-list-item').length;
   for (let i = 0; i < ${TACHES}; i++) $store.commit('application/closeItem', 'banc-' + i);
+  await cadre();
   return { renduMs, cadresMs, entrees };
 })()`;
+
+// Closing ${TACHES} open tasks in the window, in one order, until the menu is drawn again.
+const FERMER_DANS_LA_FENETRE = (ordre: 'premiere' | 'derniere' | 'hasard') => `(async () => {
+  const cadre = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const { $store } = document.querySelector('#app').__vue_app__.config.globalProperties;
+  for (let i = 0; i < ${TACHES}; i++) {
+    $store.commit('application/addActiveItem', { id: 'ferme-' + i, title: 'main-application.items.dual-key', icon: 'vpn_key', router: 'ovd-dual-key', data: {}, isLoading: true });
+  }
+  await cadre();
+  const ids = Array.from({ length: ${TACHES} }, (_v, i) => 'ferme-' + i);
+  if (${JSON.stringify(ordre)} === 'derniere') ids.reverse();
+  if (${JSON.stringify(ordre)} === 'hasard') {
+    let graine = 12345;
+    for (let i = ids.length - 1; i > 0; i--) {
+      graine = (graine * 1103515245 + 12345) % 2147483648;
+      const j = graine % (i + 1);
+      [ids[i], ids[j]] = [ids[j], ids[i]];
+    }
+  }
+  const debut = performance.now();
+  for (const id of ids) $store.commit('application/closeItem', id);
+  await cadre();
+  return performance.now() - debut;
+})()`;
+
+function reunir(a: Rendu, b: Rendu): Rendu {
+  return { renduMs: (a.renduMs + b.renduMs) / 2, cadresMs: [...a.cadresMs, ...b.cadresMs] };
+}
 
 function noterRendu(quoi: string, nous: Rendu, base: Rendu): void {
   noter({ nom: `${quoi} : rendu`, unite: 'ms', valeur: nous.renduMs, base: base.renduMs });
@@ -80,15 +109,32 @@ export async function bancRendu(application: Application): Promise<void> {
     await onglet.waitForFunction('globalThis.bancPret === true');
     const surLeBanc = (expression: string) => onglet.evaluate(expression) as Promise<Rendu>;
 
-    const menu = await application.evaluer<Rendu & { entrees: number }>(MENU_DANS_LA_FENETRE);
-    const menuNu = await surLeBanc(`banc.menuNu(${TACHES}, ${CADRES})`);
+    // A B B A: neither side always runs first on a warmer or colder machine.
+    const menuNu1 = await surLeBanc(`banc.menuNu(${TACHES}, ${CADRES})`);
     await surLeBanc('banc.vider()');
-    noterRendu(`menu, ${TACHES} tâches en cours (${menu.entrees} entrées dessinées)`, menu, menuNu);
+    const menu1 = await application.evaluer<Rendu & { entrees: number }>(MENU_DANS_LA_FENETRE);
+    const menu2 = await application.evaluer<Rendu & { entrees: number }>(MENU_DANS_LA_FENETRE);
+    const menuNu2 = await surLeBanc(`banc.menuNu(${TACHES}, ${CADRES})`);
+    await surLeBanc('banc.vider()');
+    noterRendu(`menu, ${TACHES} tâches en cours (${menu1.entrees} entrées dessinées), base liste fenêtrée nue`, reunir(menu1, menu2), reunir(menuNu1, menuNu2));
 
-    const journal = await surLeBanc(`banc.journal(${ENTREES}, ${CADRES})`);
+    const derniere = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('derniere'));
+    const premiere = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('premiere'));
+    const hasard = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('hasard'));
+    const derniere2 = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('derniere'));
+    const base = (derniere + derniere2) / 2;
+    noter({ nom: `fermer ${TACHES} tâches, la première d’abord / la dernière d’abord`, unite: 'ms', valeur: premiere, base });
+    noter({ nom: `fermer ${TACHES} tâches, au hasard / la dernière d’abord`, unite: 'ms', valeur: hasard, base });
+
+    const journalNu1 = await surLeBanc(`banc.journalNu(${ENTREES}, ${CADRES})`);
     await surLeBanc('banc.vider()');
-    const journalNu = await surLeBanc(`banc.journalNu(${ENTREES}, ${CADRES})`);
-    noterRendu(`journal d’événements, ${ENTREES} entrées`, journal, journalNu);
+    const journal1 = await surLeBanc(`banc.journal(${ENTREES}, ${CADRES})`);
+    await surLeBanc('banc.vider()');
+    const journal2 = await surLeBanc(`banc.journal(${ENTREES}, ${CADRES})`);
+    await surLeBanc('banc.vider()');
+    const journalNu2 = await surLeBanc(`banc.journalNu(${ENTREES}, ${CADRES})`);
+    await surLeBanc('banc.vider()');
+    noterRendu(`journal d’événements, ${ENTREES} entrées`, reunir(journal1, journal2), reunir(journalNu1, journalNu2));
   } finally {
     await navigateur.close();
     await serveur.arreter();

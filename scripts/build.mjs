@@ -49,8 +49,15 @@ function ecrireSiLibre(fichier, contenu, mode) {
   fs.chmodSync(fichier, mode);
 }
 
+// A production build run from this tree reads its resources beside the `app`
+// folder, as an installed one does (`<resources>/app`): the repository root.
+const dossierRessourcesProd = () => racine;
+
 function preparerRuntimeDeRemplacement() {
-  const ressources = dossierRessourcesDev();
+  for (const ressources of [dossierRessourcesDev(), dossierRessourcesProd()]) preparerRuntimeDans(ressources);
+}
+
+function preparerRuntimeDans(ressources) {
   if (process.platform === 'win32') {
     // Windows runs `javaw` without a shell: a script cannot stand in for it.
     console.log('• Pas de runtime Java de remplacement sous Windows : déposez un vrai runtime dans launch/');
@@ -60,7 +67,7 @@ function preparerRuntimeDeRemplacement() {
   const node = fs.realpathSync(fs.existsSync(nodeEpingle) ? nodeEpingle : process.execPath);
   const programme = path.join(racine, 'engine', 'dist', 'java.mjs');
   const citer = (texte) => `'${texte.replaceAll("'", "'\\''")}'`;
-  const lanceur = `#!/bin/sh\n# ${MARQUE_REMPLACEMENT}: stand-in Java runtime of the development build (scripts/build.mjs)\nexec ${citer(node)} ${citer(programme)} "$@"\n`;
+  const lanceur = `#!/bin/sh\n# ${MARQUE_REMPLACEMENT}: stand-in Java runtime (scripts/build.mjs)\nexec ${citer(node)} ${citer(programme)} "$@"\n`;
   const repertoires = process.platform === 'darwin' ? ['java-runtime', 'java-runtime-arm64'] : ['java-runtime'];
   for (const repertoire of repertoires) ecrireSiLibre(path.join(ressources, 'launch', repertoire, 'bin', 'java'), lanceur, 0o755);
   ecrireSiLibre(path.join(ressources, 'application-externe-21.jar'), `${MARQUE_REMPLACEMENT}: placeholder of the engine's jar\n`, 0o644);

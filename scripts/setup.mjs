@@ -70,8 +70,13 @@ if (mode === 'test') {
   executer(nodeLocal, [path.join(racine, 'bench', 'run.mjs'), ...process.argv.slice(3)]);
 } else {
   const enfants = [];
-  // The simulated platform and its demo page; the window launches the engine itself.
-  const plateforme = spawn(nodeLocal, [path.join(racine, 'engine', 'dist', 'cli.mjs'), '--sans-moteur'], { cwd: racine, stdio: 'inherit' });
+  // The build's environment: the manifest's ("prod"), or the one KORVA_ENVIRONNEMENT names ("dev" for a development build).
+  const manifeste = JSON.parse(fs.readFileSync(path.join(racine, 'app', 'package.json'), 'utf8'));
+  const environnement = process.env.KORVA_ENVIRONNEMENT || manifeste.env;
+  const schema = environnement === 'prod' ? 'ruvo' : `ruvo${environnement}`;
+  console.log(`• Environnement « ${environnement} » : liens ${schema}://${environnement === 'prod' ? ', mises à jour et lancement à l’ouverture de session actifs' : ''}`);
+  // The simulated platform and its demo page, whose links follow the scheme of this build; the window launches the engine itself.
+  const plateforme = spawn(nodeLocal, [path.join(racine, 'engine', 'dist', 'cli.mjs'), '--sans-moteur', '--schema', schema], { cwd: racine, stdio: 'inherit' });
   enfants.push(plateforme);
   const sansEcran = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   if (sansEcran) console.log('• Pas d’écran (DISPLAY vide) : la fenêtre s’ouvre sans affichage (headless).');

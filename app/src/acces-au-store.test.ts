@@ -1,21 +1,17 @@
 // Page code reaches the store through the typed helper alone, as the lint
 // configuration enforces it: each row is a piece of code that must stay
 // refused, or stay allowed, in a given file.
-import path from 'node:path';
-import { ESLint } from 'eslint';
+import { messagesDeLint } from '@fixtures/lint';
 import { describe, expect, it } from 'vitest';
-
-const racine = path.resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: racine });
 
 const REGLES = new Set(['no-restricted-syntax', 'vue/no-restricted-syntax']);
 
 async function refuse(fichier: string, code: string): Promise<boolean> {
   const texte = fichier.endsWith('.vue') ? code : `declare const store: any, contexte: any, m: string;\n${code}\n`;
-  const [resultat] = await eslint.lintText(texte, { filePath: path.join(racine, fichier) });
+  const messages = await messagesDeLint(fichier, texte);
   // A row that does not parse would pass as allowed.
-  expect(resultat?.messages.filter((m) => m.fatal)).toEqual([]);
-  return (resultat?.messages ?? []).some((m) => m.ruleId !== null && REGLES.has(m.ruleId) && m.message.includes('typage.ts'));
+  expect(messages.filter((m) => m.fatal)).toEqual([]);
+  return messages.some((m) => m.ruleId !== null && REGLES.has(m.ruleId) && m.message.includes('typage.ts'));
 }
 
 const vue = (script: string, template = '<div />') => `<script setup lang="ts">\n${script}\n</script>\n\n<template>\n  ${template}\n</template>\n`;

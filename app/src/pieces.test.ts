@@ -1,15 +1,13 @@
 // The wall between the rooms, as the lint configuration enforces it: each row
 // is an import that must stay refused, or stay allowed, from a given file.
-import path from 'node:path';
-import { ESLint } from 'eslint';
+import { messagesDeLint } from '@fixtures/lint';
 import { describe, expect, it } from 'vitest';
 
-const racine = path.resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: racine });
-
 async function refuse(fichier: string, module: string): Promise<boolean> {
-  const [resultat] = await eslint.lintText(`import { x } from '${module}';\nexport const y = x;\n`, { filePath: path.join(racine, fichier) });
-  return (resultat?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports');
+  const messages = await messagesDeLint(fichier, `import { x } from '${module}';\nexport const y = x;\n`);
+  // A row that does not parse would pass as allowed.
+  expect(messages.filter((m) => m.fatal)).toEqual([]);
+  return messages.some((m) => m.ruleId === 'no-restricted-imports');
 }
 
 describe('the wall between the rooms', () => {

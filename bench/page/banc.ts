@@ -25,24 +25,19 @@ export function messagesDeBanc(n: number): MessageInfo[] {
   }));
 }
 
-/** A bare list: every row in the DOM (the menu's baseline). */
-function listeNue(n: number, hauteur: number): HTMLElement {
+/** A bare windowed list: only the rows in view, redrawn on scroll (the baseline of the menu and of the event list). */
+function listeFenetreeNue(lignesTexte: (i: number) => string, n: number, hauteur: number, hauteurLigne: number, largeur = ''): HTMLElement {
   nu.style.display = 'block';
-  nu.innerHTML = `<div class="defile" style="height:${hauteur}px;overflow:auto;width:320px">${Array.from({ length: n }, (_v, i) => `<div style="height:48px">Tâche ${i}</div>`).join('')}</div>`;
-  return nu.firstElementChild as HTMLElement;
-}
-
-/** A bare windowed list: only the rows in view, redrawn on scroll (the event list's baseline). */
-function listeFenetreeNue(messages: MessageInfo[], hauteur: number): HTMLElement {
-  nu.style.display = 'block';
-  nu.innerHTML = `<div class="defile" style="height:${hauteur}px;overflow:auto;position:relative"><div style="height:${messages.length * HAUTEUR_LIGNE}px"></div><div class="lignes" style="position:absolute;top:0;left:0;right:0"></div></div>`;
+  nu.innerHTML = `<div class="defile" style="height:${hauteur}px;overflow:auto;position:relative${largeur}"><div style="height:${n * hauteurLigne}px"></div><div class="lignes" style="position:absolute;top:0;left:0;right:0"></div></div>`;
   const defile = nu.firstElementChild as HTMLElement;
   const lignes = defile.querySelector('.lignes') as HTMLElement;
   const dessiner = () => {
-    const premier = Math.floor(defile.scrollTop / HAUTEUR_LIGNE);
-    const visibles = messages.slice(premier, premier + Math.ceil(hauteur / HAUTEUR_LIGNE) + 1);
-    lignes.style.transform = `translateY(${premier * HAUTEUR_LIGNE}px)`;
-    lignes.innerHTML = visibles.map((m) => `<div style="height:${HAUTEUR_LIGNE}px">${new Date(m.date).toISOString()} | ${m.message} ${m.nom ?? ''}</div>`).join('');
+    const premier = Math.floor(defile.scrollTop / hauteurLigne);
+    const dernier = Math.min(n, premier + Math.ceil(hauteur / hauteurLigne) + 1);
+    lignes.style.transform = `translateY(${premier * hauteurLigne}px)`;
+    let html = '';
+    for (let i = premier; i < dernier; i++) html += `<div style="height:${hauteurLigne}px">${lignesTexte(i)}</div>`;
+    lignes.innerHTML = html;
   };
   defile.addEventListener('scroll', dessiner);
   dessiner();
@@ -74,10 +69,16 @@ async function mesurer(preparer: () => Promise<HTMLElement> | HTMLElement, cadre
 }
 
 const banc = {
-  menuNu: (n: number, cadres: number) => mesurer(() => listeNue(n, 768), cadres),
+  menuNu: (n: number, cadres: number) => {
+    const taches = Array.from({ length: n }, (_v, i) => `Tâche ${i}`);
+    return mesurer(() => listeFenetreeNue((i) => taches[i] as string, n, 768, 48, ';width:320px'), cadres);
+  },
   journalNu: (n: number, cadres: number) => {
     const messages = messagesDeBanc(n);
-    return mesurer(() => listeFenetreeNue(messages, 300), cadres);
+    return mesurer(
+      () => listeFenetreeNue((i) => { const m = messages[i] as MessageInfo; return `${new Date(m.date).toISOString()} | ${m.message} ${m.nom ?? ''}`; }, n, 300, HAUTEUR_LIGNE),
+      cadres,
+    );
   },
   journal: (n: number, cadres: number) => {
     const messages = messagesDeBanc(n);

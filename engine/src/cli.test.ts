@@ -11,12 +11,16 @@ import { executerCli, lireOptions } from './cli';
 
 describe('options', () => {
   it('defaults to the fixed ports and the bridge on localhost', () => {
-    expect(lireOptions([])).toEqual({ port: 11973, portPlateforme: 11990, bridge: 'http://localhost:11992', moteur: true });
-    expect(lireOptions(['--port', '0', '--port-plateforme=0', '--bridge', 'http://localhost:5', '--sans-moteur'])).toEqual({
+    expect(lireOptions([])).toEqual({ port: 11973, portPlateforme: 11990, bridge: 'http://localhost:11992', moteur: true, schema: 'ruvo' });
+    expect(
+      lireOptions(['--port', '0', '--port-plateforme=0', '--bridge', 'http://localhost:5', '--sans-moteur', '--schema', 'ruvodev', '--version-publiee', '1.8.1']),
+    ).toEqual({
       port: 0,
       portPlateforme: 0,
       bridge: 'http://localhost:5',
       moteur: false,
+      schema: 'ruvodev',
+      versionPubliee: '1.8.1',
     });
   });
 
@@ -27,14 +31,25 @@ describe('options', () => {
     [['--bridge', 'localhost:11992']],
     [['--inconnue']],
     [['-Xmx512m']],
+    [['--schema', 'http']],
+    [['--schema', 'ruvo:x']],
+    [['--version-publiee', '1.9']],
   ])('refuses %j', (argv) => {
     expect(() => lireOptions(argv)).toThrow();
   });
 });
 
-it('starts both servers when imported, and stops them', async () => {
-  const demarre = await executerCli(['--port', '0', '--port-plateforme', '0']);
+it('starts both servers when imported, the demo in the scheme it was given, and stops them', async () => {
+  const demarre = await executerCli(['--port', '0', '--port-plateforme', '0', '--schema', 'ruvodev', '--version-publiee', '1.8.1']);
+  const moteur = demarre.moteurUrl ?? '';
+  expect(await (await fetch(`${moteur}/monitoring/health`)).text()).toBe('OK');
+  const demo = await (await fetch(`${demarre.plateformeUrl}/demo`)).text();
+  expect(demo).toContain('href="ruvodev://open?');
+  expect(demo).not.toContain('href="ruvo://');
+  expect(await (await fetch(`${demarre.plateformeUrl}/latest.yml`)).text()).toMatch(/^version: "1\.8\.1"$/m);
   await demarre.arreter();
+  await expect(fetch(`${moteur}/monitoring/health`)).rejects.toThrow();
+  await expect(fetch(`${demarre.plateformeUrl}/demo`)).rejects.toThrow();
 });
 
 describe('bundled, as a child process', () => {

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { journal } from './journal';
 import { BRIDGE_PAR_DEFAUT, demarrerMoteur, PORT_MOTEUR } from './moteur/moteur.server';
+import { SCHEMA_LIEN_PROFOND } from './plateforme/demo/demo.donnees';
 import { demarrerPlateforme, PORT_PLATEFORME } from './plateforme/plateforme.server';
 
 export interface OptionsCli {
@@ -13,6 +14,10 @@ export interface OptionsCli {
   bridge: string;
   /** False with `--sans-moteur`: the platform alone, the application launching the engine itself. */
   moteur: boolean;
+  /** `--schema`: the deep-link scheme of the demo page, the running build's. */
+  schema: string;
+  /** `--version-publiee`: the version the update feed announces instead of its default offer. */
+  versionPubliee?: string;
 }
 
 function lirePort(valeur: string | undefined, defaut: number, nom: string): number {
@@ -30,6 +35,8 @@ export function lireOptions(argv: string[]): OptionsCli {
       'port-plateforme': { type: 'string' },
       bridge: { type: 'string' },
       'sans-moteur': { type: 'boolean' },
+      schema: { type: 'string' },
+      'version-publiee': { type: 'string' },
     },
     strict: true,
     allowPositionals: false,
@@ -38,18 +45,36 @@ export function lireOptions(argv: string[]): OptionsCli {
   if (!URL.canParse(bridge) || !/^https?:$/.test(new URL(bridge).protocol)) {
     throw new Error(`--bridge attend une adresse http : ${bridge}`);
   }
+  const schema = values.schema ?? SCHEMA_LIEN_PROFOND;
+  if (!/^ruvo[a-z0-9]*$/.test(schema)) throw new Error(`--schema attend « ruvo » suivi d’un environnement : ${schema}`);
+  const versionPubliee = values['version-publiee'];
+  if (versionPubliee !== undefined && !/^\d+\.\d+\.\d+$/.test(versionPubliee)) throw new Error(`--version-publiee attend une version x.y.z : ${versionPubliee}`);
   return {
     port: lirePort(values.port, PORT_MOTEUR, 'port'),
     portPlateforme: lirePort(values['port-plateforme'], PORT_PLATEFORME, 'port-plateforme'),
     bridge,
     moteur: values['sans-moteur'] !== true,
+    schema,
+    ...(versionPubliee !== undefined ? { versionPubliee } : {}),
   };
 }
 
-export async function executerCli(argv: string[]): Promise<{ arreter(): Promise<void> }> {
+export interface CliDemarree {
+  /** The engine's address, null with `--sans-moteur`. */
+  moteurUrl: string | null;
+  plateformeUrl: string;
+  arreter(): Promise<void>;
+}
+
+export async function executerCli(argv: string[]): Promise<CliDemarree> {
   const options = lireOptions(argv);
   const moteur = options.moteur ? await demarrerMoteur({ port: options.port, bridgeUrl: options.bridge }) : null;
-  const plateforme = await demarrerPlateforme({ port: options.portPlateforme, bridgeUrl: options.bridge }).catch(
+  const plateforme = await demarrerPlateforme({
+    port: options.portPlateforme,
+    bridgeUrl: options.bridge,
+    schemaLienProfond: options.schema,
+    ...(options.versionPubliee !== undefined ? { versionPubliee: options.versionPubliee } : {}),
+  }).catch(
     async (erreur: unknown) => {
       await moteur?.arreter();
       throw erreur;
@@ -58,6 +83,8 @@ export async function executerCli(argv: string[]): Promise<{ arreter(): Promise<
   if (moteur) journal.info(`Moteur de remplacement prêt sur ${moteur.url}`);
   journal.info(`Page de démonstration : ${plateforme.url}/demo`);
   return {
+    moteurUrl: moteur?.url ?? null,
+    plateformeUrl: plateforme.url,
     arreter: async () => {
       await Promise.all([moteur?.arreter(), plateforme.arreter()]);
     },

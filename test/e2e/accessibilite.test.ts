@@ -16,7 +16,7 @@ import {
   parRegle,
   violations,
 } from '../fixtures/accessibilite';
-import { demarrerParcours, dossierCaptures, maisonAvecReglages } from '../fixtures/parcours';
+import { MOTEUR, demarrerParcours, dossierCaptures, maisonAvecReglages } from '../fixtures/parcours';
 
 /** What the platform starts, with the route it opens. */
 const LANCEMENTS: ReadonlyArray<[string, string]> = [
@@ -41,7 +41,8 @@ const ENTREES: ReadonlyArray<{ id: string; route: string; alerte?: boolean }> = 
   { id: 'ovd-signature-volee', route: '/ovd-signature-volee/', alerte: true },
 ];
 
-const PDF = pdfMinimal({ texte: 'Offre' });
+// Three pages: the placement step shows its page buttons.
+const PDF = pdfMinimal({ pages: 3, texte: 'Offre' });
 
 /** Visible texts that an ellipsis cuts. */
 const TEXTES_COUPES = `[...document.querySelectorAll('body *')].filter((e) => {
@@ -113,6 +114,21 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');
     await visible('[data-test="certificats-tableau"], [data-test="certificats-aucun"]');
     await verifier(application, langue, 'ovd-signature-certificat');
+    await application.utilisateur.cliquer('[data-test="certificat-logiciel-camille-durand"]');
+    await application.utilisateur.cliquer('[data-test="etape-suivante"]');
+    await visible('[data-test="placement-navigation"]');
+    await attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, 'page rendue');
+    await verifier(application, langue, 'ovd-signature-placement');
+    await application.utilisateur.cliquer('[data-test="placement-precedente"]');
+    // The engine takes its time over this one file: the signing step stays on screen meanwhile.
+    await fetch(`${MOTEUR}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin: 'signature/sign-file', type: 'lent', delaiMs: 8000, fois: 1 }) });
+    await application.utilisateur.cliquer('[data-test="etape-ignorer"]');
+    await visible('[data-test="etape-signature-fichiers"]');
+    await verifier(application, langue, 'ovd-signature-progression');
+    await visible('[data-test="etape-resume"]');
+    await verifier(application, langue, 'ovd-signature-resume');
+    await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+    await route('/ovd-home');
   }
 
   /** The key pair's form filled in, then its generation and its confirmation. */

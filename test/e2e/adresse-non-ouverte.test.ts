@@ -19,7 +19,12 @@ afterEach(() => parcours?.arreter());
 
 it.each(LANGUES)('says in %s that no browser opened the newer installer', async (langue) => {
   // A desktop whose only browser fails: xdg-open reports that nothing opened the address.
-  parcours = await demarrerParcours({ langue, env: { BROWSER: 'false', DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  // A newer version on the feed, in a development build: the home page's offer, without the update box over it.
+  parcours = await demarrerParcours({
+    langue,
+    env: { BROWSER: 'false', DISPLAY: '', WAYLAND_DISPLAY: '', KORVA_ENVIRONNEMENT: 'dev' },
+    optionsPlateforme: { versionPubliee: '1.9.0' },
+  });
   const { application: app } = parcours;
   await attendre(
     () => app.evaluer<string | null>(`document.querySelector('.resultat-version')?.getAttribute('data-verdict') ?? null`).then((v) => v === 'ancienne-version'),

@@ -81,7 +81,9 @@ it('an existing key pair whose referencing the platform refuses ends in the refe
   await attendre(async () => (await infobullesVisibles()).includes('Retester'), 10_000, 'infobulle de l’accueil');
   await parcours.lancerDepuisLaDemo('DUAL_KEY', { sessionId });
   await attendre(() => application.utilisateur.centre('[data-test="champ-alias"] input'), 10_000, 'formulaire');
-  await new Promise((r) => setTimeout(r, 500));
+  // The home page's button is out of sight, so its tooltip cannot come back; the one that was open leaves.
+  await attendre(async () => (await application.utilisateur.centre('.bouton-retester')) === null, 10_000, 'accueil masqué');
+  await attendre(async () => (await infobullesVisibles()).length === 0, 10_000, 'infobulle de l’accueil refermée');
   expect(await infobullesVisibles()).toEqual([]);
   await capturer('3a-sans-infobulle');
   await taperDans('[data-test="champ-alias"] input', 'Secours achats');

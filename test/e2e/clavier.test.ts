@@ -20,6 +20,8 @@ const route = () => etat().then((e) => e.route);
 const touche = (t: string) => application.utilisateur.touche(t);
 const sur = (repere: string) => (f: Focus) => f.repere === repere;
 const capturer = (nom: string) => parcours.capturerEtape(nom);
+/** The screen's heading or its first step's. */
+const estUnTitre = (f: Focus) => f.balise === 'h1' || f.balise === 'h2' || f.repere === 'bloc-titre-titre';
 const dialogueOuvert = (selecteur: string) =>
   application.evaluer<boolean>(`!!document.querySelector(${JSON.stringify(`.v-overlay--active ${selecteur}`)})`);
 /** The focus once it has settled (a dialog's opening moves it after its transition). */
@@ -146,6 +148,8 @@ describe('a platform launch by keyboard', () => {
     await tabulerJusqua(application, sur('autoriser'));
     await touche('Enter');
     await attendre(async () => (await route()) === '/ovd-dual-key/K-clavier', 20_000, 'bi-clé');
+    // The dialog gone, the keyboard starts from the new screen's heading, not from the top of the drawer.
+    await focusStable((f) => estUnTitre(f) && !f.dansUnDialogue, 'titre de l’écran lancé');
     await attendre(() => application.evaluer<boolean>(`!!document.querySelector('[data-test="champ-alias"]')`), 20_000, 'formulaire');
     for (const champ of ['champ-alias', 'champ-cn']) {
       await tabulerJusqua(application, (f) => f.repere === champ && f.balise === 'input', 120);
@@ -163,8 +167,10 @@ describe('a key pair referenced by keyboard', () => {
   it('picks the mode with the arrows and ticks an existing key pair with Space', async () => {
     await plateforme.lancer('DUAL_KEY', { sessionId: 'K-reference' });
     await attendre(async () => (await route()) === '/ovd-dual-key/K-reference', 20_000, 'bi-clé');
+    await focusStable(estUnTitre, 'titre de l’écran lancé');
     await attendre(() => application.evaluer<boolean>(`!!document.querySelector('[data-test="mode-generer"] input')`), 20_000, 'formulaire');
-    await tabulerJusqua(application, (f) => f.repere === 'mode-generer' && f.balise === 'input', 120);
+    // From the heading the form is a few Tab presses away, not a tour of the drawer.
+    await tabulerJusqua(application, (f) => f.repere === 'mode-generer' && f.balise === 'input', 6);
     await touche('ArrowDown');
     expect((await focus(application))?.repere).toBe('mode-referencer');
     await attendre(() => application.evaluer<boolean>(`!!document.querySelector('[data-test="case-bi-cle"] input')`), 20_000, 'bi-clés existants');

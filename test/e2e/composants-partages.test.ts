@@ -110,13 +110,13 @@ describe('the dated event list in a real window', () => {
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
     await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-fichiers"]')`), 10_000, 'plus de dialogue');
     await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
-    // A long message is cut with an ellipsis, and the file name stays in view.
+    // A long message is cut after two lines, and the file name stays in view.
     expect(
       await evaluer<boolean>(`(() => {
         const liste = document.querySelector('.ovd-messages').getBoundingClientRect();
         const nom = [...document.querySelectorAll('.ovd-message-nom')].find((n) => n.textContent === 'pli-1.zip');
         const texte = nom.closest('.ovd-message-chip').querySelector('.ovd-message-texte');
-        return nom.getBoundingClientRect().right <= liste.right && texte.scrollWidth > texte.clientWidth;
+        return nom.getBoundingClientRect().right <= liste.right && texte.scrollHeight > texte.clientHeight && texte.getClientRects().length > 0;
       })()`),
     ).toBe(true);
     const auDebut = await lignes();
@@ -133,7 +133,7 @@ describe('the dated event list in a real window', () => {
     expect(await evaluer<number>(`document.querySelector('.ovd-messages').scrollHeight`)).toBe(4_000_000);
   });
 
-  it('has one tooltip for all rows: a row gives its date and text, a file name its folder', async () => {
+  it('has one tooltip for all rows: a row gives its whole entry, hovered or reached with Tab, a file name its folder', async () => {
     await evaluer(`(() => { const e = document.querySelector('.ovd-messages'); e.scrollTop = 0; e.dispatchEvent(new Event('scroll')); })()`);
     const centre = (selecteur: string) =>
       attendre(
@@ -152,9 +152,18 @@ describe('the dated event list in a real window', () => {
       evaluer<string[]>(`[...document.querySelectorAll('.v-tooltip .v-overlay__content')].filter((e) => e.checkVisibility()).map((e) => e.textContent.trim())`);
     await sondeDe(fenetre).entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="2"] .ovd-message-texte')) });
     // Any tooltip still fading out from the previous test is gone first.
-    await attendre(async () => (await bulle()).includes('25/12/2026 - 18:00:02 | Pli 2 téléchargé'), 5000, 'infobulle de la ligne');
+    await attendre(async () => (await bulle()).includes('25/12/2026 - 18:00:02 | Pli 2 téléchargé Fichier : pli-2.zip'), 5000, 'infobulle de la ligne');
     await attendre(async () => (await bulle()).length === 1, 5000, 'une seule infobulle');
-    expect(await bulle()).toEqual(['25/12/2026 - 18:00:02 | Pli 2 téléchargé']);
+    expect(await bulle()).toEqual(['25/12/2026 - 18:00:02 | Pli 2 téléchargé Fichier : pli-2.zip']);
+    // The long entry, cut in its row, read whole from the keyboard.
+    await evaluer(`document.querySelector('[data-test="message"][data-index="0"]').focus()`);
+    await sondeDe(fenetre).entree({ type: 'touche', touche: 'Tab' });
+    await attendre(
+      async () => (await bulle()).some((t) => t.includes(`Pli 1 téléchargé ${'après une reprise du transfert interrompu, '.repeat(6)}fin Fichier : pli-1.zip`)),
+      5000,
+      'infobulle au clavier',
+    );
+    expect(await evaluer<string | null>(`document.activeElement?.getAttribute('data-index') ?? null`)).toBe('1');
     await sondeDe(fenetre).entree({ type: 'survoler', ...(await centre('[data-test="message"][data-index="3"] .ovd-message-nom')) });
     await attendre(async () => (await bulle()).includes('/plis'), 5000, 'infobulle du fichier');
     await attendre(() => evaluer<boolean>(`document.getAnimations().length === 0`), 5000, 'infobulle posée');

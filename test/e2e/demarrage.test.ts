@@ -35,10 +35,10 @@ const libre = (port: number) =>
     s.once('error', () => r(true));
   });
 
-/** A server of an earlier instance of this user's development build, answering /user as its bridge does. */
+/** A server of an earlier instance of this user's build, answering /user as its bridge does. */
 async function ancienServeur(port: number): Promise<ChildProcess> {
   const code = `
-    require('http').createServer((req, res) => res.end(JSON.stringify({ username: ${JSON.stringify(os.userInfo().username)}, env: 'dev' })))
+    require('http').createServer((req, res) => res.end(JSON.stringify({ username: ${JSON.stringify(os.userInfo().username)}, env: 'prod' })))
       .listen(${port}, '127.0.0.1', () => console.log('pret'));`;
   const enfant = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'ignore'] });
   anciens.push(enfant);

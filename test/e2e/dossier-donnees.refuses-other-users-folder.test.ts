@@ -8,8 +8,9 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import { RACINE } from '../fixtures/application';
 import { garderEnCasDEchec } from '../fixtures/parcours';
+import { exigerPourLaSecurite } from '../fixtures/programmes';
 
-it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)('refuses another user’s open data folder, with a clear message', async () => {
+it.skipIf(!exigerPourLaSecurite(process.platform === 'linux' && process.getuid?.() === 0, 'un dossier d’un autre utilisateur demande root'))('refuses another user’s open data folder, with a clear message', async () => {
   const etranger = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-etranger-'));
   fs.mkdirSync(path.join(etranger, 'user'));
   const reglages = path.join(etranger, 'user', 'user-preferences.json');

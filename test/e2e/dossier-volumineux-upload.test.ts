@@ -2,7 +2,8 @@
 // and driven by real input: the form, the three engine jobs, the descriptor,
 // the summary; the digests of the local files checked against what the
 // platform computed on receipt. Then an upload whose engine is killed: after
-// the relaunch the same task is offered again, with its form as confirmed.
+// the relaunch it takes itself up again and every file reaches the platform;
+// once closed, a new launch of the same session starts from an empty form.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,6 +101,16 @@ it('uploads the folder: every file reaches the platform with the digest it has h
     'journal de la vérification ouvert',
   );
   await capturer('3-details-verification');
+  // Over, each file's entry says it is done, names it from the folder's root, and the list ends on the step's result.
+  const journal = await application.evaluer<string>(`(() => {
+    const e = document.querySelectorAll('.etape-dossier')[2];
+    const j = e?.closest('.v-timeline-item')?.querySelector('.journal-etape') ?? e?.querySelector('.journal-etape');
+    return j?.textContent ?? '';
+  })()`);
+  expect(journal).not.toContain('Checksum en cours');
+  expect(journal).toContain('Empreinte calculée');
+  for (const chemin of FICHIERS) expect(journal).toContain(chemin);
+  expect(journal).toContain("Vérification de l'intégrité des fichiers avec succès");
 
   // Rebuilt after an engine relaunch, the ended task runs nothing again: no form, no second start line.
   expect(depot.journal, depot.journal.join("\n")).toHaveLength(1);
@@ -112,20 +123,68 @@ it('uploads the folder: every file reaches the platform with the digest it has h
   await attendre(async () => (await itemDeSession(application, sessionId)) === undefined, 10_000, 'tâche fermée');
 }, 120_000);
 
-it('an upload whose engine is killed is offered again after the relaunch, with its form and launch time kept', async () => {
+it('an upload whose engine is killed takes itself up again after the relaunch; closed, it comes back empty', async () => {
   const { application, capturerEtape: capturer } = parcours;
   const sessionId = `dvu-relance-${Date.now()}`;
   await parcours.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_UPLOAD', { sessionId });
   const debut = (await itemDeSession(application, sessionId))?.startAt;
   await remplirEtConfirmer('Plans_relance');
+  // Cut while its jobs run.
+  await attendre(async () => (await etatsDesEtapes(application))[1] !== 'en-attente' || null, 10_000, 'étapes lancées');
   await tuerEtRelancerLeMoteur();
-  await attendre(async () => (await etatsDesEtapes(application))[0] === 'en-cours', 30_000, 'page rebâtie');
+  // Said on its screen, then taken up again by itself, or offered when a step had already failed.
+  const vu = await attendre(
+    () =>
+      application.evaluer<string | null>(
+        `document.querySelector('[data-test="transfert-repris"]') ? 'repris' : document.querySelector('.tache-terminee .bouton-reprendre') ? 'offert' : null`,
+      ),
+    30_000,
+    'page rebâtie',
+  );
   await capturer('4-apres-relance');
-
-  expect(await application.evaluer<string>(`document.querySelector('.champ-nom input')?.value ?? ''`)).toBe('Plans_relance');
-  expect(await application.evaluer<string>(`document.querySelector('.champ-dossier input')?.value ?? ''`)).toBe(source);
-  expect((await itemDeSession(application, sessionId))?.startAt).toBe(debut);
-  await parcours.cliquer('.bouton-confirmer');
+  if (vu === 'offert') {
+    expect(await application.evaluer<string>(`document.querySelector('.tache-terminee')?.textContent ?? ''`)).toContain('a été interrompu avant sa fin');
+    await parcours.cliquer('.tache-terminee .bouton-reprendre');
+    await attendre(() => application.utilisateur.centre('[data-test="transfert-repris"]'), 10_000, 'reprise annoncée');
+  }
+  expect(await application.evaluer<string>(`document.querySelector('[data-test="transfert-repris"]')?.textContent ?? ''`)).toContain('Plans_relance');
   expect(await finDesEtapes()).toEqual(['succes', 'succes', 'succes', 'succes', 'succes', 'succes']);
   await capturer('5-relance-terminee');
+  expect((await itemDeSession(application, sessionId))?.startAt).toBe(debut);
+  const depot = await depotDe(sessionId);
+  for (const chemin of FICHIERS) expect(depot.fichiers[chemin]?.empreinte, chemin).toBe(empreinte(path.join(source, ...chemin.split('/'))));
+  expect(depot.descripteur?.nomDossier).toBe('Plans_relance');
+
+  // Closed, then launched again: an empty form, nothing to confirm yet.
+  await parcours.cliquer('.bouton-terminer');
+  await attendre(async () => (await itemDeSession(application, sessionId)) === undefined, 10_000, 'tâche fermée');
+  await parcours.lancerDepuisLaDemo('DOSSIER_VOLUMINEUX_UPLOAD', { sessionId });
+  await attendre(async () => (await etatsDesEtapes(application))[0] === 'en-cours', 20_000, 'formulaire');
+  expect(await application.evaluer<string>(`document.querySelector('.champ-nom input')?.value ?? 'absent'`)).toBe('');
+  expect(await application.evaluer<string>(`document.querySelector('.champ-dossier input')?.value ?? 'absent'`)).toBe('');
+  expect(await application.evaluer<boolean>(`document.querySelector('.bouton-confirmer')?.disabled === true`)).toBe(true);
+  expect(await application.evaluer<boolean>(`document.querySelector('[data-test="transfert-repris"]') === null`)).toBe(true);
+  await capturer('6-relance-apres-fermeture');
+
+  // At 900×700 the chosen folder reads whole in its field.
+  await choisirDossier(application, '.v-timeline', source);
+  await application.redimensionner(900, 700);
+  try {
+    const mesure = await attendre(
+      () =>
+        application.evaluer<{ largeur: number; coupe: boolean } | null>(`(() => {
+          const champ = document.querySelector('.champ-dossier');
+          const input = champ?.querySelector('input');
+          if (!champ || !input || input.value === '') return null;
+          return { largeur: champ.getBoundingClientRect().width, coupe: input.scrollWidth > input.clientWidth + 1 };
+        })()`),
+      10_000,
+      'champ du dossier',
+    );
+    expect(mesure.largeur).toBeGreaterThanOrEqual(300);
+    expect(mesure.coupe).toBe(false);
+    await capturer('7-dossier-a-900x700');
+  } finally {
+    await application.redimensionner(1366, 768);
+  }
 }, 120_000);

@@ -42,13 +42,18 @@ it('goes nowhere on the browser’s history, tab and window shortcuts', async (c
   await application.utilisateur.cliquer('.v-navigation-drawer .v-list-item', { texte: 'proxy' });
   await attendre(async () => (await route()).includes('ovd-configuration'), 10_000, 'écran des réglages');
   const ici = await route();
-  // Typed on the display's keyboard: the browser's own shortcuts only answer real keys.
+  // After each shortcut, a plain key the page counts: the display delivers keys in order, so once the page has
+  // it, the browser has handled the shortcut before it.
+  await application.evaluer(`(window.__reperes = 0, addEventListener('keydown', (e) => { if (e.key === 'F9') window.__reperes++; }, true), true)`);
+  let reperes = 0;
   for (const touche of ['alt+Left', 'alt+Right', 'BackSpace', 'ctrl+t', 'ctrl+n', 'ctrl+h', 'ctrl+shift+n', 'ctrl+l']) {
     taperAuClavier(ecran.display, 'SILVANE KORVA', touche);
-    await new Promise((r) => setTimeout(r, 300));
+    taperAuClavier(ecran.display, 'SILVANE KORVA', 'F9');
+    reperes++;
+    const attendu = reperes;
+    await attendre(async () => (await application.evaluer<number>('window.__reperes')) >= attendu, 10_000, `repère après ${touche}`);
     expect(await route(), touche).toBe(ici);
   }
-  await new Promise((r) => setTimeout(r, 500));
   const titres = titresDesFenetres(ecran.display).filter((t) => t !== '');
   // Chromium's own hidden clipboard window aside.
   expect(titres.filter((t) => t !== 'Chromium clipboard' && /Chromium|Nouvel onglet|New Tab|History|Historique/.test(t))).toEqual([]);

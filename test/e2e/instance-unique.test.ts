@@ -29,7 +29,7 @@ it('repairs the settings at start', () => {
 });
 
 it('a second start hands its link to the first and quits', async () => {
-  const lien = 'ruvodev://open?appId=DUAL_KEY&sessionId=S2&token=secret-jeton';
+  const lien = 'ruvo://open?appId=DUAL_KEY&sessionId=S2&token=secret-jeton';
   let sortie = '';
   const seconde = spawn(process.execPath, [path.join(RACINE, 'app', 'dist', 'main', 'index.mjs'), lien], {
     env: { ...process.env, HOME: maison, KORVA_DOSSIER_DONNEES: maison, XDG_RUNTIME_DIR: maison, KORVA_SANS_TETE: '1' },
@@ -41,7 +41,7 @@ it('a second start hands its link to the first and quits', async () => {
   expect(code).toBe(0);
   expect(sortie).toContain('Notification non affichée');
   expect(sortie).toContain("L'application est déjà lancée");
-  await attendre(async () => application.sortie().includes('app.makeSingleInstance# ruvodev://open?appId=DUAL_KEY&sessionId=[masqué]&token=[masqué]'), 20_000, 'remise du lien');
+  await attendre(async () => application.sortie().includes('app.makeSingleInstance# ruvo://open?appId=DUAL_KEY&sessionId=[masqué]&token=[masqué]'), 20_000, 'remise du lien');
   await attendre(async () => (await application.evaluer<EtatFenetre>(ETAT_FENETRE)).route === '/ovd-dual-key/S2', 60_000, 'route du lien remis');
   const journal = fs.readFileSync(path.join(maison, 'logs', 'main.log'), 'utf8');
   expect(journal).not.toContain('secret-jeton');

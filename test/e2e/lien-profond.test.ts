@@ -14,7 +14,7 @@ beforeAll(async () => {
     plateforme: false,
     reglages: null,
     pret: false,
-    arguments: ['--disable-x', 'ruvodev://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'],
+    arguments: ['--disable-x', 'ruvo://open?appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'],
     env: { KORVA_STANDIN_FAUTES: 'demarrage-lent=5000' },
   });
   application = parcours.application;
@@ -26,7 +26,8 @@ afterAll(async () => {
 });
 
 it('routes the link of the start arguments at readiness', async () => {
-  await new Promise((r) => setTimeout(r, 1500));
+  // The window took the link and held it back: the engine is not ready yet.
+  await attendre(async () => application.sortie().includes("Application n'est pas encore prête"), 20_000, 'lien reçu avant la disponibilité');
   let e = await application.evaluer<EtatFenetre>(ETAT_FENETRE);
   expect(e.isReady).toBe(false);
   expect(e.itemsActive).toEqual([]);

@@ -25,7 +25,10 @@ function construireUneRecette(updateServer: string): string {
   fs.writeFileSync(path.join(dossier, 'package.json'), JSON.stringify({ ...manifeste, env: 'recette', updateServer }));
   fs.mkdirSync(path.join(dossier, 'dist', 'main'), { recursive: true });
   // Copied, not linked: the main module finds its manifest beside its real path.
-  fs.copyFileSync(path.join(app, 'dist', 'main', 'index.mjs'), path.join(dossier, 'dist', 'main', 'index.mjs'));
+  // Every file of the main build: the start loads the probe's own chunk beside it.
+  for (const nom of fs.readdirSync(path.join(app, 'dist', 'main'))) {
+    fs.copyFileSync(path.join(app, 'dist', 'main', nom), path.join(dossier, 'dist', 'main', nom));
+  }
   for (const lien of ['dist/page', 'dist/linux-unpacked', 'src']) {
     if (fs.existsSync(path.join(app, lien))) fs.symlinkSync(path.join(app, lien), path.join(dossier, lien));
   }

@@ -46,13 +46,14 @@ it('starts the engine with its command line, shows the interruption with a relau
     '-Dfile.encoding=UTF-8',
     '-Djava.util.concurrent.ForkJoinPool.common.parallelism=16',
     '-jar',
-    path.join(RACINE, 'app', 'dist', 'linux-unpacked', 'resources', 'application-externe-21.jar'),
+    // A production build reads its resources beside its `app` folder.
+    path.join(RACINE, 'application-externe-21.jar'),
   ]);
 
   // Only the engine this application started is killed.
   expect(parentDe(lancement.pid), 'un autre moteur tient le port 11973').toBe(application.processus.pid);
   process.kill(lancement.pid, 'SIGKILL');
-  await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) === 'Le service local de l\'application s\'est interrompu', 15_000, 'écran d’interruption');
+  await attendre(async () => (await texte('[data-test="erreur-moteur-titre"]')) === 'Le service de signature s\'est interrompu', 15_000, 'écran d’interruption');
   expect(await texte('[data-test="erreur-moteur-detail"]')).toBe('signal SIGKILL');
   expect(await texte('[data-test="erreur-moteur-relancer"]')).toBe('Relancer le service');
   await parcours?.capturerEtape('moteur-interrompu');

@@ -160,6 +160,13 @@ describe('the electronic wizard in a small window', () => {
       await attendre(async () => await estVisible(application, '[data-test="etape-ignorer"]'), 20_000, 'page rendue');
       await capturer('placement');
       expect(await controlesDebordants(application)).toEqual([]);
+      // The page is in view above the sticky footer, not under it.
+      const recouvrement = await application.evaluer<number>(`(() => {
+        const visibles = (s) => [...document.querySelectorAll(s)].find((e) => e.getBoundingClientRect().height > 0);
+        const documentAffiche = visibles('[data-test="placement-canevas"]').parentElement.getBoundingClientRect();
+        return documentAffiche.bottom - visibles('.ovd-previous-next-finish').getBoundingClientRect().top;
+      })()`);
+      expect(recouvrement).toBeLessThanOrEqual(0);
       // Back out of the journey: the next language starts afresh.
       await application.utilisateur.cliquer('[data-test="etape-ignorer"]');
       await attendreEtape(application, 'resume', 60_000);

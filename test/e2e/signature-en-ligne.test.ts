@@ -2,8 +2,12 @@
 // the platform's demo page and driven with the mouse and keyboard: the signed
 // files that the simulated platform receives are checked with xmlsec1 and
 // pdfsig; a launch without session id gets a notice that closes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Application } from '../fixtures/application';
+import { type Application, attendre } from '../fixtures/application';
+import { cmsDuPdf, verifierHorodatageCms, verifierJeton } from '../fixtures/documents-pdf';
 import {
   arriverA,
   autoriserLeSite,
@@ -16,7 +20,7 @@ import {
   verifierXades,
   visible,
 } from '../fixtures/journees-signature';
-import { type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
+import { PLATEFORME, type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
 
 let parcours: Parcours;
 let application: Application;
@@ -99,6 +103,39 @@ describe('online signature', () => {
   }, 60_000);
 });
 
+/**
+ * Both deposits carry a timestamp of the platform's authority over their
+ * signature value, which `openssl ts -verify` accepts against its certificate:
+ * an unsigned attribute of the PDF's CMS, a SignatureTimeStamp of the XAdES.
+ */
+async function verifierLesHorodatages(): Promise<void> {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-horodatage-'));
+  try {
+    const autorite = path.join(dossier, 'horodatage.pem');
+    fs.writeFileSync(autorite, await (await fetch(`${PLATEFORME}/signature-en-ligne/horodatage/certificat`)).text());
+    const pdf = path.join(dossier, 'acte.pdf');
+    fs.writeFileSync(pdf, (await depotRecu('acte-engagement.pdf'))?.contenu ?? Buffer.alloc(0));
+    const [cms] = cmsDuPdf(pdf, dossier);
+    verifierHorodatageCms(cms ?? Buffer.alloc(0), autorite, dossier);
+    const xades = ((await depotRecu('annexe-financiere.xlsx'))?.contenu ?? Buffer.alloc(0)).toString('utf8');
+    const jeton = /<xades:SignatureTimeStamp>[\s\S]*<xades:EncapsulatedTimeStamp>([^<]+)</.exec(xades)?.[1];
+    const valeur = /<ds:SignatureValue>([^<]+)<\/ds:SignatureValue>/.exec(xades)?.[1];
+    expect(jeton).toBeDefined();
+    // The exclusive canonical form of the SignatureValue element, which the timestamp covers.
+    const c14n = `<ds:SignatureValue xmlns:ds="http://www.w3.org/2000/09/xmldsig#">${valeur}</ds:SignatureValue>`;
+    verifierJeton(Buffer.from(jeton!, 'base64'), Buffer.from(c14n, 'utf8'), autorite, dossier);
+  } finally {
+    fs.rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+const fichiersDuResume = (application: Application) =>
+  application.evaluer<{ name: string; status: string; errorMessage?: string }[]>(`(() => {
+    const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store;
+    const id = document.querySelector('#app').__vue_app__.config.globalProperties.$router.currentRoute.value.params.sessionId;
+    return JSON.parse(JSON.stringify($store.state.signature.distantSignature.get(id)?.files ?? []));
+  })()`);
+
 describe('the timestamp route', () => {
   it('signs the platform’s files from the electronic wizard; Finish keeps its menu item with the result', async () => {
     const rappelsAvant = (await rappelsRecus()).length;
@@ -108,11 +145,33 @@ describe('the timestamp route', () => {
 
     await signerLaSessionEnLigne(application, 'signature-horodatage', 'logiciel-camille-durand');
     await verifierLesDepots();
+    await verifierLesHorodatages();
     expect(await rappelsRecus()).toHaveLength(rappelsAvant + 1);
 
     await application.utilisateur.cliquer('[data-test="etape-terminer"]');
     const ferme = await arriverA(application, '/ovd-home');
     expect(ferme.itemsActive.find((i) => i.id === 'SH-1')).toMatchObject({ status: 'success', isLoading: false });
     await capturer(application, 'signature-horodatage-5-accueil');
+  }, 180_000);
+
+  it('an authority that does not answer fails the files, and nothing is deposited untimestamped', async () => {
+    await fetch(`${PLATEFORME}/signature-en-ligne/horodatage/panne?active=true`, { method: 'POST' });
+    try {
+      const avant = (await depotRecu('acte-engagement.pdf'))?.contenu;
+      await demo.lancer('APPLICATION_SIGNATURE_HORODATAGE', { sessionId: 'SH-2' });
+      await arriverA(application, '/ovd-signature-horodatage/SH-2');
+      await signerLaSessionEnLigne(application, 'signature-horodatage-panne', 'logiciel-camille-durand');
+      const fichiers = await attendre(async () => {
+        const f = await fichiersDuResume(application);
+        return f.length === 2 && f.every((x) => x.status !== 'to sign') ? f : null;
+      }, 20_000, 'résultats');
+      expect(fichiers.map((f) => f.status)).toEqual(['signature failed', 'signature failed']);
+      expect(fichiers[0]!.errorMessage).toContain('horodatage');
+      expect((await depotRecu('acte-engagement.pdf'))?.contenu.equals(avant ?? Buffer.alloc(0))).toBe(true);
+      await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+      await arriverA(application, '/ovd-home');
+    } finally {
+      await fetch(`${PLATEFORME}/signature-en-ligne/horodatage/panne?active=false`, { method: 'POST' });
+    }
   }, 180_000);
 });

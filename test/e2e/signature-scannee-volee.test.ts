@@ -10,6 +10,7 @@ import { type Application, attendre } from '../fixtures/application';
 import {
   PLATEFORME,
   type MaisonDeSignature,
+  allerALaPage,
   attendreEtape,
   capteur,
   choisirFichiers,
@@ -23,6 +24,7 @@ import {
   verifierPdf,
 } from '../fixtures/parcours-signature';
 import { type Parcours, demarrerParcours } from '../fixtures/parcours';
+import { annotationsQpdf, documentsDeTest, encreDans } from '../fixtures/documents-pdf';
 
 const SIGNATAIRE = {
   prenomUser: 'Alix',
@@ -41,6 +43,7 @@ let maison: MaisonDeSignature;
 
 beforeAll(async () => {
   maison = maisonDeSignature({ configurationSignature: SIGNATAIRE });
+  documentsDeTest(maison.dossier, path.join(maison.maison, 'a-refuser'));
   parcours = await demarrerParcours({ maison: maison.maison });
   application = parcours.application;
 }, 120_000);
@@ -70,19 +73,23 @@ async function pageRendue(): Promise<void> {
 const suivantActif = () => estVisible(application, 'button[data-test="etape-suivante"]:not([disabled])');
 
 describe('scanned signature', () => {
-  it('lays the placed stamp, with its scanned image, on the PDF', async () => {
-    const capturer = capteur(application, 'signature-scannee');
+  it.each([
+    ['a one-page PDF', 'contrat.pdf', 1, 1],
+    ['a PDF with object streams made by qpdf', 'objets.pdf', 2, 3],
+  ] as const)('lays the placed stamp, with its scanned image, on %s (%s), on page %i where it was drawn', async (_cas, nom, page, pages) => {
+    const capturer = capteur(application, `signature-scannee-${path.basename(nom, '.pdf')}`);
     await ouvrirDepuisLeMenu('ovd-signature-scannee');
     await attendreEtape(application, 'informations');
     await capturer('informations');
     await suivant(application);
 
     await attendreEtape(application, 'fichiers');
-    await choisirFichiers(application, maison.dossier, ['contrat.pdf']);
+    await choisirFichiers(application, maison.dossier, [nom]);
     await capturer('fichiers');
     await suivant(application);
 
     await attendreEtape(application, 'placement');
+    if (pages > 1) await allerALaPage(application, page, pages);
     await pageRendue();
     expect(await suivantActif()).toBe(false);
     await tracerSurLaPage(application, [0.1, 0.6], [0.6, 0.9]);
@@ -94,14 +101,22 @@ describe('scanned signature', () => {
     await attendreEtape(application, 'resume', 60_000);
     await capturer('resume');
     const [fichier] = await fichiersDeSession(application, await sessionDeLaRoute(application));
-    expect(fichier).toMatchObject({ name: 'contrat.pdf', status: 'signed sucessfully' });
+    expect(fichier).toMatchObject({ name: nom, status: 'signed sucessfully' });
     verifierPdf(fichier!.signedFile!);
+    // A stamp annotation on the page drawn on, in its lower left part, inked by the scanned image.
+    const [tampon] = annotationsQpdf(fichier!.signedFile!).filter((a) => a.sousType === 'Stamp');
+    expect(tampon?.page).toBe(page);
+    const [x1, y1, x2, y2] = tampon!.rect as [number, number, number, number];
+    expect(x1).toBeLessThan(595 * 0.15);
+    expect(y2).toBeLessThan(842 * 0.45);
+    expect(y1).toBeGreaterThan(0);
+    expect(encreDans(fichier!.signedFile!, page, [x1, y1, x2, y2])).toBeGreaterThan(0.05);
     // The stamp captured on screen, scanned image included, is an image of the signed page.
     const images = execFileSync('pdfimages', ['-list', fichier!.signedFile!], { encoding: 'utf8' });
-    expect(images).toMatch(/^\s+1\s+\d+\s+image\s+\d+\s+\d+\s+rgb/m);
+    expect(images).toMatch(new RegExp(`^\\s+${page}\\s+\\d+\\s+image\\s+\\d+\\s+\\d+\\s+rgb`, 'm'));
     // Drawn on the page: far more dark pixels than the one line of text the page had.
     const sombres = (pdf: string) => execFileSync('pdftoppm', ['-r', '36', '-gray', pdf], { maxBuffer: 8 * 1024 * 1024 }).filter((o) => o < 120).length;
-    expect(sombres(fichier!.signedFile!)).toBeGreaterThan(sombres(path.join(maison.dossier, 'contrat.pdf')) + 1000);
+    expect(sombres(fichier!.signedFile!)).toBeGreaterThan(sombres(path.join(maison.dossier, nom)) + 1000);
     await application.utilisateur.cliquer('[data-test="etape-terminer"]');
   });
 });

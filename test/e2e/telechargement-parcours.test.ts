@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fichiersDe } from '../../engine/src/index';
 import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
 import { getMoteur } from '../fixtures/moteur';
+import { MOTEUR as MOTEUR_STANDIN } from '../fixtures/parcours';
 import {
   attendusEnveloppes,
   attendusPlis,
@@ -58,6 +59,21 @@ async function lancerDepuisLaPlateforme(appId: string, run: string): Promise<str
 async function lancerLeTelechargement(): Promise<void> {
   await attendre(() => application.evaluer<boolean>(`document.querySelector('.bouton-lancer')?.disabled === false`), 10_000, 'bouton de lancement actif');
   await u().cliquer('.bouton-lancer');
+}
+
+/** The engine's statistics records of the bulk downloads, as the application's log keeps its console. */
+function statistiquesMoteur(): Array<{ statutGlobal: string; nombreRelances: number; temps: number }> {
+  const fichier = fs.globSync('**/logs/main.log', { cwd: parcours.maison })[0];
+  if (!fichier) return [];
+  const lignes = fs.readFileSync(path.join(parcours.maison, fichier), 'utf8').split('\n');
+  const trouves = [];
+  for (const ligne of lignes) {
+    if (!ligne.includes('Statistiques de téléchargement')) continue;
+    const { time, msg } = JSON.parse(ligne) as { time: number; msg: string };
+    const details = msg.slice(msg.indexOf('{'));
+    trouves.push({ ...(JSON.parse(details) as { statutGlobal: string; nombreRelances: number }), temps: time });
+  }
+  return trouves;
 }
 
 const attendreFin = (delaiMs = 60_000) => attendre(() => texte('.titre-fin'), delaiMs, 'fin du téléchargement');
@@ -146,9 +162,17 @@ describe('when it does not go as planned', () => {
     await capturer('arret-1-confirmation');
     await u().cliquer('.bouton-confirmer-arret');
     await attendreSansDialogue(application);
+    const statsAvant = statistiquesMoteur().length;
     await attendre(() => texte('.interruption-fin'), 20_000, 'fin après arrêt');
     await capturer('arret-2-fin');
+    // Said as a stop, in the neutral colour, and reported so to the engine and in the menu.
+    expect(await texte('.titre-fin')).toBe('Le téléchargement a été arrêté :');
     expect(await texte('.interruption-fin')).toBe("Le téléchargement a été arrêté à votre demande : les fichiers restants n'ont pas été téléchargés.");
+    expect(await application.evaluer<boolean>(`document.querySelector('.download-finished').classList.contains('text-error')`)).toBe(false);
+    expect(await application.evaluer<string | null>(`document.querySelector('.etape-telechargement')?.getAttribute('data-statut') ?? null`)).toBe('stopped');
+    await attendre(() => texte('[data-test="menu-badge-arret"]').then((t) => t !== null), 5000, 'badge d’arrêt au menu');
+    await attendre(() => Promise.resolve(statistiquesMoteur().length > statsAvant || null), 10_000, 'statistiques du moteur');
+    expect(statistiquesMoteur().at(-1)).toMatchObject({ statutGlobal: 'ARRETE' });
     // Read before the digests below, whose own reads the platform counts too.
     const servis = (await compteursPlateforme()).telechargements;
     const attendus = await attendusEnveloppes(ENVELOPPES);
@@ -157,7 +181,73 @@ describe('when it does not go as planned', () => {
     expect(recus.size).toBeLessThan(attendus.size);
     for (const [chemin, empreinte] of recus) expect(empreinte, chemin).toBe(attendus.get(chemin));
     expect(servis).toBe(recus.size);
-    expect((await etat()).itemsActive.find((i) => i.router === 'ovd-telechargement-plis')).toMatchObject({ status: 'error' });
+    expect((await etat()).itemsActive.find((i) => i.router === 'ovd-telechargement-plis')).toMatchObject({ status: 'stopped' });
+    await terminerEtFermer();
+  });
+
+  it('a token refused before its stated expiry gets a new pair once, and every file comes down', async () => {
+    await lancerDepuisLaPlateforme('TELECHARGEMENT_PLIS', 'ovd-telechargement-plis');
+    // The launch token says an hour; the platform now keeps tokens two seconds (revoked early, or a clock behind).
+    await controlerPlateforme({ dureeJetonS: 2 });
+    await new Promise((r) => setTimeout(r, 2500));
+    await choisirDossier(application, dossier);
+    await lancerLeTelechargement();
+    expect(await attendreFin()).toBe("Le téléchargement s'est terminé avec succès :");
+    await capturer('jeton-1-refuse-puis-renouvele');
+    const vus = await compteursPlateforme();
+    expect(vus.jetonsRefuses).toBeGreaterThanOrEqual(1);
+    expect(vus.rafraichissements).toBeGreaterThanOrEqual(1);
+    expect(surDisque(dossier)).toEqual(await attendusEnveloppes(ENVELOPPES));
+    expect(await texte('.comptes-fin')).toContain('Nombre de fichiers à télécharger : 7');
+    await terminerEtFermer();
+  });
+
+  it('a token still refused after a new pair was asked for: the end says the platform refused it, and counts the 7 files', async () => {
+    await lancerDepuisLaPlateforme('TELECHARGEMENT_PLIS', 'ovd-telechargement-plis');
+    await controlerPlateforme({ dureeJetonS: 2 });
+    // The platform answers no new pair either.
+    await fauterMoteur({ chemin: 'token/refresh', type: 'statut', statut: 400, fois: 100 });
+    await new Promise((r) => setTimeout(r, 2500));
+    await choisirDossier(application, dossier);
+    await lancerLeTelechargement();
+    expect(await attendreFin()).toBe("Le téléchargement s'est terminé en erreur :");
+    expect(await texte('.interruption-fin')).toBe(
+      "La plateforme a refusé l'accès aux fichiers : votre jeton de connexion n'est plus accepté, même renouvelé. Relancez le téléchargement depuis la plateforme.",
+    );
+    expect(await texte('.comptes-fin')).toContain('Nombre de fichiers à télécharger : 7');
+    await u().cliquer('.bouton-details');
+    await attendre(async () => ((await texte('[data-test="messages"]')) ?? '').includes('Cause'), 10_000, 'journal ouvert');
+    expect(await texte('[data-test="messages"]')).toContain("Cause : la plateforme a refusé le jeton d'accès.");
+    // No tick beside an end where nothing came down.
+    expect(await application.evaluer<number>(`[...document.querySelectorAll('[data-test="message"] .ovd-message-icone')].filter((e) => e.textContent === 'check_circle').length`)).toBe(0);
+    await capturer('jeton-2-refuse-pour-de-bon');
+    expect(surDisque(dossier).size).toBe(0);
+    await fetch(`${MOTEUR_STANDIN}/standin/fautes`, { method: 'DELETE' });
+    await terminerEtFermer();
+  });
+
+  it('spaces its retry passes, then lets the buyer retry the file that failed from the end view', async () => {
+    const fichier = fichiersDe('4102')[0]!;
+    await controlerPlateforme({ echecs: { [fichier.id]: 3 } });
+    const avant = statistiquesMoteur().length;
+    await lancerDepuisLaPlateforme('TELECHARGEMENT_PLIS', 'ovd-telechargement-plis');
+    await choisirDossier(application, dossier);
+    await lancerLeTelechargement();
+    expect(await attendreFin()).toBe("Le téléchargement s'est terminé en erreur :");
+    expect(await texte('.interruption-fin')).toBe("1 fichier(s) n'ont pas pu être téléchargé(s), malgré les relances.");
+    await attendre(() => Promise.resolve(statistiquesMoteur().length >= avant + 3 || null), 10_000, 'trois passes');
+    const passes = statistiquesMoteur().slice(avant);
+    expect(passes.map((p) => p.nombreRelances)).toEqual([0, 1, 2]);
+    // Two seconds before the first retry pass, four before the second.
+    expect(passes[1]!.temps - passes[0]!.temps).toBeGreaterThanOrEqual(1900);
+    expect(passes[2]!.temps - passes[1]!.temps).toBeGreaterThanOrEqual(3900);
+    await capturer('relance-1-echec');
+    expect(await texte('[data-test="relancer-echecs"]')).toBe('Relancer les 1 fichier(s) en échec');
+    await u().cliquer('[data-test="relancer-echecs"]');
+    await attendre(async () => (await texte('.titre-fin')) === "Le téléchargement s'est terminé avec succès :" || null, 30_000, 'relance réussie');
+    await capturer('relance-2-reussie');
+    expect(surDisque(dossier)).toEqual(await attendusEnveloppes(ENVELOPPES));
+    expect((await etat()).itemsActive.find((i) => i.router === 'ovd-telechargement-plis')).toMatchObject({ status: 'success' });
     await terminerEtFermer();
   });
 
@@ -199,9 +289,10 @@ describe('when it does not go as planned', () => {
     await attendre(async () => surDisque(dossier).size >= 1 || null, 20_000, 'un premier fichier');
     const { pid } = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
     process.kill(pid, 'SIGKILL');
-    await attendre(() => texte('[data-test="erreur-moteur-travaux"]'), 15_000, 'écran d’interruption');
-    expect(await texte('[data-test="erreur-moteur-titre"]')).toBe("Le service local de l'application s'est interrompu");
-    expect(await texte('[data-test="erreur-moteur-travaux"]')).toContain('Téléchargement des enveloppes');
+    await attendre(() => texte('[data-test="erreur-moteur-titre"]'), 15_000, 'écran d’interruption');
+    expect(await texte('[data-test="erreur-moteur-titre"]')).toBe("Le service de signature s'est interrompu");
+    // The screen makes no promise about the download itself.
+    expect(await texte('[data-test="erreur-moteur"]')).not.toContain('de lui-même');
     await capturer('moteur-1-interrompu');
     await u().cliquer('[data-test="erreur-moteur-relancer"]');
     await attendre(async () => (await etat()).isReady, 30_000, 'moteur relancé');

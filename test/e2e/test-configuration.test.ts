@@ -14,7 +14,8 @@ const attribut = (selecteur: string, nom: string) =>
   application.evaluer<string | null>(`document.querySelector(${JSON.stringify(selecteur)})?.getAttribute(${JSON.stringify(nom)}) ?? null`);
 
 beforeAll(async () => {
-  parcours = await demarrerParcours({ demo: true });
+  // A newer version on the feed, in a development build: the home page's version check, without the update box over it.
+  parcours = await demarrerParcours({ demo: true, env: { KORVA_ENVIRONNEMENT: 'dev' }, optionsPlateforme: { versionPubliee: '1.9.0' } });
   application = parcours.application;
 }, 120_000);
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pairDuMemeUtilisateur } from '../../app/src/main/systeme/proprietaire-socket';
 import { executerEnAutreUtilisateur, peutChangerDUtilisateur } from '../fixtures/autre-utilisateur';
 import { type BancBridge, monterBridge, requete } from '../fixtures/bridge';
+import { exigerPourLaSecurite } from '../fixtures/programmes';
 
 let banc: BancBridge;
 beforeEach(async () => {
@@ -23,7 +24,7 @@ it('prompts for a process of this user, found by its own connection', async () =
   expect(banc.fenetre.de('demande-de-saisie')).toHaveLength(1);
 });
 
-describe.skipIf(!peutChangerDUtilisateur)('another user', () => {
+describe.skipIf(!exigerPourLaSecurite(peutChangerDUtilisateur, 'un autre utilisateur demande root et setpriv'))('another user', () => {
   // The sender writes its request, then asks, resets or half-closes.
   const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture') => `
     import net from 'node:net';

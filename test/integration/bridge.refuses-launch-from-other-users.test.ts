@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pairDuMemeUtilisateur } from '../../app/src/main/systeme/proprietaire-socket';
 import { executerEnAutreUtilisateur, peutChangerDUtilisateur } from '../fixtures/autre-utilisateur';
 import { type BancBridge, monterBridge, requete } from '../fixtures/bridge';
+import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 let banc: BancBridge;
 beforeEach(async () => {
@@ -23,13 +24,34 @@ it('launches for a program of this user, found by its own connection', async () 
   expect(banc.fenetre.de('run-local-application')).toHaveLength(1);
 });
 
+it('launches for a page of an approved site in this user\'s own browser, whose connection is found', async () => {
+  const page = await servirPageDeTest(
+    `<!doctype html><title>plateforme</title><script>window.__korvaAppel(JSON.stringify({ id: 1, nom: 'fenetre.pret', args: null }))</script>`,
+  );
+  const fenetre = fenetreDeTest(page.origine);
+  fenetre.installer(new Proxy({}, { get: () => async () => null }) as never);
+  try {
+    await fenetre.ouvrir();
+    banc.autorisations.origines.add(page.origine);
+    const reponse = await sondeDe(fenetre).evaluer(`fetch('http://localhost:${banc.port}/run-local-application', {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(LANCEMENT)},
+    }).then(async (r) => r.status + ' ' + (await r.text()), (e) => String(e))`);
+    expect(reponse).toBe('200 OK');
+    expect(banc.fenetre.de('run-local-application')).toHaveLength(1);
+    expect(banc.fenetre.questions).toEqual([]);
+  } finally {
+    await fenetre.fermer();
+    page.serveur.close();
+  }
+}, 60_000);
+
 describe.skipIf(!peutChangerDUtilisateur)('another user', () => {
   // The sender writes its launch, then waits, resets or half-closes.
-  const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture') => `
+  const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture', marques = '') => `
     import net from 'node:net';
     const corps = ${JSON.stringify(LANCEMENT)};
     const s = net.connect(${banc.port}, '127.0.0.1', () => {
-      s.write('POST /run-local-application HTTP/1.1\\r\\nHost: localhost:${banc.port}\\r\\nContent-Type: application/json\\r\\nContent-Length: ' + Buffer.byteLength(corps) + '\\r\\n\\r\\n' + corps);
+      s.write('POST /run-local-application HTTP/1.1\\r\\nHost: localhost:${banc.port}\\r\\n${marques}Content-Type: application/json\\r\\nContent-Length: ' + Buffer.byteLength(corps) + '\\r\\n\\r\\n' + corps);
       if ('${fin}' === 'reset') s.resetAndDestroy();
       if ('${fin}' === 'demi-fermeture') s.end();
     });
@@ -44,6 +66,20 @@ describe.skipIf(!peutChangerDUtilisateur)('another user', () => {
     const ligne = await executerEnAutreUtilisateur(envoyeur('attendre'));
     expect(JSON.parse(ligne)).toBe('HTTP/1.1 403 Forbidden');
     expect(banc.fenetre.de('run-local-application')).toEqual([]);
+    expect(banc.fenetre.premierPlan).toBe(0);
+  });
+
+  // A raw socket writes whatever marks it likes: an approved site's, or an opaque origin's.
+  it.each([
+    ['an approved origin', 'Origin: https://plateforme.example\\r\\nSec-Fetch-Site: cross-site\\r\\nSec-Fetch-Mode: cors\\r\\n'],
+    ['origin "null"', 'Origin: null\\r\\n'],
+    ['Sec-Fetch headers only', 'Sec-Fetch-Mode: no-cors\\r\\n'],
+  ])('is refused with 403 when it forges a browser\'s marks (%s), and nothing is asked', async (_cas, marques) => {
+    banc.autorisations.origines.add('https://plateforme.example');
+    const ligne = await executerEnAutreUtilisateur(envoyeur('attendre', marques));
+    expect(JSON.parse(ligne)).toBe('HTTP/1.1 403 Forbidden');
+    expect(banc.fenetre.de('run-local-application')).toEqual([]);
+    expect(banc.fenetre.questions).toEqual([]);
     expect(banc.fenetre.premierPlan).toBe(0);
   });
 

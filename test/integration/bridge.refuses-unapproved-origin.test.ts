@@ -1,5 +1,5 @@
 // A site the user never approved cannot start a feature behind the user's back.
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { type BancBridge, monterBridge, requete } from '../fixtures/bridge';
 
 let banc: BancBridge;
@@ -30,7 +30,8 @@ it('asks once per origin, however many requests wait, and remembers the approval
   let accorder: (oui: boolean) => void = () => undefined;
   banc.fenetre.reponseOrigine = () => new Promise((r) => (accorder = r));
   const enAttente = Promise.all([lancer('https://plateforme.example'), lancer('https://plateforme.example')]);
-  await new Promise((r) => setTimeout(r, 50));
+  // The question is out: nothing of that origin may be routed before its answer.
+  await vi.waitFor(() => expect(banc.fenetre.questions).toEqual(['https://plateforme.example']), { timeout: 10_000 });
   expect(banc.fenetre.de('run-local-application')).toEqual([]);
   accorder(true);
   expect((await enAttente).map((r) => r.statut)).toEqual([200, 200]);

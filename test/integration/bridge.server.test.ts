@@ -67,7 +67,7 @@ describe('routes', () => {
     const arrete = await monterBridge({ moteurArrete: true });
     try {
       const r = await requete(arrete.port, { chemin: '/health' });
-      expect([r.statut, r.corps, r.entetes['content-type']]).toEqual([404, '/health Not Found', 'text/plain; charset=utf-8']);
+      expect([r.statut, r.corps, r.entetes['content-type']]).toEqual([404, '/health Not Found', 'text/plain']);
     } finally {
       await arrete.arreter();
     }
@@ -93,7 +93,7 @@ describe('routes', () => {
   it('gives exactly {username, env} on /user', async () => {
     const r = await requete(banc.port, { chemin: '/user' });
     expect(r.statut).toBe(200);
-    expect(r.entetes['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.entetes['content-type']).toBe('application/json');
     expect(JSON.parse(r.corps)).toStrictEqual({ username: 'agent', env: 'prod' });
   });
 

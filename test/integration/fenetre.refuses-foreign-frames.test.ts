@@ -19,8 +19,10 @@ window.__korvaAppel(JSON.stringify({ id: 1, nom: 'application.manifeste', args: 
 window.__korvaAppel(JSON.stringify({ id: 2, nom: 'pas.un.appel', args: null }));
 window.__korvaAppel(JSON.stringify({ id: 3, nom: 'fenetre.pret', args: null }));
 `;
-const APPEL_CADRE = `<script>window.__korvaAppel(JSON.stringify({ id: 9, nom: 'lancement.memoriser', args: 'cadre' }))</script>`;
-const PAGE = `<!doctype html><html><body>
+// Each frame says when it has made its call (or failed to): the main process got that call before.
+const APPEL_CADRE = `<script>try { window.__korvaAppel(JSON.stringify({ id: 9, nom: 'lancement.memoriser', args: 'cadre' })) } finally { parent.postMessage('appel-fait', '*') }</script>`;
+const ECOUTE = `window.cadresFaits = 0; addEventListener('message', (e) => { if (e.data === 'appel-fait') window.cadresFaits++; });`;
+const PAGE = `<!doctype html><html><head><script src="/ecoute.js"></script></head><body>
 <iframe srcdoc="${APPEL_CADRE}"></iframe>
 <iframe sandbox="allow-scripts" srcdoc="${APPEL_CADRE}"></iframe>
 <script src="/page.js"></script></body></html>`;
@@ -34,6 +36,7 @@ const ailleurs: string[] = [];
 beforeAll(async () => {
   ({ serveur, origine } = await servirPageDeTest((req, res) => {
     if (req.url === '/page.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SCRIPT);
+    else if (req.url === '/ecoute.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(ECOUTE);
     else res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
   }));
   fenetre = fenetreDeTest(origine, { ouvrirAilleurs: (url) => ailleurs.push(url) });
@@ -58,7 +61,7 @@ it('answers the main frame of its origin and refuses frames and unknown calls', 
   });
   expect(reponses.find((r) => r.id === 1)).toEqual({ id: 1, ok: true, valeur: { name: 'essai' } });
   expect(reponses.find((r) => r.id === 2)?.ok).toBe(false);
-  await new Promise((r) => setTimeout(r, 300));
+  await attendre(async () => (await sondeDe(fenetre).evaluer('window.cadresFaits')) === 2, 10_000, 'appels des deux cadres faits');
   expect(appels).toEqual(['application.manifeste', 'fenetre.pret']);
 });
 

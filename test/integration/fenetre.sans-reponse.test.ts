@@ -20,6 +20,31 @@ afterAll(async () => {
   serveur?.close();
 });
 
+/** Counts the window's liveness probes (an evaluation of "1") as they are answered. */
+function veilleDe(f: FenetreChromium) {
+  const session = f.accesPage().session();
+  if (!session) throw new Error('fenêtre sans session');
+  let enAttente = 0;
+  let repondues = 0;
+  const envoyer = session.send.bind(session) as (methode: string, params?: Record<string, unknown>) => Promise<unknown>;
+  (session as unknown as { send: typeof envoyer }).send = (methode, params) => {
+    const sonde = methode === 'Runtime.evaluate' && params?.expression === '1' && params.returnByValue === true;
+    if (!sonde) return envoyer(methode, params);
+    enAttente++;
+    return envoyer(methode, params).finally(() => {
+      enAttente--;
+      repondues++;
+    });
+  };
+  return {
+    /** Until `nombre` more probes have been answered and none waits. */
+    async repondues(nombre: number) {
+      const but = repondues + nombre;
+      await attendre(async () => repondues >= but && enAttente === 0, 10_000, `${nombre} sondes répondues`);
+    },
+  };
+}
+
 it('reports a page that stays silent, once, and goes on watching after it answers again', async () => {
   const page = await servirPageDeTest(PAGE);
   serveur = page.serveur;
@@ -30,12 +55,14 @@ it('reports a page that stays silent, once, and goes on watching after it answer
   });
   fenetre.installer(new Proxy({}, { get: () => async () => undefined }) as GestionnairesAppels);
   await fenetre.ouvrir();
-  await new Promise((r) => setTimeout(r, 1000));
+  const veille = veilleDe(fenetre);
+  // Probes answered one after the other, none left waiting: no limit of theirs can run out.
+  await veille.repondues(4);
   expect(signalements).toBe(0);
   await sondeDe(fenetre).evaluer('(bloquer(), true)');
   await attendre(async () => signalements === 1, 5000, 'page silencieuse signalée');
   await attendre(async () => (fenetre && (await sondeDe(fenetre).evaluer('1'))) === 1, 10_000, 'page revenue');
-  await new Promise((r) => setTimeout(r, 1000));
+  await veille.repondues(4);
   expect(signalements).toBe(1);
   await sondeDe(fenetre).evaluer('(bloquer(), true)');
   await attendre(async () => signalements === 2, 5000, 'second silence signalé');

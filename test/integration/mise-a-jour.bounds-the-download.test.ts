@@ -3,7 +3,7 @@
 // the download flag set, which would skip every later hourly check.
 import fs from 'node:fs';
 import type http from 'node:http';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { descripteurPour, programmeSeul, serveurLocal, type ServeurLocal } from '../fixtures/mise-a-jour';
 
 const nettoyages: Array<() => unknown> = [];
@@ -79,4 +79,46 @@ it('ends a download that trickles on for longer than its whole time, though byte
   expect(Date.now() - debut).toBeLessThan(4000);
   expect(p.erreurs()).toEqual([expect.objectContaining({ nature: 'delai' })]);
   expect(fs.readdirSync(p.telechargements)).toEqual([]);
+});
+
+describe('the whole-time bound by default', () => {
+  const HEURE_MS = 60 * 60 * 1000;
+
+  /** A download started on a server that sends its first byte, then holds the rest until told. */
+  async function telechargementRetenu() {
+    let reponse: http.ServerResponse | null = null;
+    const serveur = await flux(descripteurPour(INSTALLATEUR), (_q, r) => {
+      r.writeHead(200, { 'content-length': String(INSTALLATEUR.length) });
+      r.write(INSTALLATEUR.subarray(0, 1));
+      reponse = r;
+    });
+    // Timers and clock of this process are the test's: an hour passes in a call. The idle limit stands beyond it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    nettoyages.push(() => vi.useRealTimers());
+    const p = programmeSeul(serveur.url, { delaiMs: 3 * HEURE_MS });
+    nettoyages.push(p.nettoyer);
+    await p.programme.checkForUpdates();
+    const premierOctet = new Promise((r) => p.programme.once('download-progress', r));
+    const fin = p.programme.downloadUpdate();
+    await premierOctet;
+    const finir = () => (reponse as http.ServerResponse | null)?.end(INSTALLATEUR.subarray(1));
+    return { p, fin, finir };
+  }
+
+  it('a download still under way after 59 minutes 58 seconds finishes', async () => {
+    const { p, fin, finir } = await telechargementRetenu();
+    vi.advanceTimersByTime(HEURE_MS - 2000);
+    finir();
+    await fin;
+    expect(p.erreurs()).toEqual([]);
+    expect(p.rapports.at(-1)?.evenement).toBe('update-downloaded');
+  });
+
+  it('a download not done after an hour is ended, and leaves nothing on disk', async () => {
+    const { p, fin } = await telechargementRetenu();
+    vi.advanceTimersByTime(HEURE_MS + 1000);
+    await fin;
+    expect(p.erreurs()).toEqual([expect.objectContaining({ nature: 'delai' })]);
+    expect(fs.readdirSync(p.telechargements)).toEqual([]);
+  });
 });

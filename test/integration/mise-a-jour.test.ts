@@ -1,7 +1,7 @@
 // The update road against the simulated resources server on loopback.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type http from 'node:http';
 import { attendre, bancMiseAJour, descripteurPour, programmeSeul, serveurLocal, type BancMiseAJour, type OptionsBanc } from '../fixtures/mise-a-jour';
 
@@ -98,11 +98,21 @@ describe('the eligibility answer', () => {
     expect(requetes(b, '/latest.yml')).toHaveLength(0);
   });
 
-  it('a development build never calls the update service', async () => {
-    const b = await demarrer({ env: 'dev' });
-    b.miseAJour.pageChargee();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(b.plateforme.miseAJour.requetes).toEqual([]);
+  it.each([
+    ['dev', 0],
+    ['prod', 3],
+  ])('a %s build checks %i times over two hours of loaded pages', async (env, verifications) => {
+    // The hourly timer is the test's: two hours pass in a call. A check writes its first status before any request.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const b = await demarrer({ env });
+      b.miseAJour.pageChargee();
+      vi.advanceTimersByTime(2 * 60 * 60 * 1000 + 1000);
+      expect(b.statuts.filter((s) => s.startsWith('Checking for enregistrement...'))).toHaveLength(verifications);
+      if (verifications === 0) expect(b.plateforme.miseAJour.requetes).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -155,7 +165,9 @@ describe('the boxes and the flags', () => {
     expect(b.statuts.at(-1)).toBe('La boite de dialogue est affichée...');
     repondre('fermee');
     await attendre(() => !b.miseAJour.etat().boite);
-    await new Promise((r) => setTimeout(r, 100));
+    // A next check runs to its offer, well after any install the closed box could have started.
+    await b.miseAJour.checkIfUserUpdateEnabled();
+    await attendre(() => b.boites.length === 3);
     expect(requetes(b, '/start-install')).toEqual([]);
     expect(b.quitte()).toBe(0);
     expect(fs.existsSync(temoin)).toBe(false);

@@ -11,7 +11,8 @@ import { garderLaFin } from '../../app/src/main/moteur/traces-bornees';
 import { RACINE, attendre } from '../fixtures/application';
 import { type BancMoteur, getMoteur, monterMoteur } from '../fixtures/moteur';
 
-const JAR = path.join(RACINE, 'app', 'dist', 'linux-unpacked', 'resources', 'application-externe-21.jar');
+// The production build reads its resources beside its `app` folder: here the repository root.
+const JAR = path.join(RACINE, 'application-externe-21.jar');
 
 let banc: BancMoteur | null = null;
 afterEach(async () => {

@@ -6,8 +6,9 @@ import { requeteHttp } from '../../app/src/main/reseau/client-http';
 import { pairDuMemeUtilisateur } from '../../app/src/main/systeme/proprietaire-socket';
 import { attendreLigne, lancerEnAutreUtilisateur, peutChangerDUtilisateur } from '../fixtures/autre-utilisateur';
 import { monterBridge, portLibre, requete } from '../fixtures/bridge';
+import { exigerPourLaSecurite } from '../fixtures/programmes';
 
-describe.skipIf(!peutChangerDUtilisateur)('another user’s process on the engine port', () => {
+describe.skipIf(!exigerPourLaSecurite(peutChangerDUtilisateur, 'un autre utilisateur demande root et setpriv'))('another user’s process on the engine port', () => {
   let faux: ChildProcess;
   let port = 0;
   const entendu: string[] = [];

@@ -23,6 +23,8 @@ interface Banc {
   supervision: SupervisionMoteur;
   /** Every readiness the store went through, in order. */
   pretes: boolean[];
+  /** Health probes started and not yet ended. */
+  sondesEnCours: () => number;
   lancements: () => number;
 }
 
@@ -33,10 +35,19 @@ function monter(
   options: OptionsBancMoteur & { reglages?: Record<string, unknown>; proprietaire?: 'moi' | 'autre'; intervalleMs?: number } = {},
 ): Banc {
   let systeme: SystemeDeTest | null = null;
+  let enCours = 0;
   const moteur = monterMoteur({ ...options, surArret: (arret) => systeme?.evenements.emettre('moteur-arret', arret) ?? Promise.resolve() });
   const g = moteur.services.gestionnaires;
   systeme = installerSystemeDeTest({
-    'http.requete': (requete) => requeteHttp(requete),
+    'http.requete': async (requete) => {
+      const sonde = requete.url.endsWith('/monitoring/health');
+      if (sonde) enCours++;
+      try {
+        return await requeteHttp(requete);
+      } finally {
+        if (sonde) enCours--;
+      }
+    },
     'moteur.lancer': g['moteur.lancer'],
     'moteur.versionJava': async () => null,
     'moteur.proprietairePort': options.proprietaire ? async () => options.proprietaire ?? 'moi' : g['moteur.proprietairePort'],
@@ -52,7 +63,7 @@ function monter(
   });
   const supervision = new SupervisionMoteur({ store, evenements: systeme.evenements, ...(options.intervalleMs ? { intervalleMs: options.intervalleMs } : {}) });
   const s = systeme;
-  return { moteur, systeme, store, supervision, pretes, lancements: () => s.appels.filter((a) => a === 'moteur.lancer').length };
+  return { moteur, systeme, store, supervision, pretes, sondesEnCours: () => enCours, lancements: () => s.appels.filter((a) => a === 'moteur.lancer').length };
 }
 
 const pret = (b: Banc) =>
@@ -225,7 +236,9 @@ describe('supervision', () => {
     banc = monter({ env: { KORVA_STANDIN_FAUTES: faute } });
     await banc.supervision.startJavaServerWithProxy();
     await pret(banc);
-    await new Promise((r) => setTimeout(r, 3000));
+    // Every probe started before readiness has ended, the late one included: whatever it could undo, it has.
+    const b = banc;
+    await attendre(async () => b.sondesEnCours() === 0, 15_000, 'sondes finies');
     expect(banc.store.state.application.isReady).toBe(true);
     expect(banc.pretes.slice(banc.pretes.indexOf(true))).not.toContain(false);
   });

@@ -11,7 +11,8 @@ import { empaqueter, type Hasard, hasard } from './outils';
 
 const REQUETES = Number(process.env.KORVA_FUZZ_REQUETES ?? 100_000);
 const CONCURRENCE = 32;
-const STATUTS_DU_BRIDGE = new Set([200, 403, 404, 413, 500]);
+// 400: launch data nested deeper than the window can be handed.
+const STATUTS_DU_BRIDGE = new Set([200, 400, 403, 404, 413, 500]);
 // The heap may move by a few MB from one measurement to the next; a leak of one object per request is far more.
 const ECART_TAS_MAX = 4 * 1024 * 1024;
 // Measured after a burst of the heaviest bodies, so that the process's high-water mark is already reached.
@@ -194,9 +195,15 @@ it('answers 100 000 hostile requests with its own statuses, stays up and keeps i
   };
   // Warm-up: code compiled, pools and caches filled, before the first measurement.
   await lot(10_000);
-  // The process's high-water mark: the heaviest bodies (deepest JSON just under the cap, streamed over-cap) on every connection at once.
+  // The process's high-water mark: the heaviest bodies (deepest JSON just under the cap, the widest
+  // that is handed on whole, streamed over-cap) on every connection at once.
   const n = Math.floor(TAILLE_MAX_CORPS / 6) - 10;
-  const lourds = [Buffer.from('{"a":'.repeat(n) + '1' + '}'.repeat(n)), Buffer.from('['.repeat(3 * n) + ']'.repeat(3 * n)), Buffer.alloc(TAILLE_MAX_CORPS + 1)];
+  const lourds = [
+    Buffer.from('{"a":'.repeat(n) + '1' + '}'.repeat(n)),
+    Buffer.from('['.repeat(3 * n) + ']'.repeat(3 * n)),
+    Buffer.from(`{"a":[${'{},'.repeat(2 * n)}{}]}`),
+    Buffer.alloc(TAILLE_MAX_CORPS + 1),
+  ];
   for (const corps of lourds)
     await Promise.all(
       Array.from({ length: CONCURRENCE }, () =>

@@ -6,8 +6,9 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { attendre } from '../fixtures/application';
 import { type Parcours, demarrerParcours } from '../fixtures/parcours';
+import { exigerPourLaSecurite } from '../fixtures/programmes';
 
-const racine = process.getuid?.() === 0 && process.platform === 'linux';
+const racine = exigerPourLaSecurite(process.getuid?.() === 0 && process.platform === 'linux', 'un disque plein monté demande root');
 let parcours: Parcours | null = null;
 let point: string | null = null;
 

@@ -43,6 +43,10 @@ export interface ContratAppels {
   'lancement.memoriser': { args: string; result: void };
   'lancement.lire': { args: void; result: string | null };
   'lancement.effacer': { args: void; result: void };
+  /** The open tasks' menu items, mirrored one change at a time so that a page that died gets them back. */
+  'lancement.garderTache': { args: { id: string; item: string }; result: void };
+  'lancement.oublierTache': { args: string; result: void };
+  'lancement.lireTaches': { args: void; result: string[] };
   'journal.ecrire': { args: EntreeJournal; result: void };
   /** The workstation's own IP addresses. */
   'poste.adressesLocales': { args: void; result: string[] };
@@ -147,6 +151,9 @@ const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
   'lancement.memoriser': true,
   'lancement.lire': true,
   'lancement.effacer': true,
+  'lancement.garderTache': true,
+  'lancement.oublierTache': true,
+  'lancement.lireTaches': true,
   'journal.ecrire': true,
   'poste.adressesLocales': true,
   'poste.ouvrirDossierUtilisateur': true,
@@ -184,7 +191,21 @@ export const NOMS_APPELS: readonly NomAppel[] = Object.freeze(Object.keys(APPELS
  * sends no answer (message id 0). Only calls whose result is nothing and
  * whose failure the page would ignore anyway.
  */
-export const APPELS_SANS_REPONSE: readonly NomAppel[] = ['journal.ecrire', 'fenetre.donnerLeFocus', 'lancement.memoriser'] as const;
+export const APPELS_SANS_REPONSE: readonly NomAppel[] = [
+  'journal.ecrire',
+  'fenetre.donnerLeFocus',
+  'lancement.memoriser',
+  'lancement.garderTache',
+  'lancement.oublierTache',
+] as const;
+
+/**
+ * Open tasks the window holds at most: beyond, a launch of a new task is
+ * refused (a flood of distinct sessions would grow the page until it dies).
+ */
+export const TACHES_OUVERTES_MAX = 1000;
+/** What the page answers to a launch it refused for that reason. */
+export const LANCEMENT_REFUSE_TROP_DE_TACHES = 'trop-de-taches';
 
 export function estSansReponse(nom: NomAppel): boolean {
   return (APPELS_SANS_REPONSE as readonly string[]).includes(nom);
@@ -266,6 +287,7 @@ export interface MessageAppel {
 /** The page's receiver, installed by its transport. */
 export interface RecepteurPage {
   reponse(id: number, ok: boolean, valeur: unknown): void;
-  evenement(nom: string, payload: unknown): Promise<void>;
+  /** Resolves once the listeners ran, with the first value one of them gave. */
+  evenement(nom: string, payload: unknown): Promise<unknown>;
   demande(nom: string, args: unknown): Promise<unknown>;
 }

@@ -69,9 +69,19 @@ export interface EntreeJournal {
   contexte?: Record<string, unknown>;
 }
 
+/** Who holds a local port the application needs, as far as the system tells. */
+export interface OccupantPort {
+  uid: number;
+  /** The account's name, when the system's user list gives it. */
+  utilisateur: string | null;
+  /** The holding program's name and id, when its open files can be read. */
+  programme: string | null;
+  pid: number | null;
+}
+
 export type EtatBridge =
   | { ecoute: true }
-  | { ecoute: false; raison: string };
+  | { ecoute: false; raison: string; port?: number; occupant?: OccupantPort | null };
 
 /** The keys of the user preferences file, in the order a new file lists them first. */
 export const CLES_REGLAGES = [

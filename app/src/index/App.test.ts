@@ -122,15 +122,20 @@ describe('the session check', () => {
     expect(compter('moteur.lancer')).toBe(1);
   });
 
-  it('does not launch the engine while the bridge cannot listen, and tries again at the next check', async () => {
-    scenario.bridge = { ecoute: false, raison: 'EADDRINUSE' };
+  it('with the bridge port held by another program, says who holds it, starts the engine all the same, and takes the port at a later check', async () => {
+    scenario.bridge = { ecoute: false, raison: 'EADDRINUSE', port: 11992, occupant: { uid: 1001, utilisateur: 'camille', programme: 'nc', pid: 4242 } };
     await monter();
-    expect(present('chargement')).toBe(true);
     expect(present('bridge-indisponible')).toBe(true);
-    expect(compter('moteur.lancer')).toBe(0);
-    scenario.bridge = { ecoute: true };
+    expect(dansLaPage('[data-test="bridge-indisponible"]')?.textContent).toContain('Le port 11992 de l');
+    expect(dansLaPage('[data-test="bridge-occupant"]')?.textContent).toBe("Il est tenu par le programme « nc » (processus 4242) de l'utilisateur camille.");
+    expect(compter('moteur.lancer')).toBe(1);
     await avancer(10_000);
     expect(compter('bridge.demarrer')).toBe(2);
+    scenario.bridge = { ecoute: true };
+    await avancer(10_000);
+    expect(compter('bridge.demarrer')).toBe(3);
+    expect(present('bridge-indisponible')).toBe(false);
+    // One engine for the whole while.
     expect(compter('moteur.lancer')).toBe(1);
   });
 });
@@ -181,14 +186,14 @@ it('leads the menu item of a task launched without session id back to its own sc
   await avancer(1000);
   const entree = { run: 'ovd-test-configuration', isActiveItem: true, title: 'main-application.items.test', icon: 'desktop_windows' };
   window.dispatchEvent(new CustomEvent('run-local-application', { detail: { appParam: entree, data: { appId: 'APPLICATION_TEST_CONFIGURATION' } } }));
-  await laisserAfficher(100);
+  // The screen is loaded lazily: wait for the route, however long a loaded machine takes.
+  await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toMatch(/^\/ovd-test-configuration\/local-[0-9a-f-]{36}$/), { timeout: 10_000 });
   const chemin = router.currentRoute.value.fullPath;
-  expect(chemin).toMatch(/^\/ovd-test-configuration\/local-[0-9a-f-]{36}$/);
   await router.push('/ovd-home');
   await laisserAfficher();
   dansLaPage<HTMLElement>('[data-test="menu-ovd-test-configuration"]')!.click();
-  await laisserAfficher(100);
-  expect(router.currentRoute.value.fullPath).toBe(chemin);
+  await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(chemin), { timeout: 10_000 });
+  await laisserAfficher();
   expect(dansLaPage('[data-test="menu-ovd-test-configuration"]')!.classList.contains('v-list-item--active')).toBe(true);
 });
 

@@ -7,10 +7,10 @@ import { defineComponent, effect, h, onUnmounted } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Store } from 'vuex';
 import { ajouterItem, viderEcransOublies } from '../app/shared/components/monter-ecran.testing';
-import { utiliserEcranTache } from '../app/shared/components/ecran-tache';
+import { utiliserEcranTache } from '../app/shared/composables/ecran-tache';
 import { creerStore } from '../app/store';
 import type { EtatRacine } from '../app/store/etat-racine';
-import EcransGardes from './ecrans-gardes';
+import EcransGardes, { ECRANS_GARDES_MAX } from './ecrans-gardes';
 
 let crees = 0;
 let detruits: string[] = [];
@@ -125,5 +125,24 @@ describe('task screens of closed tasks', () => {
     const depend = (lecteur.effect as unknown as { depsTail?: { dep: { map?: Map<unknown, unknown> } } }).depsTail;
     expect([...(depend?.dep.map?.keys() ?? [])]).toEqual(['sonde']);
     lecteur.effect.stop();
+  });
+
+  it('keeps a bounded number of screens of open tasks, drops the least recently shown first, and rebuilds it on return', async () => {
+    const wrapper = await monter();
+    // With the home screen, as many screens as may be kept.
+    const ids = Array.from({ length: ECRANS_GARDES_MAX - 1 }, (_, i) => `T${i}`);
+    for (const id of ids) await lancer('gardee', id);
+    expect(detruits).toEqual([]);
+    await lancer('gardee', 'U0');
+    // T0 shown again: T1 is now the least recently shown task screen.
+    await aller('/gardee/T0');
+    expect(wrapper.get('.ecran').text()).toBe('T0#1');
+    await lancer('gardee', 'U1');
+    await lancer('gardee', 'U2');
+    expect(detruits).toEqual(['T1', 'T2']);
+    // Its task still open, a dropped screen comes back built anew from the task's record.
+    await aller('/gardee/T1');
+    expect(wrapper.get('.ecran').text()).toBe(`T1#${ids.length + 4}`);
+    expect(detruits).toEqual(['T1', 'T2', 'T3']);
   });
 });

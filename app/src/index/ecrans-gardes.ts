@@ -1,9 +1,10 @@
 // The main area: one screen instance per full path. Each path gets a wrapper
 // component of its own name, so that the cache can drop exactly that path when
-// its screen asks to be forgotten; a later visit then builds a new screen.
+// its screen asks to be forgotten; a later visit then builds a new screen from
+// its task's record. A few screens are kept: beyond, the least recently shown goes.
 /* eslint-disable vue/one-component-per-file -- the cache makes one wrapper component per kept path */
 import { defineComponent, getCurrentInstance, h, KeepAlive, nextTick, onDeactivated, ref, watch, type Component, type VNode } from 'vue';
-import { RouterView, type RouteLocationNormalizedLoaded } from 'vue-router';
+import { RouterView, useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { ecransOublies, ecransPris } from '../app/core/utils/cache-ecrans';
 
 /**
@@ -17,6 +18,9 @@ function fermerInfobulles(racine: unknown): void {
   const activateurs = portee ? [...(portee.matches('[aria-describedby]') ? [portee] : []), ...portee.querySelectorAll('[aria-describedby]')] : [];
   for (const activateur of activateurs) activateur.dispatchEvent(new MouseEvent('mouseleave'));
 }
+
+/** Screens kept at most, the one on show included. */
+export const ECRANS_GARDES_MAX = 16;
 
 interface Enveloppe {
   nom: string;
@@ -32,9 +36,14 @@ export default defineComponent({
     const exclus = ref<string[]>([]);
     let affiche: string | null = null;
 
+    // The map's order is the order of last show: the first one is the least recently shown.
     function enveloppe(chemin: string, ecran: Component): Enveloppe {
       const connue = enveloppes.get(chemin);
-      if (connue && connue.ecran === ecran) return connue;
+      if (connue && connue.ecran === ecran) {
+        enveloppes.delete(chemin);
+        enveloppes.set(chemin, connue);
+        return connue;
+      }
       const nom = `ecran-garde-${++generation}`;
       const composant = defineComponent({
         name: nom,
@@ -49,29 +58,45 @@ export default defineComponent({
       return nouvelle;
     }
 
+    function laisser(chemins: Iterable<string>): void {
+      const noms: string[] = [];
+      for (const chemin of chemins) {
+        const connue = enveloppes.get(chemin);
+        if (!connue) continue;
+        noms.push(connue.nom);
+        enveloppes.delete(chemin);
+      }
+      if (noms.length === 0) return;
+      exclus.value = [...exclus.value, ...noms];
+      // Once the cache has dropped them the names can go (each is never used
+      // again; a list that only grows would slow every later drop), except
+      // the one on show, which must not be kept when it is left.
+      void nextTick(() => {
+        exclus.value = exclus.value.filter((nom) => nom === affiche);
+      });
+    }
+
     watch(
       () => ecransOublies(),
       (chemins) => {
         if (chemins.size === 0) return;
-        const noms: string[] = [];
-        for (const chemin of chemins) {
-          const connue = enveloppes.get(chemin);
-          if (!connue) continue;
-          noms.push(connue.nom);
-          enveloppes.delete(chemin);
-        }
+        laisser(chemins);
         ecransPris(chemins);
-        if (noms.length === 0) return;
-        exclus.value = [...exclus.value, ...noms];
-        // Once the cache has dropped them the names can go (each is never used
-        // again; a list that only grows would slow every later drop), except
-        // the one on show, which must not be kept when it is left.
-        void nextTick(() => {
-          exclus.value = exclus.value.filter((nom) => nom === affiche);
-        });
       },
       { immediate: true },
     );
+
+    // Once a new screen is drawn, those past the bound go, least recently shown first.
+    const route = useRoute();
+    watch(() => route.fullPath, () => {
+      if (enveloppes.size <= ECRANS_GARDES_MAX) return;
+      const enTrop: string[] = [];
+      for (const [chemin, { nom }] of enveloppes) {
+        if (enveloppes.size - enTrop.length <= ECRANS_GARDES_MAX) break;
+        if (nom !== affiche) enTrop.push(chemin);
+      }
+      laisser(enTrop);
+    }, { flush: 'post' });
 
     return () =>
       h(RouterView, null, {

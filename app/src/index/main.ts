@@ -9,10 +9,12 @@ import { creerStore } from '../app/store';
 import { creerI18n, langueInitiale } from '../i18n';
 import { creerRouteur } from '../router';
 import { installerFocusChronologie } from '../app/shared/components/focus-chronologie';
+import { installerFocusEcran } from '../app/shared/components/focus-ecran';
 import App from './App.vue';
 import { parametresDuManifeste } from './manifeste';
 import { creerVuetify } from './vuetify';
 import { dispatch } from '../app/store/typage';
+import { garderLesTaches, restaurerTaches } from '../app/core/service/taches-gardees';
 
 async function demarrer(): Promise<void> {
   const evenements = new EvenementsSysteme();
@@ -31,6 +33,9 @@ async function demarrer(): Promise<void> {
   await dispatch(store, 'application/params', parametresDuManifeste(manifeste));
   await dispatch(store, 'application/setKorva', manifeste.korva);
   await dispatch(store, 'application/setRessourcesUrl', environnement.ressourcesUrl);
+  // After a reload (its renderer died) the window gets its open tasks back.
+  await restaurerTaches(store);
+  garderLesTaches(store);
   const router = creerRouteur(createWebHashHistory());
 
   const app = createApp(App);
@@ -38,6 +43,7 @@ async function demarrer(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   installerFocusChronologie();
+  installerFocusEcran(router);
   // From now on the main process may push its events.
   await systeme().fenetre.pret();
 }

@@ -202,6 +202,11 @@ export class PiloteSonde {
     return resultat?.result.value;
   }
 
+  /** Ends the page's renderer as a crash would. */
+  async planterLeRendu(): Promise<void> {
+    this.page.session()?.signaler('Page.crash');
+  }
+
   /** The page's JS heap in use after a forced collection (the memory figure). */
   async tasApresRamassage(): Promise<number> {
     const session = this.page.session();

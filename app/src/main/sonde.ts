@@ -10,7 +10,8 @@ type Message =
   | { id: number; type: 'entree'; action: EntreeUtilisateur }
   | { id: number; type: 'redimensionner'; largeur: number; hauteur: number }
   | { id: number; type: 'emettre-statut'; texte: string }
-  | { id: number; type: 'tas' };
+  | { id: number; type: 'tas' }
+  | { id: number; type: 'planter' };
 
 function traiter(fenetre: FenetreChromium, pilote: PiloteSonde, message: Message): Promise<unknown> {
   switch (message.type) {
@@ -26,6 +27,8 @@ function traiter(fenetre: FenetreChromium, pilote: PiloteSonde, message: Message
       return fenetre.emettre('status', message.texte);
     case 'tas':
       return pilote.tasApresRamassage();
+    case 'planter':
+      return pilote.planterLeRendu();
   }
 }
 

@@ -4,7 +4,7 @@
 import { repondreErreur } from '../commun/reponses';
 import { estRecord } from '../commun/corps';
 import type { Minuteries } from './minuteries';
-import { PREFIXE_CONTROLES, type Echange } from './routeur';
+import { PREFIXE_CONTROLES, type Echange } from './echange';
 
 export const TYPES_FAUTE = ['sans-reponse', 'statut', 'lent', 'coupure'] as const;
 export type TypeFaute = (typeof TYPES_FAUTE)[number];

@@ -1,19 +1,14 @@
 // What a family of engine operations looks like, and how a request finds its
 // route. Paths are matched exactly, without the leading "/" and the query, the
 // way the application writes them (`monitoring/health`).
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Journal } from '../journal';
+import type { Echange } from './echange';
 import type { RegistreFautes } from './fautes';
 import type { LancementJava } from './lanceur/lancement';
 
 export type Methode = 'GET' | 'POST' | 'DELETE';
 
-export interface Echange {
-  req: IncomingMessage;
-  res: ServerResponse;
-  /** Exact path, without its leading "/" and without the query. */
-  chemin: string;
-}
+export { PREFIXE_CONTROLES, type Echange } from './echange';
 
 export interface Route {
   methode: Methode;
@@ -40,9 +35,6 @@ export interface ContexteMoteur {
 }
 
 export type FabriqueFamille = (contexte: ContexteMoteur) => Famille;
-
-/** Paths under this prefix drive the stand-in itself; the real engine has none. */
-export const PREFIXE_CONTROLES = 'standin/';
 
 export function cheminDe(cible: string | undefined): string {
   const chemin = (cible ?? '/').split('?', 1)[0] ?? '';

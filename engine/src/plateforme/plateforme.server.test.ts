@@ -69,9 +69,9 @@ describe('demo page, as served', () => {
     expect(await script.text()).toContain('/run-local-application');
   });
 
-  it('lists deep links of the development scheme, as text and as links', async () => {
+  it('lists deep links of the production scheme by default, as text and as links', async () => {
     const html = await (await fetch(`${plateforme.url}/demo`)).text();
-    const lien = 'ruvodev://open?appId=DUAL_KEY&amp;sessionId=S1&amp;estCleChiffrementSecours=true';
+    const lien = 'ruvo://open?appId=DUAL_KEY&amp;sessionId=S1&amp;estCleChiffrementSecours=true';
     expect(html).toContain(`<code>${lien}</code>`);
     expect(html).toContain(`<a href="${lien}">`);
   });

@@ -6,6 +6,7 @@ import { ecouterEnLocal, type ServeurLocal } from '../commun/serveur-local';
 import { fonctionnalitesDemo, liensProfondsDemo } from './demo/demo.donnees';
 import { CHEMIN_SCRIPT_DEMO, pageDemo } from './demo/demo.page';
 import { SCRIPT_DEMO } from './demo/demo.script';
+import { HorodatagePlateforme } from './signature/horodatage.plateforme';
 import { SignaturePlateforme } from './signature/signature.plateforme';
 import { DechiffrementPlateforme } from './dechiffrement/dechiffrement.plateforme';
 import { BiClesPlateforme } from './dechiffrement/bi-cles.plateforme';
@@ -21,6 +22,10 @@ export interface OptionsPlateforme {
   port?: number;
   /** Where the demo page posts its launch requests. */
   bridgeUrl?: string;
+  /** The scheme of the demo page's deep links: the one the running build registered. */
+  schemaLienProfond?: string;
+  /** The version the update feed announces, when not the default offer. */
+  versionPubliee?: string;
 }
 
 export type PlateformeDemarree = ServeurLocal & {
@@ -33,9 +38,11 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
   const politique = `default-src 'self'; connect-src ${bridgeUrl}`;
   let base = '';
   const signature = new SignaturePlateforme();
+  const horodatage = new HorodatagePlateforme();
   const dechiffrement = new DechiffrementPlateforme();
   const biCles = new BiClesPlateforme();
   const miseAJour = new RoutesMiseAJour();
+  if (options.versionPubliee !== undefined) miseAJour.regler({ version: options.versionPubliee });
   const dossierVolumineux = new DossierVolumineuxPlateforme();
   const telechargement = new TelechargementPlateforme();
 
@@ -45,6 +52,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('cache-control', 'no-store');
     if (miseAJour.traiter(req, res, chemin ?? '/')) return;
+    if (horodatage.traiter(req, res, chemin ?? '/')) return;
     if (signature.traiter(req, res, chemin ?? '/')) return;
     if (dechiffrement.traiter(req, res, chemin ?? '/')) return;
     if (biCles.traiter(req, res, chemin ?? '/')) return;
@@ -61,7 +69,7 @@ export async function demarrerPlateforme(options: OptionsPlateforme = {}): Promi
         return repondreTexte(
           res,
           200,
-          pageDemo({ fonctionnalites: fonctionnalitesDemo(base, Date.now(), telechargement.reglages.dureeJetonS), liens: liensProfondsDemo(base), bridgeUrl }),
+          pageDemo({ fonctionnalites: fonctionnalitesDemo(base, Date.now(), telechargement.reglages.dureeJetonS), liens: liensProfondsDemo(base, options.schemaLienProfond), bridgeUrl }),
           'text/html',
         );
       case CHEMIN_SCRIPT_DEMO:

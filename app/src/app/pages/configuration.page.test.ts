@@ -11,7 +11,7 @@ import { dansLaPage, demonterTout, laisserAfficher, monterComposant } from '../s
 import { creerStore } from '../store';
 import type { EtatRacine } from '../store/etat-racine';
 import OvdConfigurationPage from './configuration.page.vue';
-import { proxyNotChanged, proxyNotDefined } from './configuration.utils';
+import { erreursProxy, proxyEnVigueur, proxyNotChanged, proxyNotDefined, raisonSauvegardeImpossible } from './configuration.utils';
 
 const manuel = (http: [string | null, string | null], https: [string | null, string | null]): ProxySettings => ({
   ...nouveauProxySettings(),
@@ -41,6 +41,37 @@ describe('completeness', () => {
     expect(proxyNotChanged(formulaire, enregistre)).toBe(true);
     expect(proxyNotChanged({ ...formulaire, credentials: { username: 'u', password: null } }, enregistre)).toBe(false);
     expect(proxyNotChanged(formulaire, null)).toBe(false);
+  });
+});
+
+describe('fields checked as typed', () => {
+  const pac = (adresse: string): ProxySettings => ({ ...nouveauProxySettings(), isActivated: true, proxyChoice: 3, proxyPacHost: adresse });
+  it.each<[string, ProxySettings, Partial<Record<keyof ReturnType<typeof erreursProxy>, string>>]>([
+    ['ports 1 and 65535, a name and an address', manuel(['proxy.entreprise.fr', '1'], ['10.0.0.1', '65535']), {}],
+    ['port 99999', manuel(['proxy', '99999'], ['proxy', '443']), { httpPort: 'configuration.validation.port' }],
+    ['port 0', manuel(['proxy', '80'], ['proxy', '0']), { httpsPort: 'configuration.validation.port' }],
+    ['a host with its scheme', manuel(['http://proxy', '80'], ['proxy', '443']), { httpHote: 'configuration.validation.hote' }],
+    ['a host with a space, an IPv6 in brackets', manuel(['pro xy', '80'], ['[::1]', '443']), { httpHote: 'configuration.validation.hote' }],
+    ['empty fields are incomplete, not wrong', manuel(['', ''], [null, null]), {}],
+    ['a PAC address on the web', pac('http://wpad.entreprise.fr/proxy.pac'), {}],
+    ['a PAC file', pac('file:///etc/proxy.pac'), {}],
+    ['a PAC address that is no address', pac('wpad'), { pac: 'configuration.validation.pac' }],
+    ['the proxy off: nothing checked', { ...manuel(['pro xy', '99999'], ['', '']), isActivated: false }, {}],
+  ])('%s', (_cas, record, attendues) => {
+    const erreurs = Object.fromEntries(Object.entries(erreursProxy(record)).filter(([, e]) => e !== null));
+    expect(erreurs).toEqual(attendues);
+  });
+
+  it('says why saving is impossible, and what the engine runs with', () => {
+    const bon = manuel(['proxy', '80'], ['proxy', '443']);
+    expect(raisonSauvegardeImpossible(manuel(['proxy', '99999'], ['proxy', '443']), null)).toBe('configuration.sauvegarde.champs-invalides');
+    expect(raisonSauvegardeImpossible(manuel(['proxy', '80'], ['proxy', '']), null)).toBe('configuration.sauvegarde.manuel-incomplet');
+    expect(raisonSauvegardeImpossible(pac(''), null)).toBe('configuration.sauvegarde.pac-manquant');
+    expect(raisonSauvegardeImpossible(bon, bon)).toBe('configuration.sauvegarde.inchange');
+    expect(raisonSauvegardeImpossible(bon, null)).toBeNull();
+    expect(proxyEnVigueur(bon)).toEqual({ cle: 'configuration.en-vigueur.manuel', valeurs: { http: 'proxy:80', https: 'proxy:443' } });
+    expect(proxyEnVigueur({ ...bon, useSystem: true }).cle).toBe('configuration.en-vigueur.aucun');
+    expect(proxyEnVigueur(null).cle).toBe('configuration.en-vigueur.aucun');
   });
 });
 
@@ -128,6 +159,21 @@ describe('the settings mode', () => {
     expect(present('configuration-http')).toBe(false);
     expect(present('configuration-choix')).toBe(true);
     expect(bouton('configuration-sauvegarder')!.disabled).toBe(true);
+  });
+
+  it('refuses a port of 99999 where it is typed, says why, and saves nothing', async () => {
+    store.commit('application/setProxy', manuel(['proxy', '80'], ['proxy', '443']));
+    await monter();
+    const port = dansLaPage<HTMLInputElement>('[data-test="configuration-http-port"] input')!;
+    port.value = '99999';
+    port.dispatchEvent(new Event('input'));
+    await laisserAfficher();
+    expect(dansLaPage('[data-test="configuration-http-port"]')?.textContent).toContain('Le port est un nombre de 1 à 65535');
+    expect(dansLaPage('[data-test="configuration-raison"]')?.textContent).toContain('corrigez les champs signalés');
+    expect(bouton('configuration-sauvegarder')!.disabled).toBe(true);
+    expect(dansLaPage('[data-test="configuration-non-sauvegarde"]')).not.toBeNull();
+    expect(dansLaPage('[data-test="configuration-en-vigueur"]')?.textContent).toContain('proxy:80');
+    expect(store.state.application.proxy?.http?.port).toBe('80');
   });
 
   it('typing back the text a field held makes the form unchanged again', async () => {

@@ -86,7 +86,8 @@ describe.each(ECRANS)('$run', ({ run, ecran, titre, grandDossier }) => {
     expect(router.currentRoute.value.name).toBe('ovd-home');
     expect([...ecransOublies()]).toEqual([chemin]);
     if (grandDossier) {
-      expect(store.state.dossierVolumineux.dossierVolumineux.get('S-42')).toEqual({ nomDossier: 'Lot 3', descripteur: null });
+      // Closed, the task leaves no form behind: a new launch of the session starts empty.
+      expect(store.state.dossierVolumineux.dossierVolumineux.get('S-42')).toEqual({ descripteur: null });
     }
   });
 

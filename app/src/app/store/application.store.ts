@@ -1,5 +1,6 @@
 // The shell's state: engine readiness, menu items of running tasks, the
 // latest launch data of each feature, and the settings the screens read.
+import { toRaw } from 'vue';
 import type { Module } from 'vuex';
 import type { DonneesLancement, EntetesHttp, ManifesteApplication, SessionUtilisateur } from '../../contract/types';
 import type { ActiveItem, NouvelActiveItem, StatutItem } from '../core/model/active-item.model';
@@ -97,12 +98,26 @@ export function creerApplicationModule(dependances: Partial<DependancesApplicati
         const ajoute = state.itemsActiveMap.get(item.id);
         if (ajoute) state.itemsActive.push(ajoute);
       },
+      /** An item the main process kept across a reload of the page, as it was. */
+      restaurerItem(state, item: ActiveItem) {
+        if (state.itemsActiveMap.has(item.id)) return;
+        state.itemsActiveMap.set(item.id, item);
+        const ajoute = state.itemsActiveMap.get(item.id);
+        if (ajoute) state.itemsActive.push(ajoute);
+      },
+      // A splice on the reactive list moves every later row through the proxy,
+      // one trigger each: closing from the first row on was quadratic. The rows
+      // move up in the bare list, then one proxy operation drops the last one:
+      // the list's readers (the menu reads its length and iterates it) hear of it once.
       closeItem(state, id: string) {
         const item = state.itemsActiveMap.get(id);
         if (!item) return;
         state.itemsActiveMap.delete(id);
-        const i = state.itemsActive.indexOf(item);
-        if (i >= 0) state.itemsActive.splice(i, 1);
+        const liste = toRaw(state.itemsActive);
+        const i = liste.indexOf(toRaw(item));
+        if (i < 0) return;
+        liste.copyWithin(i, i + 1);
+        state.itemsActive.pop();
       },
       /** A result stamps the end; back to running keeps the former end time. */
       setItemStatus(state, { id, status }: StatutItem) {

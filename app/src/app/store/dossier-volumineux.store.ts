@@ -19,6 +19,8 @@ export interface SessionDossierVolumineux {
   initialDirectory?: string;
   repertoireRacine?: string;
   nomDossier?: string;
+  /** The upload's form was confirmed and its summary not reached yet: a rebuilt page takes it up again. */
+  transfertEnCours?: boolean;
 }
 
 export interface EtatDossierVolumineux {

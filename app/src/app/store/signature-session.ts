@@ -257,6 +257,7 @@ export type RequeteSignature = Record<string, unknown>;
 /** The file record as sent: its file handle travels as an empty object. */
 export function fichierEnvoye(fichier: FichierSignature): Record<string, unknown> {
   const copie: Record<string, unknown> = { ...fichier };
-  if ('file' in copie) copie.file = {};
+  // The engine reads `file` on a local record; the handle itself never travels.
+  if ('file' in copie || 'path' in copie) copie.file = {};
   return copie;
 }

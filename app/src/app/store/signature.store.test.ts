@@ -97,7 +97,8 @@ async function certificat(b: Banc, id: string): Promise<CertificatSignature> {
 async function fichierLocal(nom: string, contenu: Buffer | string, format: LocalFile['format']): Promise<LocalFile> {
   const chemin = path.join(await mkdtemp(path.join(dossier, 'lot-')), nom);
   await writeFile(chemin, contenu);
-  return { name: nom, path: chemin, canWrite: true, size: Buffer.byteLength(contenu), file: { poignee: true }, format };
+  // As the file step makes it: the chosen file is named by its path, no handle.
+  return { name: nom, path: chemin, canWrite: true, size: Buffer.byteLength(contenu), format };
 }
 
 /** A local session of a journey with its files and certificate, at the signing step. */
@@ -214,7 +215,8 @@ describe('local batch', () => {
     expect(b.client.envoyees.map((e) => [e.corps.plateforme, e.corps.urlPubliqueServeurCrypto, e.corps.signerDernierePage])).toEqual(
       Array(3).fill(['P', 'http://p.test/crypto', true]),
     );
-    expect(b.client.envoyees[0]?.corps.filesToSign).toMatchObject({ name: 'contrat.pdf', file: {} });
+    // Every field of the local record, `file` sent empty though the step keeps no handle.
+    expect(b.client.envoyees[0]?.corps.filesToSign).toEqual({ name: 'contrat.pdf', path: liste[0]!.path, canWrite: true, size: liste[0]!.size, file: {}, format: 'PAdES', status: FILE_STATUS.TO_SIGN });
     expect(Object.keys(b.client.envoyees[0]?.corps ?? {})).toEqual(['filesToSign', 'certificateItem', 'plateforme', 'urlPubliqueServeurCrypto', 'typeSignature', 'signerDernierePage']);
     // Each outcome went through a mutation.
     expect(b.mutations.filter((m) => m.type === 'signature/setResultatFichier')).toHaveLength(3);

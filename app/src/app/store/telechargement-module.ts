@@ -16,10 +16,15 @@ import { TelechargementService } from '../core/service/telechargement.service';
 import { parametresDeLancement } from '../core/utils/parametres-lancement';
 import { uuidV4 } from '../core/utils/uuid';
 import type { EtatRacine } from './etat-racine';
+import * as racine from './typage';
 import { changerStatut, comptesDe, remettreEchecsEnAttente, type ComptesStatuts, type ItemSuivi } from './telechargement-index';
 import { attendreMoteur, estMoteurInjoignable, type OptionsReprise } from './telechargement-reprise';
 
 export const MAX_NOMBRE_RELANCES = 2;
+/** The wait before the first retry pass; each later one waits twice as long, up to the cap. */
+export const PAUSE_RELANCE_MS = 2000;
+export const PAUSE_RELANCE_MAX_MS = 30_000;
+const SONDAGE_ARRET_MS = 100;
 
 export const DOWNLOAD_STEPS = {
   PENDING: 'pending',
@@ -32,6 +37,21 @@ export type DownloadStep = (typeof DOWNLOAD_STEPS)[keyof typeof DOWNLOAD_STEPS];
 export interface OptionsTelechargement extends OptionsReprise {
   /** Base address of the engine; the real one when absent. */
   adresseMoteur?: string;
+  /** The wait before the first retry pass, `PAUSE_RELANCE_MS` when absent. */
+  pauseRelanceMs?: number;
+}
+
+/** The wait before retry pass `rang` (1, 2…): a transient platform error gets time to clear. */
+export function pauseAvantRelance(rang: number, base = PAUSE_RELANCE_MS): number {
+  return Math.min(base * 2 ** Math.max(0, rang - 1), PAUSE_RELANCE_MAX_MS);
+}
+
+/** Waits `ms`, or less when `abandon` says the run was stopped. */
+export async function patienter(ms: number, abandon: () => boolean): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!abandon() && Date.now() < fin) {
+    await new Promise((r) => setTimeout(r, Math.min(SONDAGE_ARRET_MS, fin - Date.now())));
+  }
 }
 
 export function newGuid(): string {
@@ -52,6 +72,8 @@ export interface SessionCommune<I extends ItemSuivi = ItemSuivi, C = unknown> {
   arretDemande: boolean;
   /** Why the destination could not take files at the start, as a system code. */
   refusDestination: string | null;
+  /** The reason code of the latest listing call that failed for good (the platform's refusal…). */
+  raisonEchec?: string | null;
   messages?: MessageInfo[];
 }
 
@@ -86,13 +108,20 @@ export function lireReactif<S>(state: Record<string, S>, sessionId: string): S |
   return Object.hasOwn(state, sessionId) ? valeur : undefined;
 }
 
-/** A run stopped or refused its destination: it ended in error whatever its files. */
+/** A run stopped or refused its destination: it ended short whatever its files. */
 export const runInterrompu = (session: Pick<SessionCommune, 'arretDemande' | 'refusDestination'>) =>
   session.arretDemande || session.refusDestination !== null;
 
-export function statutGlobal(nombreSucces: number, nombreEchecs: number): StatistiquesTelechargement['statutGlobal'] {
+export function statutGlobal(nombreSucces: number, nombreEchecs: number, arrete = false): StatistiquesTelechargement['statutGlobal'] {
+  if (arrete) return 'ARRETE';
   if (nombreEchecs === 0) return 'SUCCES';
   return nombreSucces === 0 ? 'ECHEC' : 'PARTIEL';
+}
+
+/** The menu item's status at the end of a run: a stop is neither a success nor a failure. */
+export function statutDuMenu(statut: string): 'success' | 'stopped' | 'error' {
+  if (statut === TELECHARGEMENT_STATUS.SUCCESSFUL) return 'success';
+  return statut === TELECHARGEMENT_STATUS.STOPPED ? 'stopped' : 'error';
 }
 
 const iso = (date: Date | null | undefined) => (date instanceof Date ? date.toISOString() : null);
@@ -119,7 +148,7 @@ export function buildEnvoyerStatistiquesAction(options: OptionsTelechargement = 
       nombreTotalFichiers: comptes.total,
       nombreSucces: comptes.success,
       nombreEchecs: comptes.failed,
-      statutGlobal: statutGlobal(comptes.success, comptes.failed),
+      statutGlobal: statutGlobal(comptes.success, comptes.failed, session.arretDemande),
       estRelance: charge.estRelance,
       nombreRelances: session.nombreRelances,
       urlPubliqueServeurCrypto: parametresDeLancement(contexte.rootState, item?.router ?? null).urlPubliqueServeurCrypto,
@@ -171,11 +200,22 @@ export interface Passes<S, I, C extends ChargeCommune> {
   finDePasse: (contexte: Contexte<S>, charge: C, estRelance: boolean, noms: string) => Promise<void>;
   downloadFichiers: (contexte: Contexte<S>, charge: C) => Promise<void>;
   retryFailedDownloads: (contexte: Contexte<S>, charge: Omit<C, 'retryOnly'>) => Promise<void>;
+  /** The user's retry of the failed items of an ended run, with the run's latest pass data; false when there is none. */
+  relancerEchecs: (contexte: Contexte<S>, charge: ParSession) => Promise<boolean>;
 }
+
+// The latest pass data of each ended run, by store state then session: what a
+// retry asked by the user needs (its token pair stays out of the store).
+const dernieresCharges = new WeakMap<object, Map<string, unknown>>();
+const chargesDe = (state: object) => {
+  let charges = dernieresCharges.get(state);
+  if (!charges) dernieresCharges.set(state, (charges = new Map()));
+  return charges;
+};
 
 export function creerPasses<S extends SessionCommune<I>, I extends ItemSuivi, C extends ChargeCommune>(
   variante: VariantePasses<S, I, C>,
-  options: OptionsReprise = {},
+  options: OptionsTelechargement = {},
 ): Passes<S, I, C> {
   const arrete = (state: Record<string, S>, sessionId: string) => lireReactif(state, sessionId)?.arretDemande === true;
   const echecs = (contexte: Contexte<S>, sessionId: string) =>
@@ -208,10 +248,27 @@ export function creerPasses<S extends SessionCommune<I>, I extends ItemSuivi, C 
     contexte.commit('SET_DATE_FIN', { sessionId, date: new Date() });
     void contexte.dispatch('envoyerStatistiques', { sessionId, estRelance, fichiers: noms });
     if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES && !arrete(contexte.state, sessionId)) {
+      await patienter(pauseAvantRelance(nombreRelances + 1, options.pauseRelanceMs), () => arrete(contexte.state, sessionId));
+    }
+    if (failedCount > 0 && nombreRelances < MAX_NOMBRE_RELANCES && !arrete(contexte.state, sessionId)) {
       await contexte.dispatch('retryFailedDownloads', sansRelance(charge));
     } else {
+      chargesDe(contexte.state).set(sessionId, sansRelance(charge));
       await variante.terminer(contexte, sansRelance(charge), failedCount);
     }
+  }
+
+  async function relancerEchecs(contexte: Contexte<S>, { sessionId }: ParSession): Promise<boolean> {
+    const session = lireReactif(contexte.state, sessionId);
+    const charge = chargesDe(contexte.state).get(sessionId) as Omit<C, 'retryOnly'> | undefined;
+    if (!session || !charge || session.downloadStep !== DOWNLOAD_STEPS.DONE || runInterrompu(session) || echecs(contexte, sessionId) === 0) return false;
+    chargesDe(contexte.state).delete(sessionId);
+    contexte.commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.LOADING });
+    racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status: null });
+    // A new round: its own retry passes, spaced like the first run's.
+    contexte.commit('RESET_NOMBRE_RELANCES', { sessionId });
+    await contexte.dispatch('retryFailedDownloads', charge);
+    return true;
   }
 
   async function downloadFichiers(contexte: Contexte<S>, charge: C): Promise<void> {
@@ -236,7 +293,7 @@ export function creerPasses<S extends SessionCommune<I>, I extends ItemSuivi, C 
     await contexte.dispatch('downloadFichiers', { ...charge, retryOnly: true });
   }
 
-  return { telechargerItem, finDePasse, downloadFichiers, retryFailedDownloads };
+  return { telechargerItem, finDePasse, downloadFichiers, retryFailedDownloads, relancerEchecs };
 }
 
 /** The commits that open a run, before any engine call. */
@@ -317,6 +374,10 @@ export function mutationsDeSession<S extends SessionCommune<I>, I extends ItemSu
     SET_REFUS_DESTINATION(state, { sessionId, code }: ParSession & { code: string | null }) {
       const s = lireReactif(state, sessionId);
       if (s) s.refusDestination = code;
+    },
+    SET_RAISON_ECHEC(state, { sessionId, code }: ParSession & { code: string | null }) {
+      const s = lireReactif(state, sessionId);
+      if (s) s.raisonEchec = code;
     },
   } satisfies MutationTree<Record<string, S>>;
 }
@@ -451,6 +512,7 @@ export function creerModuleTelechargement<
       const s = lire(state, sessionId);
       if (!s) return TELECHARGEMENT_STATUS.PENDING;
       if (s.downloadStep !== DOWNLOAD_STEPS.DONE) return s.downloadStep;
+      if (s.arretDemande && s.refusDestination === null) return TELECHARGEMENT_STATUS.STOPPED;
       const echec = runInterrompu(s) || definition.uniteEchouee(s) || comptesDe(s.fichiers).failed > 0;
       return echec ? TELECHARGEMENT_STATUS.FAILED : TELECHARGEMENT_STATUS.SUCCESSFUL;
     },
@@ -468,6 +530,7 @@ export function creerModuleTelechargement<
         fichiers: [],
         arretDemande: false,
         refusDestination: null,
+        raisonEchec: null,
         currentDownload: definition.curseurInitial(),
       });
     },

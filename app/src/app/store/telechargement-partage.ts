@@ -3,7 +3,7 @@
 // call, the event log of a run and its final lines.
 import type { ActionContext, ActionTree, GetterTree, MutationTree } from 'vuex';
 import type { MessageInfo } from '../core/model/message-info.model';
-import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type FichierATelecharger } from '../core/model/telechargement.model';
+import { FILE_DOWNLOAD_STATUS, type FichierATelecharger } from '../core/model/telechargement.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TokenService } from '../core/service/token.service';
 import type { EtatRacine } from './etat-racine';
@@ -20,9 +20,12 @@ import {
   type OptionsTelechargement,
   type Passes,
   type SessionCommune,
+  statutDuMenu,
 } from './telechargement-module';
+import { journal } from '../core/utils/journal';
 import {
   attendreMoteur,
+  estJetonRefuse,
   estMoteurInjoignable,
   raisonDeLErreur,
   refusDeLaDestination,
@@ -70,6 +73,36 @@ export async function maybeRefreshToken(
     return { token: paire.token, refreshToken: paire.refresh_token };
   }
   return { token, refreshToken };
+}
+
+/**
+ * One engine call with the run's pair, refreshed first when close to expiry.
+ * A token the platform refuses before its stated expiry (revoked early, a
+ * clock behind the platform's) gets one new pair and one more try; a refusal
+ * after that, or a refresh the platform refuses, is the platform's refusal.
+ */
+export async function avecJetonValide<T>(
+  tokenService: Pick<TokenService, 'refreshToken' | 'isRefreshTokenExpiringSoon'>,
+  paire: PaireDeJetons,
+  qenUrl: string,
+  appel: (token: string) => Promise<T>,
+): Promise<T> {
+  Object.assign(paire, await maybeRefreshToken(tokenService, paire.token, paire.refreshToken, qenUrl));
+  try {
+    return await appel(paire.token ?? '');
+  } catch (erreur) {
+    if (!estJetonRefuse(erreur) || !paire.refreshToken) throw erreur;
+    journal.warn('Jeton refusé par la plateforme : une nouvelle paire est demandée');
+    let nouvelle: Awaited<ReturnType<TokenService['refreshToken']>>;
+    try {
+      nouvelle = await tokenService.refreshToken(qenUrl, paire.refreshToken);
+    } catch (echec) {
+      // An engine that stopped is waited for by the caller; any other failure is the refusal itself.
+      throw estMoteurInjoignable(echec) ? echec : erreur;
+    }
+    Object.assign(paire, { token: nouvelle.token, refreshToken: nouvelle.refresh_token });
+    return await appel(paire.token ?? '');
+  }
 }
 
 /**
@@ -163,8 +196,7 @@ export function passesAvecJetons(
   return creerPasses<SessionTelechargementBase, FichierATelecharger, ChargePasse>(
     {
       async telecharger(charge, item) {
-        Object.assign(charge, await maybeRefreshToken(tokenService, charge.token, charge.refreshToken, charge.qenUrl));
-        await downloadFn(charge.qenUrl, charge.token ?? '', item, charge.initialDirectory);
+        await avecJetonValide(tokenService, charge, charge.qenUrl, (token) => downloadFn(charge.qenUrl, token, item, charge.initialDirectory));
       },
       compter: (commit, sessionId, successful) => commit('fichierLoaded', { sessionId, successful }),
       texteEchec: 'Le téléchargement du fichier a échoué',
@@ -205,10 +237,7 @@ export function runAvecJetons(
   const attente = attenteSiMoteurArrete(options, state, sessionId);
   const passe: ChargePasse = { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory };
   const lister = <T,>(appel: (token: string) => Promise<{ data: T }>) =>
-    avecRelances(async () => {
-      Object.assign(passe, await maybeRefreshToken(tokenService, passe.token, passe.refreshToken, qenUrl));
-      return (await appel(passe.token ?? '')).data;
-    }, attente);
+    avecRelances(async () => (await avecJetonValide(tokenService, passe, qenUrl, appel)).data, attente);
   return { passe, lister, arrete: () => arretDemande(state, sessionId) };
 }
 
@@ -219,6 +248,17 @@ export function buildDownloadFichiersAction(downloadFn: DownloadFn, options: Opt
 export function buildRetryFailedDownloadsAction(newGuidFn: () => string) {
   // A retry pass only announces itself and hands over to `downloadFichiers`.
   return passesAvecJetons(() => Promise.reject(new Error('sans téléchargement')), {}, newGuidFn).retryFailedDownloads;
+}
+
+/**
+ * A listing call failed for good: the run keeps its reason for the end view,
+ * and the log line says it.
+ */
+export function ligneEchecListe(commit: Contexte['commit'], sessionId: string, texte: string, erreur: unknown): string {
+  const raison = raisonDeLErreur(erreur);
+  if (raison === null) return texte;
+  commit('SET_RAISON_ECHEC', { sessionId, code: raison });
+  return `${texte} ${traduireTelechargement('telechargement-log.cause', { raison: texteRaison(raison) })}`;
 }
 
 /** The failure line of one file: deposit, company, lot (none for lot 0), file name, and the system's reason when known. */
@@ -248,7 +288,7 @@ export function buildFinaliserTelechargementAction(newGuidFn: () => string) {
       const annonces = (record(contexte.state, sessionId) as { totalFichier?: unknown } | undefined)?.totalFichier;
       const tous = typeof annonces === 'number' && annonces > total ? annonces : total;
       const arret = traduireTelechargement('telechargement-log.arret', { count: success, reste: tous - success });
-      contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', arret) });
+      contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'arrete', 'stop', arret) });
     } else if (failedCount > 0) {
       for (const item of getters.failedFichiers(sessionId)) {
         contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'error', 'priority_high', ligneEchecFichier(item)) });
@@ -258,7 +298,9 @@ export function buildFinaliserTelechargementAction(newGuidFn: () => string) {
     } else {
       const count = getters.downloadStatistics(sessionId).success;
       const fin = traduireTelechargement('telechargement-log.fin-succes', { count });
-      contexte.commit('addMessage', { sessionId, message: entree(newGuidFn, 'success', 'check_circle', fin) });
+      // Nothing came down (an empty consultation, or nothing listed): no tick for it.
+      const message = count > 0 ? entree(newGuidFn, 'success', 'check_circle', fin) : entree(newGuidFn, 'info', 'info', fin);
+      contexte.commit('addMessage', { sessionId, message });
     }
     await contexte.dispatch('finishTelechargement', { sessionId, initialDirectory: charge.initialDirectory });
   };
@@ -269,8 +311,7 @@ export function buildFinishTelechargementAction() {
     const { sessionId } = charge;
     contexte.commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
     const statut = gettersDe(contexte).telechargementStatus(sessionId);
-    const status = statut === TELECHARGEMENT_STATUS.SUCCESSFUL ? 'success' : 'error';
-    racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status });
+    racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status: statutDuMenu(statut) });
   };
 }
 
@@ -280,6 +321,7 @@ export function actionsPartagees(downloadFn: DownloadFn, options: OptionsTelecha
   return {
     downloadFichiers: passes.downloadFichiers,
     retryFailedDownloads: passes.retryFailedDownloads,
+    relancerEchecs: passes.relancerEchecs,
     finaliserTelechargement: buildFinaliserTelechargementAction(newGuid),
     envoyerStatistiques: buildEnvoyerStatistiquesAction(options),
     finishTelechargement: buildFinishTelechargementAction(),

@@ -43,7 +43,7 @@ describe('telechargementPliParPli', () => {
     await lancer(2);
     await vi.waitFor(() => expect(g('sessionPlisData')).toMatchObject({ downloadStep: 'done' }));
     expect(g('downloadStatistics')).toMatchObject({ success: 1, failed: 0 });
-    expect(g('telechargementStatus')).toBe('failed');
+    expect([g('telechargementStatus'), statutItem()]).toEqual(['stopped', 'stopped']);
   });
 
   it('downloads every block of every bid into the folder, finishes, and ends the item "success"', async () => {

@@ -4,7 +4,7 @@
 // engine's finish call. No token and no event log here: the upload-server
 // address is all the engine needs.
 import type { ActionContext } from 'vuex';
-import { FILE_DOWNLOAD_STATUS, TELECHARGEMENT_STATUS, type BlocFichier, type FileDownloadStatus } from '../core/model/telechargement.model';
+import { FILE_DOWNLOAD_STATUS, type BlocFichier, type FileDownloadStatus } from '../core/model/telechargement.model';
 import { TelechargementPliParPliService } from '../core/service/telechargement.service';
 import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
 import type { EtatRacine } from './etat-racine';
@@ -22,6 +22,7 @@ import {
   nomsDe,
   type OptionsTelechargement,
   type SessionCommune,
+  statutDuMenu,
 } from './telechargement-module';
 import { refusDeLaDestination } from './telechargement-reprise';
 
@@ -219,6 +220,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
       },
       downloadFichiers: passes.downloadFichiers,
       retryFailedDownloads: passes.retryFailedDownloads,
+      relancerEchecs: passes.relancerEchecs,
       async finishTelechargement(contexte: Contexte, { sessionId, initialDirectory }: { sessionId: string; initialDirectory: string | null }) {
         try {
           await service().finish(sessionId, initialDirectory);
@@ -230,8 +232,7 @@ export function creerTelechargementPliParPliModule(options: OptionsTelechargemen
         }
         contexte.commit('changeDownloadStep', { sessionId, step: DOWNLOAD_STEPS.DONE });
         const statut = (contexte.getters as { telechargementStatus: (id: string) => string }).telechargementStatus(sessionId);
-        const status = statut === TELECHARGEMENT_STATUS.SUCCESSFUL ? 'success' : 'error';
-        racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status });
+        racine.commit(contexte, 'application/setItemStatus', { id: sessionId, status: statutDuMenu(statut) });
       },
     },
   });

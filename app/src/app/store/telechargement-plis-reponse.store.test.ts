@@ -47,7 +47,7 @@ describe('telechargementPlisReponse', () => {
     const [premiere] = idsEnveloppes(offreDe('7201'));
     await fauter(`telechargement-en-masse/${premiere!}/init`, { type: 'coupure', fois: 3 });
     await lancer(['7201']);
-    expect(messages()).toContain(`Erreur lors du chargement de l'enveloppe ${premiere!}`);
+    expect(messages()).toContain(`Erreur lors du chargement de l'enveloppe ${premiere!} Cause : le service local de l'application ne répond pas.`);
     expect(g('sessionPlisData')).toMatchObject({ failedOffreDownloads: 0, successfulOffreDownloads: 1 });
     expect(g('telechargementStatus')).toBe('successful');
   });

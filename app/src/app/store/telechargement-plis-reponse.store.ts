@@ -19,6 +19,7 @@ import {
   type OptionsTelechargement,
   lireReactif,
   destinationAcceptee,
+  ligneEchecListe,
 } from './telechargement-partage';
 
 export { DOWNLOAD_STEPS } from './telechargement-partage';
@@ -159,7 +160,7 @@ export function creerTelechargementPlisReponseModule(options: OptionsTelechargem
           } catch (echec) {
             console.error(`Erreur lors du chargement de l'offre ${offreId}`, echec);
             commit('offreLoaded', { sessionId, successful: false });
-            erreur(`Erreur lors du chargement de l'offre ${offreId}`);
+            erreur(ligneEchecListe(commit, sessionId, `Erreur lors du chargement de l'offre ${offreId}`, echec));
             continue;
           }
           for (const enveloppeId of enveloppes) {
@@ -184,7 +185,7 @@ export function creerTelechargementPlisReponseModule(options: OptionsTelechargem
               }
             } catch (echec) {
               console.error(`Erreur lors du chargement de l'enveloppe ${enveloppeId}`, echec);
-              erreur(`Erreur lors du chargement de l'enveloppe ${enveloppeId}`);
+              erreur(ligneEchecListe(commit, sessionId, `Erreur lors du chargement de l'enveloppe ${enveloppeId}`, echec));
             }
           }
           commit('offreLoaded', { sessionId, successful: true });

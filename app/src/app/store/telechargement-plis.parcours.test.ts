@@ -37,7 +37,7 @@ const nouveauStore = () =>
   createStore({
     modules: {
       application: applicationModule,
-      telechargementPlis: creerTelechargementPlisModule({ adresseMoteur: `${moteur.url}/`, pauseSondageMs: 50 }),
+      telechargementPlis: creerTelechargementPlisModule({ adresseMoteur: `${moteur.url}/`, pauseSondageMs: 50, pauseRelanceMs: 100 }),
     },
   }) as unknown as Store<EtatRacine>;
 
@@ -167,6 +167,67 @@ describe('retry passes, token refresh and the final lines', () => {
   });
 });
 
+describe('tokens the platform refuses before their stated expiry', () => {
+  // Issued five seconds ago for an hour, while the platform keeps them two seconds:
+  // revoked early, or a workstation clock behind the platform's. No ahead-of-time refresh sees it.
+  const jetonRevoque = () => jetonDemo('test', Date.now() - 5000, 3600);
+
+  it('asks for a new pair on a refusal and comes through, every file byte for byte', async () => {
+    await controler({ dureeJetonS: 2 });
+    await lancer([E1, E2], { token: jetonRevoque() });
+    expect(statutItem()).toBe('success');
+    await verifierSurDisque([E1, E2]);
+    const vus = await compteurs();
+    // The first listing call was refused once, then the new pair (of two seconds) is refreshed ahead of each call.
+    expect(vus.jetonsRefuses).toBe(1);
+    expect(vus.rafraichissements).toBeGreaterThanOrEqual(1);
+    expect(messages().at(-1)).toBe('Fin du téléchargement groupé. 6 fichier(s) téléchargé(s) avec succès.');
+  });
+
+  it('with no pair to renew, says the platform refused it, and counts the files announced', async () => {
+    await controler({ dureeJetonS: 2 });
+    await dispatch(store, 'telechargementPlis/getNbFichiers', { sessionId: 'S1', qenUrl: plateforme.url, token: jetonDemo('test', Date.now()), enveloppes: [E1, E2] });
+    await lancer([E1, E2], { token: jetonRevoque(), refreshToken: null });
+    expect(statutItem()).toBe('error');
+    expect(g('telechargementStatus')).toBe('failed');
+    expect(g('sessionPlisData')).toMatchObject({ raisonEchec: 'REFUS_PLATEFORME' });
+    expect(messages().filter((m) => m.startsWith('Erreur lors du chargement'))).toEqual(
+      [E1, E2].map((e) => `Erreur lors du chargement de l'enveloppe ${e} Cause : la plateforme a refusé le jeton d'accès.`),
+    );
+    expect(g('telechargementResults')).toMatchObject({ plisToDownload: 6, successfulEnveloppeDownloads: 0, downloadSuccessful: false });
+    expect((await compteurs()).rafraichissements).toBe(0);
+  });
+});
+
+describe('retry passes over time, and the user’s retry', () => {
+  it('spaces the retry passes, each wait longer than the last', async () => {
+    const [, f2] = fichiersDe(E1);
+    await controler({ echecs: { [f2!.id]: 3 } });
+    const postes = vi.spyOn(TelechargementService.prototype, 'envoyerStatistiques');
+    await lancer([E1]);
+    const passes = postes.mock.calls.map(([s]) => [Date.parse(s.dateDebut!), Date.parse(s.dateFin!)] as const);
+    expect(passes).toHaveLength(3);
+    // 100 ms before the first retry pass, 200 before the second.
+    expect(passes[1]![0] - passes[0]![1]).toBeGreaterThanOrEqual(95);
+    expect(passes[2]![0] - passes[1]![1]).toBeGreaterThanOrEqual(195);
+    expect(statutItem()).toBe('error');
+  });
+
+  it('lets the user retry the failed files once the run has ended, with the run’s latest pair', async () => {
+    const [, f2] = fichiersDe(E1);
+    await controler({ dureeJetonS: 300, echecs: { [f2!.id]: 3 } });
+    await lancer([E1], { token: jetonDemo('test', Date.now(), 300) });
+    expect(statutItem()).toBe('error');
+    expect(await dispatch(store, 'telechargementPlis/relancerEchecs', { sessionId: 'S1' })).toBe(true);
+    expect(statutItem()).toBe('success');
+    expect(g('telechargementStatus')).toBe('successful');
+    await verifierSurDisque([E1]);
+    expect(items().find((i) => i.fichier.libelle === f2!.libelle)).toMatchObject({ status: 'success', attempts: 4 });
+    // Nothing left to retry.
+    expect(await dispatch(store, 'telechargementPlis/relancerEchecs', { sessionId: 'S1' })).toBe(false);
+  });
+});
+
 describe('a destination that cannot take the files', () => {
   it('ends the run at once with the system reason, before any call to the platform', async () => {
     const fichier = path.join(dossier, 'un-fichier');
@@ -192,6 +253,7 @@ describe('a destination that cannot take the files', () => {
 
 describe('stopping and the engine going away', () => {
   it('stops at the user’s word: what arrived stays, nothing more is asked, no retry pass', async () => {
+    const postes = vi.spyOn(TelechargementService.prototype, 'envoyerStatistiques');
     const arret = store.subscribe((m) => {
       if (m.type === 'telechargementPlis/fichierLoaded') {
         arret();
@@ -205,9 +267,11 @@ describe('stopping and the engine going away', () => {
     expect((await compteurs()).telechargements).toBe(1);
     expect(messages().at(-1)).toBe('Téléchargement arrêté à votre demande : 1 fichier(s) téléchargé(s), 5 fichier(s) non téléchargé(s).');
     expect(messages().some((m) => m.startsWith('Relance'))).toBe(false);
-    expect(g('telechargementStatus')).toBe('failed');
+    // A stop is said and reported as one: neither a failure nor a success.
+    expect(g('telechargementStatus')).toBe('stopped');
     expect(g('telechargementResults')).toMatchObject({ plisToDownload: 6, successfulEnveloppeDownloads: 1 });
-    expect(statutItem()).toBe('error');
+    expect(statutItem()).toBe('stopped');
+    expect(postes.mock.calls.map(([s]) => s.statutGlobal)).toEqual(['ARRETE']);
     // Over, the run has nothing left to stop.
     await dispatch(store, 'telechargementPlis/arreterTelechargement', { sessionId: 'S1' });
     expect(g<{ downloadStep: string }>('sessionPlisData').downloadStep).toBe('done');

@@ -19,6 +19,7 @@ import {
   type EtatSessions,
   type OptionsTelechargement,
   destinationAcceptee,
+  ligneEchecListe,
   lireReactif,
 } from './telechargement-partage';
 
@@ -113,8 +114,8 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
       telechargementResults: (state) => (sessionId: string) => {
         const session = lire(state, sessionId);
         const { success, total } = comptesDe(session?.fichiers);
-        // A stopped run listed only part of the files: the count announced is the one to show.
-        const aTelecharger = session?.arretDemande && session.totalFichier > total ? session.totalFichier : total;
+        // A run cut short (stopped, refused, a listing that failed) listed only part of the files: the count announced is the one to show.
+        const aTelecharger = session && session.totalFichier > total ? session.totalFichier : total;
         return { successfulEnveloppeDownloads: success, plisToDownload: aTelecharger, downloadSuccessful: success === aTelecharger };
       },
     },
@@ -188,7 +189,7 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
             commit('enveloppeLoaded', { sessionId, successful: false });
             commit('addMessage', {
               sessionId,
-              message: entree(newGuid, 'error', 'priority_high', `Erreur lors du chargement de l'enveloppe ${enveloppeId}`),
+              message: entree(newGuid, 'error', 'priority_high', ligneEchecListe(commit, sessionId, `Erreur lors du chargement de l'enveloppe ${enveloppeId}`, erreur)),
             });
           }
         }

@@ -9,6 +9,8 @@ import { journal } from '../core/utils/journal';
 
 /** Said when the engine gave no answer at all. */
 export const MOTEUR_INJOIGNABLE = 'MOTEUR_INJOIGNABLE';
+/** Said when the platform refused the access token (401), as the engine passes it on. */
+export const REFUS_PLATEFORME = 'REFUS_PLATEFORME';
 const PAUSE_SONDAGE_MS = 1000;
 
 export interface OptionsReprise {
@@ -39,6 +41,7 @@ export function raisonDeLErreur(erreur: unknown): string | null {
   const echec = erreur.echec;
   if (echec.erreur === 'connexion' || echec.erreur === 'delai') return MOTEUR_INJOIGNABLE;
   if (echec.erreur !== 'statut') return null;
+  if (echec.statut === 401) return REFUS_PLATEFORME;
   try {
     const corps = JSON.parse(echec.corps) as { raison?: unknown };
     return typeof corps.raison === 'string' && /^[A-Z_]{2,32}$/.test(corps.raison) ? corps.raison : null;
@@ -55,6 +58,7 @@ export function texteRaison(code: string): string {
 }
 
 export const estMoteurInjoignable = (erreur: unknown) => raisonDeLErreur(erreur) === MOTEUR_INJOIGNABLE;
+export const estJetonRefuse = (erreur: unknown) => raisonDeLErreur(erreur) === REFUS_PLATEFORME;
 
 /**
  * Waits until the engine answers its health probe again, or until `abandon`

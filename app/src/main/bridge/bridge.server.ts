@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { LANCEMENT_REFUSE_TROP_DE_TACHES } from '../../contract/systeme.contract';
 import type { EntetesHttp, ReponseDeSaisie, SessionUtilisateur } from '../../contract/types';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
@@ -144,6 +145,11 @@ export class BridgeServer {
     return this.serveur?.listening ?? false;
   }
 
+  /** The port it listens on, or would. */
+  get portDemande(): number {
+    return this.options.port ?? PORT_BRIDGE;
+  }
+
   get port(): number {
     return (this.serveur?.address() as AddressInfo | null)?.port ?? 0;
   }
@@ -194,13 +200,14 @@ export class BridgeServer {
 
   private envoyer(res: http.ServerResponse, reponse: Reponse): void {
     if (res.writableEnded || res.destroyed) return;
-    const corps = Buffer.from(reponse.corps ?? '', 'utf8');
+    const corps = reponse.corps ?? '';
     // Handed to writeHead as one list: the response keeps no header table of its own.
     const entetes: string[] = this.croisees.has(res) ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
-    if (reponse.type) entetes.push('Content-Type', `${reponse.type}; charset=utf-8`);
-    entetes.push('Content-Length', String(corps.length));
+    if (reponse.type) entetes.push('Content-Type', reponse.type);
+    entetes.push('Content-Length', String(Buffer.byteLength(corps, 'utf8')));
     res.writeHead(reponse.statut, entetes);
-    res.end(corps);
+    // A text body goes out in one write with the head; a buffer would take a writev of two.
+    res.end(corps, 'utf8');
   }
 
   private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -317,18 +324,23 @@ export class BridgeServer {
     }
     if (chemin !== '/run-local-application') return introuvable(chemin);
     const lecture = lireDonneesDeLancement(corps);
+    if (!lecture.ok && lecture.raison === 'trop-imbriquee') {
+      this.options.journal.warn('Demande de lancement refusée : données trop imbriquées');
+      return texte(400, 'Paramètres trop imbriqués');
+    }
     if (!lecture.ok) return texte(500, 'Aucun parametre est envoyé');
     const donnees = lecture.donnees;
     const headers = entetesDe(req);
     const resume = { appId: donnees.appId, sessionId: donnees.sessionId, origin: headers.origin };
 
-    if (!estEmiseParUnNavigateur(headers)) {
-      // Without a browser's marks no origin is asked about: only this user's own programs may launch.
-      if (!(await this.expediteurDeCetUtilisateur(req.socket))) {
-        this.options.journal.warn('Demande de lancement refusée : expéditeur inconnu ou d’un autre utilisateur', resume);
-        return texte(403, '');
-      }
-    } else {
+    // A browser's marks are only headers, which any program writes: the sender's owner is checked
+    // first, whatever they say. Only this user's programs, its browser included, may launch.
+    if (!(await this.expediteurDeCetUtilisateur(req.socket))) {
+      this.options.journal.warn('Demande de lancement refusée : expéditeur inconnu ou d’un autre utilisateur', resume);
+      return texte(403, '');
+    }
+    // Without a browser's marks no origin is asked about.
+    if (estEmiseParUnNavigateur(headers)) {
       const origine = headers.origin ?? 'null';
       if (origine === 'null' || !this.options.autorisations.estAutorisee(origine)) {
         if (this.lancementsEnAttente >= LANCEMENTS_EN_ATTENTE_MAX) {
@@ -369,7 +381,11 @@ export class BridgeServer {
     const evenement = this.options.fenetre.emettre('run-local-application', { data: donnees, headers }).catch((erreur: unknown) => {
       this.options.journal.error('La fenêtre n’a pas pris la demande de lancement', { ...resume, erreur });
     });
-    await Promise.all([devant, evenement]);
+    const [, issue] = await Promise.all([devant, evenement]);
+    if (issue === LANCEMENT_REFUSE_TROP_DE_TACHES) {
+      this.options.journal.warn('Demande de lancement refusée : trop de tâches ouvertes', resume);
+      return texte(503, 'Trop de tâches ouvertes');
+    }
     return texte(200, 'OK');
   }
 

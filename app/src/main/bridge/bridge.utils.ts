@@ -36,7 +36,25 @@ export function aUneValeur(valeur: unknown): boolean {
 
 export type DonneesDeLancement =
   | { ok: true; donnees: Record<string, unknown> }
-  | { ok: false };
+  | { ok: false; raison?: 'trop-imbriquee' };
+
+/**
+ * Levels of lists and records a launch may nest. The platform's are a few levels deep;
+ * the window's DevTools link refuses a message nested some 300 levels deep, and the
+ * launch handed to it would then wait for ever.
+ */
+export const PROFONDEUR_MAX_LANCEMENT = 64;
+
+/** Whether the value nests lists and records deeper than `max`; the walk itself goes no deeper than `max`. */
+export function imbriqueePlusQue(valeur: unknown, max: number): boolean {
+  if (typeof valeur !== 'object' || valeur === null) return false;
+  if (max <= 0) return true;
+  if (Array.isArray(valeur)) return valeur.some((v) => imbriqueePlusQue(v, max - 1));
+  for (const cle in valeur) {
+    if (Object.hasOwn(valeur, cle) && imbriqueePlusQue((valeur as Record<string, unknown>)[cle], max - 1)) return true;
+  }
+  return false;
+}
 
 /** Launch data of a POST body: its `data` member when given, else the body itself. */
 // One decoder for every body: a whole buffer at a time keeps no state between calls.
@@ -55,6 +73,7 @@ export function lireDonneesDeLancement(corps: Buffer): DonneesDeLancement {
       ? (json as Record<string, unknown>).data
       : json;
   if (!aUneValeur(donnees)) return { ok: false };
+  if (imbriqueePlusQue(donnees, PROFONDEUR_MAX_LANCEMENT)) return { ok: false, raison: 'trop-imbriquee' };
   // A launch is a record of parameters: any other value (true, 5, [1], "x") names nothing to route,
   // as an empty record does; the request failed nowhere.
   if (typeof donnees !== 'object' || Array.isArray(donnees)) return { ok: true, donnees: {} };

@@ -6,6 +6,7 @@ import { BridgeServer } from '../bridge/bridge.server';
 import { getSessionUtilisateur } from '../bridge/bridge.utils';
 import type { FenetreChromium } from '../fenetre/fenetre-chromium';
 import { brancherMiseAJour } from '../mise-a-jour/brancher';
+import { creerJavaDuMoteur } from '../moteur/java-du-moteur';
 import { creerServicesMoteur, type ServicesMoteur } from '../moteur/services-moteur';
 import { resoudreProxySysteme } from '../reseau/proxy-resolution';
 import { creerGestionnaires } from '../services/gestionnaires';
@@ -51,7 +52,8 @@ export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServi
     sendStatusToWindow: d.messages.sendStatusToWindow,
     quitter: () => d.arret.quitter('mise-a-jour'),
   });
-  const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application: dossiers });
+  const application = creerJavaDuMoteur({ dossierApplication: c.racine, dossiers, journal });
+  const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application });
   moteur.sonderJavaInstalle();
   fenetre.installer(
     creerGestionnaires({

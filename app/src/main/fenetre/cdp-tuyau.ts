@@ -113,7 +113,19 @@ export class ConnexionCdp {
     if (session) message.sessionId = session;
     return new Promise((resoudre, rejeter) => {
       this.attentes.set(id, { resoudre, rejeter, session, methode });
-      this.ecriture.write(`${JSON.stringify(message)}\0`);
+      this.ecrire(`${JSON.stringify(message)}\0`);
+    });
+  }
+
+  // Messages sent in one turn of the event loop leave in one write of the pipe, in order:
+  // a bring-forward's commands, or the events of launches read in the same turn, cost one system call.
+  private aEcrire: string[] = [];
+  private ecrire(texte: string): void {
+    if (this.aEcrire.push(texte) > 1) return;
+    setImmediate(() => {
+      const tout = this.aEcrire.length === 1 ? (this.aEcrire[0] as string) : this.aEcrire.join('');
+      this.aEcrire = [];
+      if (!this.fermee) this.ecriture.write(tout);
     });
   }
 

@@ -17,6 +17,7 @@ import type { Journal } from '../journal/journal';
 import type { HoteFenetre } from './hote-fenetre';
 import { lancerChromium, type Chromium, type SessionCdp } from './cdp-tuyau';
 import { LienPage } from './lien-page';
+import { lireFichierOrdinaire } from '../utils/lecture-ordinaire';
 
 export interface OptionsFenetre {
   executable: string;
@@ -78,6 +79,8 @@ const DELAI_FERMETURE_MS = 5000;
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
   const args = [
     `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
+    // At the screen's corner: Chromium's own default (x=10) puts a full-width window's right edge off-screen.
+    '--window-position=0,0',
     `--user-data-dir=${options.dossierProfil}`,
     `--class=${options.classe}`,
     '--no-first-run',
@@ -118,14 +121,17 @@ function estRecord(v: unknown): v is Record<string, unknown> {
 /** Writes those preferences into the profile before the browser reads it. */
 export function preparerProfil(dossierProfil: string, journal: Journal): void {
   const fichier = path.join(dossierProfil, 'Default', 'Preferences');
+  const texte = lireFichierOrdinaire(fichier);
   let existantes: unknown = {};
   try {
-    existantes = JSON.parse(fs.readFileSync(fichier, 'utf8'));
+    if (texte !== null) existantes = JSON.parse(texte);
   } catch {
     // A new profile, or one the browser left unreadable: ours replaces it.
   }
   try {
     fs.mkdirSync(path.dirname(fichier), { recursive: true, mode: 0o700 });
+    // Whatever stands in its place and is no file goes: writing into a FIFO would wait for a reader.
+    if (texte === null) fs.rmSync(fichier, { force: true });
     fs.writeFileSync(fichier, JSON.stringify(preferencesSansMemoire(existantes)), { mode: 0o600 });
   } catch (erreur) {
     journal.warn('Préférences du profil non écrites', { erreur });
@@ -276,6 +282,30 @@ export class FenetreChromium implements HoteFenetre {
     navigation.on('Target.targetCreated', (e) => cibleVue(e.targetInfo));
     navigation.on('Target.targetInfoChanged', (e) => cibleVue(e.targetInfo));
     navigation.on('Target.targetDestroyed', (e) => traitees.delete(e.targetId));
+    navigation.on('Target.targetCrashed', (e) => {
+      if (this.navigateur === navigateur && e.targetId === this.cible && !this.fermeture) void this.rechargerApresPlantage(navigateur, e);
+    });
+  }
+
+  /**
+   * The page's renderer died ("Aw, Snap!"): what it was running is lost, and
+   * every later call would wait on it. The page is loaded again; it takes its
+   * open tasks back from the main process, and pending pushes wait for it.
+   */
+  private async rechargerApresPlantage(navigateur: Chromium, e: Protocol.Target.TargetCrashedEvent): Promise<void> {
+    const { journal } = this.options;
+    journal.error('Le rendu de la fenêtre s’est arrêté ; la page est rechargée', { statut: e.status, code: e.errorCode });
+    this.lien.oublier();
+    const session = this.session;
+    if (!session) return;
+    try {
+      const { errorText } = await session.send('Page.navigate', { url: this.options.urlPage });
+      if (errorText) throw new Error(errorText);
+    } catch (erreur) {
+      // A window that cannot load its page again is ended: the next request opens a new one.
+      journal.error('La page n’a pas pu être rechargée ; la fenêtre sera rouverte', { erreur });
+      navigateur.tuer();
+    }
   }
 
   /** The window's first page target, there at start or soon after. */
@@ -530,7 +560,7 @@ export class FenetreChromium implements HoteFenetre {
     else this.options.journal.warn('Navigation refusée', { url });
   }
 
-  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void> {
+  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
     return this.lien.emettre(nom, payload);
   }
 

@@ -5,8 +5,8 @@ import type { ContratDemandes, ContratEvenements, NomDemande, NomEvenement } fro
 export interface HoteFenetre {
   /** Restores, shows and focuses the window; false when there is none. */
   ramenerAuPremierPlan(): Promise<boolean>;
-  /** Pushes an event into the page and resolves once its listeners ran. */
-  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void>;
+  /** Pushes an event into the page and resolves once its listeners ran, with the first value one gave. */
+  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown>;
   /** Asks the page a question and resolves with its answer. */
   demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']>;
 }

@@ -173,8 +173,9 @@ export class LienPage {
     return resultat.result.value;
   }
 
-  async emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<void> {
-    await this.appelerPage(`(n, p) => ${RECEPTEUR}.evenement(n, p)`, [nom, payload]);
+  /** Resolves once the page's listeners ran, with the first value one gave (a launch's refusal). */
+  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
+    return this.appelerPage(`(n, p) => ${RECEPTEUR}.evenement(n, p)`, [nom, payload]);
   }
 
   async demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']> {

@@ -77,18 +77,30 @@ export function fluxConsole(sortie: NodeJS.WriteStream = process.stderr, env: No
 }
 
 /**
- * Opens the log for appending without following a link: a link put in its
- * place is removed and a file of our own made instead.
+ * Opens the log for appending without following a link and without waiting
+ * on a pipe: a link or a FIFO put in its place is removed and a file of our
+ * own made instead.
  */
 function ouvrirSansLien(fichier: string): number {
   const drapeaux = fs.constants.O_WRONLY | fs.constants.O_APPEND | fs.constants.O_CREAT | (fs.constants.O_NOFOLLOW ?? 0);
-  try {
-    return fs.openSync(fichier, drapeaux, 0o600);
-  } catch (erreur) {
-    if (!fs.lstatSync(fichier, { throwIfNoEntry: false })?.isSymbolicLink()) throw erreur;
+  // Without it, opening a FIFO for writing waits for a reader, for ever.
+  const sansAttente = fs.constants.O_NONBLOCK ?? 0;
+  const remplacer = () => {
     fs.unlinkSync(fichier);
     return fs.openSync(fichier, drapeaux | fs.constants.O_EXCL, 0o600);
+  };
+  let fd: number;
+  try {
+    fd = fs.openSync(fichier, drapeaux | sansAttente, 0o600);
+  } catch (erreur) {
+    const infos = fs.lstatSync(fichier, { throwIfNoEntry: false });
+    if (!infos?.isSymbolicLink() && !infos?.isFIFO()) throw erreur;
+    return remplacer();
   }
+  if (!fs.fstatSync(fd).isFIFO()) return fd;
+  // A pipe with a reader would carry the log to another process.
+  fs.closeSync(fd);
+  return remplacer();
 }
 
 /**

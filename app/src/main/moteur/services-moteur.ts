@@ -4,10 +4,10 @@ import type { GestionnairesAppels } from '../../contract/systeme.contract';
 import type { ProxySettings } from '../../contract/types';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
-import type { ApplicationUtils } from '../utils/application.utils';
 import { arreterProcessusSurPort, proprietaireDuPort } from './arret-par-port';
 import { chiffrerProxy, dechiffrerProxy } from './chiffrement-proxy';
 import { PORT_MOTEUR } from './commande-moteur';
+import type { JavaDuMoteur } from './java-du-moteur';
 import { PHRASE_CHIFFREMENT_PROXY } from './phrase-proxy';
 import { ProcessusMoteur } from './processus-moteur';
 
@@ -24,7 +24,7 @@ export interface DependancesServicesMoteur {
   journal: Journal;
   fenetre: Pick<HoteFenetre, 'emettre'>;
   reglages: ReglagesMoteur;
-  application: Pick<ApplicationUtils, 'getDefaultJavaExec' | 'getResourcesPath' | 'getSpringProfiles' | 'javaVersion'>;
+  application: Pick<JavaDuMoteur, 'getDefaultJavaExec' | 'getResourcesPath' | 'getSpringProfiles' | 'javaVersion'>;
   phrase?: string;
   env?: NodeJS.ProcessEnv;
   /** How the port is freed before a launch; by default this user's listener is stopped. */
@@ -49,7 +49,9 @@ export function creerServicesMoteur(d: DependancesServicesMoteur): ServicesMoteu
   const phrase = d.phrase ?? PHRASE_CHIFFREMENT_PROXY;
   const processus = new ProcessusMoteur({
     journal,
-    signalerArret: (arret) => d.fenetre.emettre('moteur-arret', arret),
+    signalerArret: async (arret) => {
+      await d.fenetre.emettre('moteur-arret', arret);
+    },
     getDefaultJavaExec: (useSystem) => d.application.getDefaultJavaExec(useSystem),
     getResourcesPath: () => d.application.getResourcesPath(),
     getSpringProfiles: () => d.application.getSpringProfiles(),

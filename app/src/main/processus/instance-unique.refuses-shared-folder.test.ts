@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { attendreLigne, lancerEnAutreUtilisateur, peutChangerDUtilisateur } from '@fixtures/autre-utilisateur';
+import { exigerPourLaSecurite } from '@fixtures/programmes';
 import { prendreVerrouInstance } from './instance-unique';
 
 let racine: string;
@@ -31,7 +32,7 @@ it('closes a folder left open to others before listening in it', async () => {
   if (r.principal) await r.verrou.liberer();
 });
 
-it.skipIf(!peutChangerDUtilisateur)('hands no arguments to another user’s socket planted while the folder was open', async () => {
+it.skipIf(!exigerPourLaSecurite(peutChangerDUtilisateur, 'un autre utilisateur demande root et setpriv'))('hands no arguments to another user’s socket planted while the folder was open', async () => {
   fs.chmodSync(racine, 0o755);
   const dossier = path.join(racine, 'ouvert');
   fs.mkdirSync(dossier);

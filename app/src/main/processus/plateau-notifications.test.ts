@@ -85,8 +85,8 @@ describe('tray', () => {
         { journal, dossierCopie: dossier, delaiPretMs: 10_000 },
       );
       plateau.cocher(2, false);
+      // Closing waits for the helper's exit: whatever it reported on its way out is in the log.
       await plateau.fermer();
-      await new Promise((r) => setTimeout(r, 300));
       expect(journal.lignes.filter(([, c]) => c !== undefined && 'code' in c)).toEqual([]);
     } finally {
       if (affichageAvant === undefined) delete process.env.DISPLAY;

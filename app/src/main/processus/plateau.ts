@@ -161,7 +161,18 @@ export async function creerPlateau(menu: MenuPlateau, o: OptionsPlateau): Promis
     },
     fermer: async () => {
       fermeture = true;
-      if (vivant) systray.process?.kill();
+      const enfant = systray.process;
+      if (!vivant || !enfant) return;
+      // Resolved once the helper is gone (or after a bound): its last words are in the log by then.
+      const parti = new Promise<void>((r) => {
+        const borne = setTimeout(r, 2000);
+        enfant.once('exit', () => {
+          clearTimeout(borne);
+          r();
+        });
+      });
+      enfant.kill();
+      await parti;
     },
   };
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Journal } from '../journal/journal';
 import { texteEntreeBureau } from './entree-bureau';
 import { ligneDeCommandeWindows } from './demarrage-session';
+import { lireFichierOrdinaire } from '../utils/lecture-ordinaire';
 
 export interface OptionsSchema {
   schema: string;
@@ -57,7 +58,8 @@ export async function enregistrerSchema(o: OptionsSchema): Promise<void> {
       classeFenetre: o.classeFenetre,
       cachee: true,
     });
-    const ancien = fs.existsSync(fichier) ? fs.readFileSync(fichier, 'utf8') : null;
+    // A FIFO in its place is no entry of ours: it would hold the start; the rename below replaces it.
+    const ancien = lireFichierOrdinaire(fichier);
     if (ancien !== texte) {
       fs.mkdirSync(path.dirname(fichier), { recursive: true });
       fs.writeFileSync(`${fichier}.tmp`, texte, { mode: 0o644 });

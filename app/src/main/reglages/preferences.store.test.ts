@@ -96,12 +96,13 @@ describe('loading', () => {
     fs.mkdirSync(dossier, { recursive: true });
     fs.writeFileSync(fichier(), JSON.stringify({ locale: 'de' }));
     const lire = fs.readFileSync;
+    const ouvrirFichier = fs.openSync;
     let essais = 0;
     // A file held by another program for a moment, as a virus scanner does: not something a test can make.
-    vi.spyOn(fs, 'readFileSync').mockImplementation(((...args: Parameters<typeof lire>) => {
+    vi.spyOn(fs, 'openSync').mockImplementation(((...args: Parameters<typeof ouvrirFichier>) => {
       if (args[0] === fichier() && ++essais <= echecs) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
-      return lire(...args);
-    }) as typeof lire);
+      return ouvrirFichier(...args);
+    }) as typeof ouvrirFichier);
     if (echecs < 5) expect(ouvrir().get('locale')).toBe('de');
     else expect(() => ouvrir()).toThrow(/EBUSY/);
     expect(essais).toBe(Math.min(echecs + 1, 5));

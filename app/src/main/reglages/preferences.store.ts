@@ -30,6 +30,9 @@ export interface OptionsStore {
 }
 
 const ESSAIS_LECTURE = 5;
+
+/** A pipe, a device or a socket where the settings file should be: no trying again makes it one. */
+class PasUnFichier extends Error {}
 const PAUSE_LECTURE_MS = 50;
 
 function estObjet(valeur: unknown): valeur is ContenuReglages {
@@ -92,13 +95,25 @@ export class Store {
     }
   }
 
-  /** The file's text, null when there is no file; other read errors are retried, then raised. */
+  /**
+   * The file's text, null when there is no file; other read errors are retried, then raised.
+   * A pipe or a device in its place is opened without waiting and refused at once, never read:
+   * the start would wait on it for ever.
+   */
   private lireTexte(): string | null {
     for (let essai = 1; ; essai++) {
       try {
-        return fs.readFileSync(this.path, 'utf8');
+        const fd = fs.openSync(this.path, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
+        try {
+          const infos = fs.fstatSync(fd);
+          if (!infos.isFile() && !infos.isDirectory()) throw new PasUnFichier(`${this.path} n'est pas un fichier`);
+          return fs.readFileSync(fd, 'utf8');
+        } finally {
+          fs.closeSync(fd);
+        }
       } catch (erreur) {
         if ((erreur as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        if (erreur instanceof PasUnFichier) throw erreur;
         if (essai >= ESSAIS_LECTURE) throw erreur;
         this.options.journal.warn('Lecture des réglages impossible, nouvel essai', { fichier: this.path, erreur });
         pause(PAUSE_LECTURE_MS * essai);

@@ -31,15 +31,27 @@ class PairRefuse extends Error {}
 const INACTIVITE_MS = 1000;
 const LIBRES_MAX = 64;
 
-interface Libre {
+/**
+ * A kept connection and whoever uses it now. Its listeners are set once, at
+ * its opening, and hand its events to the call under way: a call adds and
+ * removes none, and an idle connection's age is a time stamp, not a timer.
+ */
+export interface Connexion {
   socket: net.Socket;
-  minuterie: NodeJS.Timeout;
-  oublier: () => void;
+  appel: Appel | null;
+  libreDepuis: number;
+}
+
+interface Appel {
+  donnees(donnees: Buffer): void;
+  fermeture(): void;
+  erreur(erreur: Error): void;
 }
 
 /** The kept connections to one host and port, for one way of checking their peer. */
 class Reserve {
-  private readonly libres: Libre[] = [];
+  private readonly libres: Connexion[] = [];
+  private balayage: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly hote: string,
@@ -47,47 +59,61 @@ class Reserve {
     private readonly verifier: Verificateur | undefined,
   ) {}
 
-  /** A kept connection still open, or a new one whose peer was checked. */
-  prendre(): Promise<net.Socket> {
+  /** A kept connection still open and not idle too long, or a new one whose peer was checked. */
+  prendre(): Connexion | Promise<Connexion> {
+    const maintenant = performance.now();
     for (let libre = this.libres.pop(); libre; libre = this.libres.pop()) {
-      clearTimeout(libre.minuterie);
-      libre.socket.off('close', libre.oublier);
-      libre.socket.off('data', libre.oublier);
-      if (!libre.socket.destroyed && libre.socket.readyState === 'open') return Promise.resolve(libre.socket);
+      if (!libre.socket.destroyed && libre.socket.readyState === 'open' && maintenant - libre.libreDepuis < INACTIVITE_MS) return libre;
       libre.socket.destroy();
     }
     return this.ouvrir();
   }
 
   /** Back to the kept ones, after a whole answer. */
-  rendre(socket: net.Socket): void {
-    if (this.libres.length >= LIBRES_MAX || socket.destroyed) {
-      socket.destroy();
+  rendre(connexion: Connexion): void {
+    connexion.appel = null;
+    if (this.libres.length >= LIBRES_MAX || connexion.socket.destroyed) {
+      connexion.socket.destroy();
       return;
     }
-    const oublier = () => this.oublier(libre);
-    const libre: Libre = { socket, minuterie: setTimeout(oublier, INACTIVITE_MS), oublier };
-    libre.minuterie.unref();
-    // Closed by the server meanwhile: not handed out again. Bytes while no
-    // request is out answer nothing: the next caller must not read them as its own.
-    socket.once('close', oublier);
-    socket.once('data', oublier);
-    this.libres.push(libre);
+    connexion.libreDepuis = performance.now();
+    this.libres.push(connexion);
+    this.balayer();
   }
 
-  private oublier(libre: Libre): void {
-    clearTimeout(libre.minuterie);
-    const i = this.libres.indexOf(libre);
+  /**
+   * Closed by the server while idle: not handed out again. Bytes while no
+   * request is out answer nothing: the next caller must not read them as its own.
+   */
+  private oublier(connexion: Connexion): void {
+    const i = this.libres.indexOf(connexion);
     if (i !== -1) this.libres.splice(i, 1);
-    libre.socket.destroy();
+    connexion.socket.destroy();
   }
 
-  private ouvrir(): Promise<net.Socket> {
+  /** Idle connections are closed about a second after their last answer, by one timer for them all. */
+  private balayer(): void {
+    if (this.balayage) return;
+    this.balayage = setInterval(() => {
+      const limite = performance.now() - INACTIVITE_MS;
+      for (const libre of this.libres.filter((l) => l.libreDepuis <= limite)) this.oublier(libre);
+      if (this.libres.length === 0 && this.balayage) {
+        clearInterval(this.balayage);
+        this.balayage = null;
+      }
+    }, INACTIVITE_MS / 4);
+    this.balayage.unref();
+  }
+
+  private ouvrir(): Promise<Connexion> {
     return new Promise((resoudre, rejeter) => {
       const socket = net.connect({ host: this.hote, port: this.port });
       socket.setNoDelay(true);
+      const connexion: Connexion = { socket, appel: null, libreDepuis: 0 };
+      socket.on('data', (donnees: Buffer) => (connexion.appel ? connexion.appel.donnees(donnees) : this.oublier(connexion)));
+      socket.on('close', () => (connexion.appel ? connexion.appel.fermeture() : this.oublier(connexion)));
       // A socket always has someone to hear its errors, kept or not.
-      socket.on('error', () => undefined);
+      socket.on('error', (erreur: Error) => connexion.appel?.erreur(erreur));
       const echec = (erreur: Error) => {
         socket.destroy();
         rejeter(erreur);
@@ -101,7 +127,7 @@ class Reserve {
           .catch(() => false)
           .then((ok) => {
             socket.off('error', echec);
-            if (ok && !socket.destroyed) resoudre(socket);
+            if (ok && !socket.destroyed) resoudre(connexion);
             else echec(ok ? new Error('Connexion fermée') : new PairRefuse(`Le port ${this.port} est tenu par un processus d’un autre utilisateur`));
           });
       });
@@ -147,13 +173,27 @@ function enTetesDeRequete(requete: RequeteHttp, url: URL, corps: Buffer | undefi
   return lignes.join('\r\n');
 }
 
-export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): Promise<ReponseHttp> {
+// The few addresses called again and again (the engine's health, the launch headers)
+// are parsed once; read only, never changed.
+const ADRESSES_GARDEES = 32;
+const adresses = new Map<string, URL>();
+function lireAdresse(texte: string): URL | null {
+  const connue = adresses.get(texte);
+  if (connue) return connue;
   let url: URL;
   try {
-    url = new URL(requete.url);
+    url = new URL(texte);
   } catch {
-    return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Adresse invalide' });
+    return null;
   }
+  if (adresses.size >= ADRESSES_GARDEES) adresses.clear();
+  adresses.set(texte, url);
+  return url;
+}
+
+export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): Promise<ReponseHttp> {
+  const url = lireAdresse(requete.url);
+  if (!url) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Adresse invalide' });
   if (url.protocol !== 'http:') return Promise.resolve({ ok: false, erreur: 'refusee', message: `Protocole non pris en charge : ${url.protocol}` });
   if (!JETON.test(requete.methode)) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Méthode invalide' });
   const corps = requete.corps === undefined ? undefined : Buffer.from(requete.corps, 'utf8');
@@ -164,17 +204,15 @@ export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): 
 
   return new Promise((resoudre) => {
     let fini = false;
-    let socket: net.Socket | null = null;
+    let connexion: Connexion | null = null;
     const finir = (reponse: ReponseHttp, garder = false) => {
       if (fini) return;
       fini = true;
       if (minuterie) clearTimeout(minuterie);
-      if (socket) {
-        socket.removeListener('data', surDonnees);
-        socket.removeListener('close', surFermeture);
-        socket.removeListener('error', surErreur);
-        if (garder) reserve.rendre(socket);
-        else socket.destroy();
+      if (connexion) {
+        connexion.appel = null;
+        if (garder) reserve.rendre(connexion);
+        else connexion.socket.destroy();
       }
       resoudre(reponse);
     };
@@ -190,27 +228,27 @@ export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): 
       const entetes: EntetesHttp = lecture.tete.entetes;
       finir({ ok: true, statut: lecture.tete.statut, entetes, corps: lecture.corps.toString('utf8') }, lecture.reutilisable);
     };
-    const surDonnees = (donnees: Buffer) => conclure(lecteur.lire(donnees));
-    const surFermeture = () => {
-      const lecture = lecteur.finConnexion();
-      if (lecture.etat !== 'erreur') conclure(lecture);
-      else finir({ ok: false, erreur: 'connexion', message: lecteur.commencee ? 'Connexion fermée au milieu de la réponse' : 'Connexion fermée avant la réponse' });
-    };
-    const surErreur = (erreur: Error) => finir({ ok: false, erreur: 'connexion', message: erreur.message });
-
-    reserve.prendre().then(
-      (s) => {
-        if (fini) {
-          reserve.rendre(s);
-          return;
-        }
-        socket = s;
-        s.on('data', surDonnees);
-        s.once('close', surFermeture);
-        s.on('error', surErreur);
-        s.write(corps ? Buffer.concat([Buffer.from(tete, 'latin1'), corps]) : tete, 'latin1');
+    const appel: Appel = {
+      donnees: (donnees) => conclure(lecteur.lire(donnees)),
+      fermeture: () => {
+        const lecture = lecteur.finConnexion();
+        if (lecture.etat !== 'erreur') conclure(lecture);
+        else finir({ ok: false, erreur: 'connexion', message: lecteur.commencee ? 'Connexion fermée au milieu de la réponse' : 'Connexion fermée avant la réponse' });
       },
-      (erreur: Error) => finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }),
-    );
+      erreur: (erreur) => finir({ ok: false, erreur: 'connexion', message: erreur.message }),
+    };
+    const brancher = (c: Connexion) => {
+      if (fini) {
+        reserve.rendre(c);
+        return;
+      }
+      connexion = c;
+      c.appel = appel;
+      c.socket.write(corps ? Buffer.concat([Buffer.from(tete, 'latin1'), corps]) : tete, 'latin1');
+    };
+    // A kept connection is used at once, without a turn through the promise queue.
+    const prise = reserve.prendre();
+    if (prise instanceof Promise) prise.then(brancher, (erreur: Error) => finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }));
+    else brancher(prise);
   });
 }

@@ -16,13 +16,13 @@ function memoire(): MemoireActualites {
 }
 const article = { titre: 'T', url: 'https://x.example/a', date: '2026-12-01', illustration: null };
 
-it('keeps the copy in the user folder, fields in order, and replaces it whole without leaving temporary files', () => {
+it('keeps the copy in the user folder, fields in order, and replaces it whole without leaving temporary files', async () => {
   const m = memoire();
-  expect(m.lire()).toBeNull();
+  expect(await m.lire()).toBeNull();
   m.memoriser({ actualites: [{ ...article, extra: 1 }], memoriseesLe: 10 });
-  expect(m.lire()).toBe('{"memoriseesLe":10,"actualites":[{"titre":"T","url":"https://x.example/a","date":"2026-12-01","illustration":null}]}');
+  expect(await m.lire()).toBe('{"memoriseesLe":10,"actualites":[{"titre":"T","url":"https://x.example/a","date":"2026-12-01","illustration":null}]}');
   m.memoriser({ memoriseesLe: 20, actualites: [] });
-  expect(JSON.parse(m.lire() ?? '')).toEqual({ memoriseesLe: 20, actualites: [] });
+  expect(JSON.parse((await m.lire()) ?? '')).toEqual({ memoriseesLe: 20, actualites: [] });
   expect(fs.readdirSync(path.dirname(m.path))).toEqual(['actualites-orvendi.json']);
   expect(fs.statSync(m.path).mode & 0o777).toBe(0o600);
 });
@@ -33,17 +33,17 @@ it.each([
   ['an article without address', { memoriseesLe: 10, actualites: [{ titre: 'T', date: 'x', illustration: null }] }],
   ['too many articles', { memoriseesLe: 10, actualites: Array.from({ length: 101 }, () => article) }],
   ['too large a copy', { memoriseesLe: 10, actualites: [{ ...article, titre: 'x'.repeat(TAILLE_MAX_COPIE) }] }],
-])('refuses %s and keeps the former copy', (_cas, valeur) => {
+])('refuses %s and keeps the former copy', async (_cas, valeur) => {
   const m = memoire();
   m.memoriser({ memoriseesLe: 1, actualites: [article] });
-  const avant = m.lire();
+  const avant = await m.lire();
   expect(() => m.memoriser(valeur)).toThrow();
-  expect(m.lire()).toBe(avant);
+  expect(await m.lire()).toBe(avant);
 });
 
-it('reads an oversized file as no copy', () => {
+it('reads an oversized file as no copy', async () => {
   const m = memoire();
   fs.mkdirSync(path.dirname(m.path), { recursive: true });
   fs.writeFileSync(m.path, 'x'.repeat(TAILLE_MAX_COPIE + 1));
-  expect(m.lire()).toBeNull();
+  expect(await m.lire()).toBeNull();
 });

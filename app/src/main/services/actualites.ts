@@ -4,10 +4,10 @@
 // and judges it; this side only checks what it is asked to write, and writes
 // it atomically (temporary file, then rename), so that a cut never leaves half
 // a copy.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Actualite, CopieActualites } from '../../contract/actualites.types';
 import { ecrireFichierAtomique } from './ecriture-atomique';
+import { lireFichierPropre } from './lecture-propre';
 
 export const NOM_FICHIER_ACTUALITES = 'actualites-orvendi.json';
 /** Far above twelve articles; a larger file is no copy of ours. */
@@ -42,14 +42,8 @@ export class MemoireActualites {
   }
 
   /** The file's text; null when there is none, or when it cannot be one of ours. */
-  lire(): string | null {
-    try {
-      if (fs.statSync(this.path).size > TAILLE_MAX_COPIE) return null;
-      return fs.readFileSync(this.path, 'utf8');
-    } catch (erreur) {
-      if ((erreur as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw erreur;
-    }
+  lire(): Promise<string | null> {
+    return lireFichierPropre(this.path, TAILLE_MAX_COPIE);
   }
 
   /** Replaces the copy whole; a value that is not a copy, or a failed write, is raised. */

@@ -2,9 +2,9 @@
 // folder. Like the news copy, they cannot live in the window's own storage:
 // its origin changes at every start. Each entry is "alert-" and the item's id,
 // with the date of the acknowledgement; only the presence of the key counts.
-import fs from 'node:fs';
 import path from 'node:path';
 import { ecrireFichierAtomique } from './ecriture-atomique';
+import { lireFichierPropre } from './lecture-propre';
 
 export const NOM_FICHIER_ALERTES = 'alertes-acquittees.json';
 export const PREFIXE_ALERTE = 'alert-';
@@ -18,35 +18,9 @@ export function estIdAlerte(valeur: unknown): valeur is string {
   return typeof valeur === 'string' && valeur !== '' && valeur.length <= LONGUEUR_MAX_ID;
 }
 
-/**
- * The file's text, opened without following a link and without waiting on a pipe,
- * and read from that very descriptor only when it is a small regular file.
- */
-async function lireFichierPropre(chemin: string): Promise<string | null> {
-  let fichier: fs.promises.FileHandle;
-  try {
-    fichier = await fs.promises.open(chemin, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0));
-  } catch {
-    return null;
-  }
-  try {
-    const infos = await fichier.stat();
-    if (!infos.isFile() || infos.size > TAILLE_MAX) return null;
-    const tampon = Buffer.alloc(TAILLE_MAX + 1);
-    let lus = 0;
-    for (let n = -1; n !== 0 && lus < tampon.length; lus += n) n = (await fichier.read(tampon, lus, tampon.length - lus, lus)).bytesRead;
-    // Grown past the bound since its size was read: no file of ours.
-    return lus > TAILLE_MAX ? null : tampon.toString('utf8', 0, lus);
-  } catch {
-    return null;
-  } finally {
-    await fichier.close().catch(() => undefined);
-  }
-}
-
 async function lireEntrees(chemin: string): Promise<Map<string, string>> {
   const entrees = new Map<string, string>();
-  const texte = await lireFichierPropre(chemin);
+  const texte = await lireFichierPropre(chemin, TAILLE_MAX);
   if (texte === null) return entrees;
   let json: unknown;
   try {

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { journalMuet } from '../journal/journal';
 import { configurerApplication } from './application.utils';
+import { exigerPourLaSecurite } from '@fixtures/programmes';
 import { DossierDonneesRefuse, verifierDossierPrive } from './dossier-prive';
 
-const racine = process.platform !== 'win32' && process.getuid?.() === 0;
+// Folders of another owner or group are made with chown: root only.
+const racine = exigerPourLaSecurite(process.platform !== 'win32' && process.getuid?.() === 0, 'un dossier d’un autre propriétaire demande root');
 let base: string;
 beforeEach(() => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'dossier-prive-'));
@@ -35,9 +36,14 @@ it.skipIf(process.platform === 'win32').each([
   else expect(() => verifierDossierPrive(d)).toThrow(expect.objectContaining({ raison: attendu }));
 });
 
-it.skipIf(!racine)('refuses a folder of another user, and one whose group is another', () => {
+it.skipIf(!racine)('refuses a folder of another user, and one whose group is another and may write', () => {
   expect(() => verifierDossierPrive(dossier(0o700, { uid: 65534, gid: 65534 }))).toThrow(expect.objectContaining({ raison: 'proprietaire' }));
   expect(() => verifierDossierPrive(dossier(0o770, { uid: 0, gid: 65534 }))).toThrow(expect.objectContaining({ raison: 'ecriture-autres' }));
+});
+
+it.skipIf(!racine).each([0o755, 0o750, 0o705])('accepts a folder of this user whose group is another but may not write (mode %o)', (mode) => {
+  // An ordinary folder: made by a user whose primary group is not the process's, or handed over with chgrp.
+  expect(() => verifierDossierPrive(dossier(mode, { uid: 0, gid: 65534 }))).not.toThrow();
 });
 
 it.skipIf(!racine)('creates nothing in a refused data folder', () => {
@@ -45,7 +51,6 @@ it.skipIf(!racine)('creates nothing in a refused data folder', () => {
   const dossiers = configurerApplication({
     dossierApplication: base,
     manifeste: { name: 'tessaline', description: 'x', env: 'prod' },
-    journal: journalMuet,
     env: { KORVA_DOSSIER_DONNEES: etranger },
   });
   expect(() => dossiers.getDefaultUserPath()).toThrow(DossierDonneesRefuse);

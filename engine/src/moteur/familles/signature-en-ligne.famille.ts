@@ -6,6 +6,7 @@ import { repondreErreur, repondreJson, repondreTexte } from '../../commun/repons
 import type { ContexteMoteur, Echange, Famille } from '../routeur';
 import { Guichet } from '../signature/code-pin';
 import { estValide, magasinDe } from '../signature/magasin-certificats';
+import { horodater as horodatage } from '../../commun/horodatage';
 import { estFormat, produire } from '../signature/produire';
 
 /** Signed files are a few megabytes at most here. */
@@ -66,7 +67,24 @@ export function creerFamilleSignatureEnLigne(contexte: ContexteMoteur): Famille 
 
     const contenu = await telecharger(inputUrl);
     if (!contenu) return repondreErreur(res, 502, 'Le fichier n’a pas pu être téléchargé depuis la plateforme.');
-    const production = await produire(contenu, fileName, format, certificat, magasin().autorite);
+    // The platform's signature server timestamps what it is given to sign, through its own authority.
+    const serveur = corps.serveurSignatureUrl;
+    const horodater = estAdresseWeb(serveur)
+      ? async (valeur: Buffer): Promise<Buffer> => {
+          const h = await horodatage(`${serveur.replace(/\/+$/, '')}/horodatage`, valeur);
+          if (!h.ok) throw new Error(h.raison);
+          return h.jeton;
+        }
+      : undefined;
+    const production = await produire({
+      contenu,
+      nomFichier: fileName,
+      format,
+      signataire: certificat,
+      autorite: magasin().autorite,
+      ...(horodater ? { horodater } : {}),
+      journaliser: (message, detail) => contexte.journal.warn(message, { plateforme: new URL(inputUrl).host, detail }),
+    });
     if (!production.ok) return repondreErreur(res, production.statut, production.message);
 
     const nom = nomSigneEnLigne(fileName, format);

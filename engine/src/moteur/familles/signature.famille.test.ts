@@ -1,13 +1,15 @@
 // The stand-in's certificate store and signatures, checked with standard
 // verifiers.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash, createVerify, X509Certificate } from 'node:crypto';
-import { chmodSync, existsSync, writeFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmodSync, chownSync, existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pdfMinimal } from '../../commun/pdf-minimal';
 import { pngUni } from '../signature/png';
@@ -100,6 +102,50 @@ function verifierStructurePdf(chemin: string): void {
   expect(qpdf).not.toMatch(/WARNING/i);
   // pdfsig exits 2 on a document without signature: only its syntax complaints matter here.
   expect(spawnSync('pdfsig', [chemin], { encoding: 'utf8' }).stderr).not.toMatch(/Syntax Error/);
+}
+
+/** The stand-in's command line bundled and run as "nobody" through setpriv: an engine that, unlike root, cannot write everywhere. */
+async function moteurEnAutreUtilisateur(bridgeUrl: string): Promise<{ url: string; arreter(): Promise<void> }> {
+  const lieu = await mkdtemp(path.join(os.tmpdir(), 'korva-moteur-autre-'));
+  chmodSync(lieu, 0o755);
+  const programme = path.join(lieu, 'cli.mjs');
+  await build({
+    entryPoints: [fileURLToPath(new URL('../../cli.ts', import.meta.url))],
+    outfile: programme,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    logLevel: 'silent',
+    banner: { js: "import { createRequire as __creerRequire } from 'node:module'; const require = __creerRequire(import.meta.url);" },
+  });
+  const temporaire = path.join(lieu, 'tmp');
+  await mkdir(temporaire);
+  chownSync(temporaire, 65534, 65534);
+  const enfant = spawn(
+    'setpriv',
+    ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, programme, '--port', '0', '--port-plateforme', '0', '--bridge', bridgeUrl],
+    { cwd: '/', env: { PATH: process.env.PATH ?? '', HOME: temporaire, TMPDIR: temporaire }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resoudre, rejeter) => {
+    let sortie = '';
+    enfant.stdout.setEncoding('utf8').on('data', (m: string) => {
+      sortie += m;
+      const trouve = /^Moteur de remplacement prêt sur (http:\/\/localhost:\d+)$/m.exec(sortie);
+      if (trouve?.[1]) resoudre(trouve[1]);
+    });
+    enfant.once('exit', (code) => rejeter(new Error(`moteur de l’autre utilisateur sorti (${String(code)}) : ${sortie}`)));
+  });
+  return {
+    url,
+    arreter: async () => {
+      if (enfant.exitCode === null && enfant.signalCode === null) {
+        const fin = new Promise((r) => enfant.once('exit', r));
+        enfant.kill('SIGTERM');
+        await fin;
+      }
+      await rm(lieu, { recursive: true, force: true });
+    },
+  };
 }
 
 const signer = (chemin: string, format: string, item: unknown, extra: Record<string, unknown> = {}) =>
@@ -264,14 +310,40 @@ describe('local signature', () => {
     expect(await signer(original, format, { id })).toEqual({ statut: code, corps: { code, message } });
   });
 
-  it('says a missing file is missing and an unwritable folder is unwritable', async () => {
+  it('says a missing file is missing', async () => {
     expect((await signer(path.join(dossier, 'absent.txt'), 'CAdES', await certificat('logiciel-camille-durand'))).statut).toBe(404);
-    if (process.getuid?.() === 0) return; // root writes anywhere
-    const fige = await mkdtemp(path.join(dossier, 'fige-'));
-    const original = path.join(fige, 'a.txt');
-    writeFileSync(original, 'a');
-    chmodSync(fige, 0o555);
-    expect((await signer(original, 'CAdES', await certificat('logiciel-camille-durand'))).statut).toBe(403);
+  });
+
+  it('says an unwritable folder is unwritable, as root too', async () => {
+    const ecriture = { statut: 403, corps: { code: 403, message: 'Le dossier du fichier n’est pas accessible en écriture.' } };
+    if (process.getuid?.() !== 0) {
+      const fige = await mkdtemp(path.join(dossier, 'fige-'));
+      const original = path.join(fige, 'a.txt');
+      writeFileSync(original, 'a');
+      chmodSync(fige, 0o555);
+      expect(await signer(original, 'CAdES', await certificat('logiciel-camille-durand'))).toEqual(ecriture);
+      return;
+    }
+    // Root writes anywhere: the engine runs as another user, and the folder is root's, readable, closed to its writes.
+    const partage = await mkdtemp(path.join(os.tmpdir(), 'korva-fige-'));
+    chmodSync(partage, 0o755);
+    const original = path.join(partage, 'a.txt');
+    writeFileSync(original, 'a', { mode: 0o644 });
+    const autre = await moteurEnAutreUtilisateur(`http://localhost:${(bridge.address() as AddressInfo).port}`);
+    try {
+      const liste = (await (await fetch(`${autre.url}/certificat/signatureCertificats`)).json()) as Record<string, unknown>[];
+      const item = liste.find((c) => c.id === 'logiciel-camille-durand');
+      const reponse = await fetch(`${autre.url}/signature/sign-file`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ filesToSign: { name: 'a.txt', path: original, format: 'CAdES' }, certificateItem: item, plateforme: 'SILVANE_KORVA', typeSignature: 'electronique' }),
+      });
+      expect({ statut: reponse.status, corps: await reponse.json() }).toEqual(ecriture);
+      expect(readdirSync(partage)).toEqual(['a.txt']);
+    } finally {
+      await autre.arreter();
+      await rm(partage, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import type { ContexteMoteur, Echange, Famille } from '../routeur';
 import { Guichet } from '../signature/code-pin';
 import { ecrireACote } from '../signature/fichier-signe';
 import { estValide, magasinDe, type CertificatDeTest } from '../signature/magasin-certificats';
+import { ouvrirPdf } from '../signature/pdf-document';
 import { estUnPdf, estVerrouille, signaturesExistantes } from '../signature/pdf-lecture';
 import { estFormat, lirePlacement, produire, produireScannee } from '../signature/produire';
 
@@ -140,10 +141,23 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
     }
     const qui = await signataire(corps, echange);
     if (!qui.ok) return repondreErreur(res, qui.statut, qui.message);
+    const nomFichier = path.basename(fichier.path);
+    const journaliser = (message: string, detail: string) => contexte.journal.warn(message, { fichier: nomFichier, detail });
     const production = qui.certificat
-      ? await produire(contenu, path.basename(fichier.path), format, qui.certificat, magasin().autorite, lirePlacement(corps), corps.imageSignature)
-      : produireScannee(contenu, corps.imageSignature, lirePlacement(corps));
-    if (!production.ok) return repondreErreur(res, production.statut, production.message);
+      ? await produire({
+          contenu,
+          nomFichier: path.basename(fichier.path),
+          format,
+          signataire: qui.certificat,
+          autorite: magasin().autorite,
+          placement: lirePlacement(corps),
+          imageSignature: corps.imageSignature,
+          journaliser,
+        })
+      : await produireScannee(contenu, corps.imageSignature, lirePlacement(corps), journaliser);
+    if (!production.ok) {
+      return repondreJson(res, production.statut, { code: production.statut, message: production.message, ...(production.motif ? { motif: production.motif } : {}) });
+    }
     let signe: string;
     try {
       signe = await ecrireACote(fichier.path, format, production.contenu);
@@ -152,7 +166,12 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
       const message = e.statut === 403 ? 'Le dossier du fichier n’est pas accessible en écriture.' : e.message;
       return repondreJson(res, e.statut, { code: e.statut, message, ...(e.raison ? { raison: e.raison } : {}) });
     }
-    repondreJson(res, 200, { chemin: signe, niveau: 'SIMPLE', horodatage: 'NON_DEMANDE', donneesDeValidation: 'NON_DEMANDE' });
+    repondreJson(res, 200, {
+      chemin: signe,
+      niveau: production.horodatee ? 'HORODATEE' : 'SIMPLE',
+      horodatage: production.horodatee ? 'OBTENU' : 'NON_DEMANDE',
+      donneesDeValidation: 'NON_DEMANDE',
+    });
   };
 
   const demandeDe = (chemin: string): [string, DemandeVolee | undefined] => {
@@ -179,8 +198,14 @@ export function creerFamilleSignature(contexte: ContexteMoteur): Famille {
             const e = erreurFichier(erreur);
             return repondreErreur(res, e.statut, e.message);
           }
-          if (estUnPdf(contenu) && estVerrouille(contenu)) {
-            return repondreJson(res, 200, { signable: false, motif: 'DOCUMENT_VERROUILLE' });
+          if (estUnPdf(contenu) || /\.pdf$/i.test(fichier)) {
+            const ouverture = await ouvrirPdf(contenu);
+            if (!ouverture.ok) {
+              // The library's words are for the log; the user is told the reason by the catalogue.
+              contexte.journal.warn('PDF non signable', { fichier: path.basename(fichier), detail: ouverture.detail });
+              return repondreJson(res, 200, { signable: false, motif: ouverture.motif });
+            }
+            if (estVerrouille(contenu)) return repondreJson(res, 200, { signable: false, motif: 'DOCUMENT_VERROUILLE' });
           }
           repondreJson(res, 200, { signable: true });
         },

@@ -1,8 +1,12 @@
 // The stand-in's certificate store: a test authority and a few certificates
-// made at first use, in memory only. A software certificate, one on a
+// made at first use and kept in the engine's data folder, so that a file
+// signed before a restart still verifies. A software certificate, one on a
 // simulated smart card and one on a simulated USB key (both behind a PIN),
 // an expired one, and encryption certificates for the key-pair wizard.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import forge from 'node-forge';
 import type { ContexteMoteur } from '../routeur';
 
@@ -76,7 +80,17 @@ export class MagasinCertificats {
   /** Cards whose PIN was given once: open until the engine stops. The PIN itself is not kept. */
   private readonly supportsOuverts = new Set<string>();
 
-  constructor(maintenant = Date.now()) {
+  constructor(maintenant = Date.now(), garde: MagasinGarde | null = null) {
+    if (garde) {
+      this.autorite = forge.pki.certificateFromPem(garde.autorite.certificat);
+      this.cleAutorite = forge.pki.privateKeyFromPem(garde.autorite.cle) as forge.pki.rsa.PrivateKey;
+      for (const c of garde.certificats) {
+        const modele = MODELES.find((m) => m.id === c.id);
+        if (!modele) continue;
+        this.certificats.push(this.decrire(modele, forge.pki.certificateFromPem(c.certificat), forge.pki.privateKeyFromPem(c.cle) as forge.pki.rsa.PrivateKey));
+      }
+      return;
+    }
     const cles = nouvellesCles();
     const ca = forge.pki.createCertificate();
     ca.publicKey = cles.publique;
@@ -95,6 +109,16 @@ export class MagasinCertificats {
     this.autorite = ca;
     this.cleAutorite = cles.privee;
     for (const modele of MODELES) this.certificats.push(this.emettre(modele, maintenant));
+  }
+
+  /** What the data folder keeps: the authority and the store's certificates, with their keys. */
+  garde(): MagasinGarde {
+    const pem = (c: forge.pki.Certificate, k: forge.pki.rsa.PrivateKey) => ({ certificat: forge.pki.certificateToPem(c), cle: forge.pki.privateKeyToPem(k) });
+    return {
+      version: 1,
+      autorite: pem(this.autorite, this.cleAutorite),
+      certificats: this.certificats.filter((c) => MODELES.some((m) => m.id === c.id)).map((c) => ({ id: c.id, ...pem(c.certificat, c.clePrivee) })),
+    };
   }
 
   /** A certificate signed by the test authority. */
@@ -120,6 +144,10 @@ export class MagasinCertificats {
       { name: 'authorityKeyIdentifier', keyIdentifier: this.autorite.generateSubjectKeyIdentifier().getBytes() },
     ]);
     cert.sign(this.cleAutorite, forge.md.sha256.create());
+    return this.decrire(modele, cert, cles.privee);
+  }
+
+  private decrire(modele: Modele, cert: forge.pki.Certificate, clePrivee: forge.pki.rsa.PrivateKey): CertificatDeTest {
     const fournisseur =
       modele.support === 'carte' ? FOURNISSEUR_CARTE : modele.support === 'cle-usb' ? FOURNISSEUR_CLE_USB : undefined;
     return {
@@ -130,7 +158,7 @@ export class MagasinCertificats {
       support: modele.support,
       usage: modele.usage,
       certificat: cert,
-      clePrivee: cles.privee,
+      clePrivee,
     };
   }
 
@@ -174,13 +202,59 @@ export function dateExpiration(certificat: CertificatDeTest): string {
   return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
+export interface MagasinGarde {
+  version: 1;
+  autorite: { certificat: string; cle: string };
+  certificats: { id: string; certificat: string; cle: string }[];
+}
+
+const NOM_GARDE = 'magasin-certificats.json';
+
+/**
+ * The engine's data folder: a setting, else the user's data folder when the
+ * engine runs as the installed program; none (memory only) for an engine
+ * started inside a test process.
+ */
+export function dossierDonnees(contexte: ContexteMoteur, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.KORVA_STANDIN_DONNEES) return env.KORVA_STANDIN_DONNEES;
+  if (!contexte.lancement) return null;
+  const base = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'silvane-korva-moteur');
+}
+
+const estGarde = (v: unknown): v is MagasinGarde =>
+  typeof v === 'object' && v !== null && (v as MagasinGarde).version === 1 && Array.isArray((v as MagasinGarde).certificats) && typeof (v as MagasinGarde).autorite?.cle === 'string';
+
+/** The kept store, or a new one written there once (owner-only: it holds private keys). */
+export function magasinDuDossier(dossier: string, journal?: ContexteMoteur['journal']): MagasinCertificats {
+  const fichier = path.join(dossier, NOM_GARDE);
+  try {
+    const lu: unknown = JSON.parse(fs.readFileSync(fichier, 'utf8'));
+    if (estGarde(lu)) return new MagasinCertificats(Date.now(), lu);
+    journal?.warn('Magasin de certificats illisible : un nouveau est créé', { fichier });
+  } catch (erreur) {
+    if ((erreur as NodeJS.ErrnoException).code !== 'ENOENT') journal?.warn('Magasin de certificats illisible : un nouveau est créé', { fichier });
+  }
+  const magasin = new MagasinCertificats();
+  try {
+    fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
+    const provisoire = `${fichier}.${process.pid}.tmp`;
+    fs.writeFileSync(provisoire, JSON.stringify(magasin.garde()), { mode: 0o600, flag: 'wx' });
+    fs.renameSync(provisoire, fichier);
+  } catch (erreur) {
+    journal?.warn('Magasin de certificats non enregistré', { dossier, code: (erreur as NodeJS.ErrnoException).code });
+  }
+  return magasin;
+}
+
 const magasins = new WeakMap<ContexteMoteur, MagasinCertificats>();
 
-/** One store per engine, shared by its families, made when first asked for. */
+/** One store per engine, shared by its families, made (or read back) when first asked for. */
 export function magasinDe(contexte: ContexteMoteur): MagasinCertificats {
   let magasin = magasins.get(contexte);
   if (!magasin) {
-    magasin = new MagasinCertificats();
+    const dossier = dossierDonnees(contexte);
+    magasin = dossier ? magasinDuDossier(dossier, contexte.journal) : new MagasinCertificats();
     magasins.set(contexte, magasin);
   }
   return magasin;

@@ -1,6 +1,5 @@
-// What the stand-in reads of a PDF without a PDF library: the first page's
-// size, whether the document forbids new signatures, and the signatures
-// already in it. Good enough for the files it makes and the usual simple PDFs.
+// What the stand-in reads of a PDF without a PDF library: whether the
+// document forbids new signatures, and the signatures already in it.
 
 export interface SignatureExistante {
   page: number;
@@ -10,13 +9,6 @@ export interface SignatureExistante {
 }
 
 const texte = (pdf: Buffer) => pdf.toString('latin1');
-
-export function tailleDePremierePage(pdf: Buffer): { largeur: number; hauteur: number } {
-  const boite = /\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/.exec(texte(pdf));
-  if (!boite) return { largeur: 595, hauteur: 842 };
-  const [x1, y1, x2, y2] = boite.slice(1, 5).map(Number) as [number, number, number, number];
-  return { largeur: x2 - x1, hauteur: y2 - y1 };
-}
 
 /** A DocMDP permission: the author locked the document against new signatures. */
 export function estVerrouille(pdf: Buffer): boolean {

@@ -41,7 +41,9 @@ function obtenir(adresse: string, token: unknown, options: OptionsAppel = {}): P
       const statut = reponse.statusCode ?? 0;
       if (statut < 200 || statut > 299) {
         reponse.resume();
-        resoudre({ ok: false, statut: 502, message: `La plateforme a répondu ${statut}` });
+        // A refused token is passed on as such: the application then asks for a new pair.
+        if (statut === 401) resoudre({ ok: false, statut: 401, message: 'La plateforme a refusé le jeton' });
+        else resoudre({ ok: false, statut: 502, message: `La plateforme a répondu ${statut}` });
         return;
       }
       const morceaux: Buffer[] = [];

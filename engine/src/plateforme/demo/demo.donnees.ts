@@ -18,8 +18,8 @@ export interface FonctionnaliteDemo {
   donnees: Record<string, unknown>;
 }
 
-/** The deep-link scheme of a development build. */
-export const SCHEMA_LIEN_PROFOND = 'ruvodev';
+/** The deep-link scheme of a production build; a development build's is `ruvodev`. */
+export const SCHEMA_LIEN_PROFOND = 'ruvo';
 
 const base64url = (octets: Buffer | string) => Buffer.from(octets).toString('base64url');
 
@@ -122,8 +122,8 @@ export function fonctionnalitesDemo(base: string, maintenantMs = Date.now(), dur
  * Deep links as the platform writes them. Their values are taken as they
  * stand (no percent-decoding), so they hold nothing that would need encoding.
  */
-export function liensProfondsDemo(base: string): string[] {
-  const lien = (parametres: string) => `${SCHEMA_LIEN_PROFOND}://open?${parametres}`;
+export function liensProfondsDemo(base: string, schema = SCHEMA_LIEN_PROFOND): string[] {
+  const lien = (parametres: string) => `${schema}://open?${parametres}`;
   return [
     lien('appId=DUAL_KEY&sessionId=S1&estCleChiffrementSecours=true'),
     lien(`appId=APPLICATION_SIGNATURE&plateforme=SILVANE_KORVA&urlPubliqueServeurCrypto=${base}/crypto`),

@@ -15,6 +15,8 @@ export const TELECHARGEMENT_STATUS = {
   LOADING: 'loading',
   FAILED: 'failed',
   SUCCESSFUL: 'successful',
+  /** The user stopped the run: neither a success nor a failure. */
+  STOPPED: 'stopped',
   CLOSED: 'closed',
 } as const;
 export type TelechargementStatus = (typeof TELECHARGEMENT_STATUS)[keyof typeof TELECHARGEMENT_STATUS];
@@ -32,6 +34,7 @@ export const TELECHARGEMENT_STATUS_PARAMS = {
   PENDING: apparence(ETAT_AVANCEMENT.enAttente),
   FAILED: apparence(ETAT_AVANCEMENT.echec),
   SUCCESSFUL: apparence(ETAT_AVANCEMENT.succes),
+  STOPPED: apparence(ETAT_AVANCEMENT.arrete),
   DEFAULT: apparence(ETAT_AVANCEMENT.enCours),
 } as const;
 
@@ -40,6 +43,7 @@ export function apparenceDuStatut(statut: string): ApparenceStatut {
   if (statut === TELECHARGEMENT_STATUS.PENDING) return TELECHARGEMENT_STATUS_PARAMS.PENDING;
   if (statut === TELECHARGEMENT_STATUS.FAILED) return TELECHARGEMENT_STATUS_PARAMS.FAILED;
   if (statut === TELECHARGEMENT_STATUS.SUCCESSFUL) return TELECHARGEMENT_STATUS_PARAMS.SUCCESSFUL;
+  if (statut === TELECHARGEMENT_STATUS.STOPPED) return TELECHARGEMENT_STATUS_PARAMS.STOPPED;
   return TELECHARGEMENT_STATUS_PARAMS.DEFAULT;
 }
 
@@ -108,7 +112,7 @@ export interface StatistiquesTelechargement {
   nombreTotalFichiers: number;
   nombreSucces: number;
   nombreEchecs: number;
-  statutGlobal: 'SUCCES' | 'ECHEC' | 'PARTIEL';
+  statutGlobal: 'SUCCES' | 'ECHEC' | 'PARTIEL' | 'ARRETE';
   estRelance: boolean;
   nombreRelances: number;
   urlPubliqueServeurCrypto: string;

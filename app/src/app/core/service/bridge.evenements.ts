@@ -1,6 +1,7 @@
 // The bridge's pushes, raised as the window events that the routing and the
 // root window listen to. The main process waits for these listeners before
 // answering the caller, and dispatchEvent runs them to their end.
+import { LANCEMENT_REFUSE_TROP_DE_TACHES } from '@/contract/systeme.contract';
 import type { DemandeDeSaisie, ReponseDeSaisie } from '@/contract/types';
 import { entreeAppId } from '../enum/app-id.enum';
 import type { LaunchRequest } from '../model/launch-request.model';
@@ -23,7 +24,11 @@ function estRecord(valeur: unknown): valeur is Record<string, unknown> {
   return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
 }
 
-/** Raises each launch request of the bridge as "run-local-application" with its feature's entry. */
+/**
+ * Raises each launch request of the bridge as "run-local-application" with its
+ * feature's entry. A listener that cancels the event refused a new task, there
+ * being too many open: the bridge hears so.
+ */
 export function relayerLancements(cible: EventTarget = window, evenements: EvenementsSysteme = evenementsSysteme()): () => void {
   return evenements.ecouter('run-local-application', ({ data, headers }) => {
     const detail: LaunchRequest = {
@@ -31,7 +36,8 @@ export function relayerLancements(cible: EventTarget = window, evenements: Evene
       data,
       headers,
     };
-    cible.dispatchEvent(new CustomEvent<LaunchRequest>(EVENEMENT_LANCEMENT, { detail }));
+    const prise = cible.dispatchEvent(new CustomEvent<LaunchRequest>(EVENEMENT_LANCEMENT, { detail, cancelable: true }));
+    return prise ? undefined : LANCEMENT_REFUSE_TROP_DE_TACHES;
   });
 }
 

@@ -5,13 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import type { Store } from 'vuex';
+import { LANCEMENT_REFUSE_TROP_DE_TACHES, TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
 import type { DonneesLancement } from '@/contract/types';
 import { creerRouteur } from '@/router';
 import { creerStore } from '../../store';
 import type { EtatRacine } from '../../store/etat-racine';
 import { AppId } from '../enum/app-id.enum';
 import type { LaunchRequest } from '../model/launch-request.model';
-import { lireLienProfond, startCallFromNavigatorListener, type Routage } from './routage.service';
+import { MAX_DEMANDES_EN_ATTENTE, lireLienProfond, startCallFromNavigatorListener, type Routage } from './routage.service';
 import { installerSystemeDeTest, type SystemeDeTest } from './systeme-memoire.testing';
 import { commit } from '../../store/typage';
 
@@ -88,9 +89,10 @@ describe('routing of launch requests', () => {
 
   const items = () => [...store.state.application.itemsActiveMap.values()];
   const chemin = () => router.currentRoute.value.fullPath;
-  /** Feature screens load lazily: the navigation ends a little later. */
-  const arriverA = (attendu: string) => vi.waitFor(() => expect(chemin()).toBe(attendu));
-  const quitterLAccueil = () => vi.waitFor(() => expect(chemin()).not.toBe('/ovd-home'));
+  /** Feature screens load lazily: the first import of a screen under load takes far longer than vi.waitFor's default second. */
+  const ATTENTE_ECRAN = { timeout: 15_000, interval: 20 };
+  const arriverA = (attendu: string) => vi.waitFor(() => expect(chemin()).toBe(attendu), ATTENTE_ECRAN);
+  const quitterLAccueil = () => vi.waitFor(() => expect(chemin()).not.toBe('/ovd-home'), ATTENTE_ECRAN);
 
   it('routes a deep link once ready: launch data, menu item, path', async () => {
     await pret();
@@ -133,7 +135,7 @@ describe('routing of launch requests', () => {
     await quitterLAccueil();
     const premier = chemin();
     await pousser({ appId: 'APPLICATION_TEST_CONFIGURATION', useragent: 'second' });
-    await vi.waitFor(() => expect(chemin()).not.toBe(premier));
+    await vi.waitFor(() => expect(chemin()).not.toBe(premier), ATTENTE_ECRAN);
     expect(items().map((i) => i.id)).toEqual(['ovd-test-configuration']);
     expect(items()[0]?.data.useragent).toBe('premier');
     expect(store.state.application.staticItemParams.get('ovd-test-configuration')?.useragent).toBe('second');
@@ -159,16 +161,34 @@ describe('routing of launch requests', () => {
     expect(systeme.journal.filter((e) => e.message === 'navigate to /ovd-dual-key/S')).toHaveLength(2);
   });
 
-  it('holds requests until readiness, then routes the latest only', async () => {
+  it('holds every request until readiness, then routes them in arrival order', async () => {
+    await pousser({ appId: 'DOSSIER_VOLUMINEUX_UPLOAD', sessionId: 'U' });
     await pousser({ appId: 'DUAL_KEY', sessionId: 'A' });
+    await pousser({ appId: 'INCONNUE', sessionId: 'X' });
     await pousser({ appId: 'TELECHARGEMENT_PLIS', sessionId: 'B', enveloppes: [1, 2] });
     expect(items()).toEqual([]);
     expect(chemin()).toBe('/ovd-home');
-    expect(systeme.journal.filter((e) => e.message === "Application n'est pas encore prête")).toHaveLength(2);
+    expect(systeme.journal.filter((e) => e.message === "Application n'est pas encore prête")).toHaveLength(4);
+    const visites: string[] = [];
+    const arreter = router.afterEach((vers) => void visites.push(vers.fullPath));
     await pret();
-    expect(items().map((i) => i.id)).toEqual(['B']);
     await arriverA('/ovd-telechargement-plis/B');
+    arreter();
+    expect(items().map((i) => i.id)).toEqual(['U', 'A', 'B']);
+    expect(visites).toEqual(['/ovd-dossier-volumineux-upload/U', '/ovd-dual-key/A', '/ovd-telechargement-plis/B']);
     expect(actualites).toBe(1);
+    // Routed once: a later readiness replays only the last one, its task still open.
+    await relance();
+    expect(items().map((i) => i.id)).toEqual(['U', 'A', 'B']);
+  });
+
+  it('keeps at most a bounded number of requests, dropping the oldest', async () => {
+    for (let i = 0; i <= MAX_DEMANDES_EN_ATTENTE; i++) await pousser({ appId: 'DUAL_KEY', sessionId: `K${i}` });
+    await pret();
+    await arriverA(`/ovd-dual-key/K${MAX_DEMANDES_EN_ATTENTE}`);
+    await vi.waitFor(() => expect(items()).toHaveLength(MAX_DEMANDES_EN_ATTENTE));
+    expect(items()[0]?.id).toBe('K1');
+    expect(systeme.journal.some((e) => e.message.startsWith('Trop de demandes en attente'))).toBe(true);
   });
 
   it('holds a request while the first-start proxy question is shown', async () => {
@@ -228,7 +248,7 @@ describe('routing of launch requests', () => {
     const premier = chemin();
     await router.push('/ovd-home');
     await relance();
-    await vi.waitFor(() => expect(chemin()).toMatch(/^\/ovd-signature\/local-/));
+    await vi.waitFor(() => expect(chemin()).toMatch(/^\/ovd-signature\/local-/), ATTENTE_ECRAN);
     expect(chemin()).not.toBe(premier);
   });
 
@@ -273,14 +293,17 @@ describe('routing of launch requests', () => {
     expect(router.currentRoute.value.params.sessionId).toBe(sessionId);
   });
 
-  it('writes a numeric session id in decimal', async () => {
+  it.each([
+    [123, '123'],
+    [true, 'true'],
+  ])('writes the session id %j as the text %s', async (sessionId, id) => {
     await pret();
-    await pousser({ appId: 'DUAL_KEY', sessionId: 123 });
-    expect([...store.state.application.itemsActiveMap.keys()]).toEqual(['123']);
-    await arriverA('/ovd-dual-key/123');
+    await pousser({ appId: 'DUAL_KEY', sessionId });
+    expect([...store.state.application.itemsActiveMap.keys()]).toEqual([id]);
+    await arriverA(`/ovd-dual-key/${id}`);
   });
 
-  it.each([[{ id: 1 }], [['S']], [true]])('refuses a session id that is neither text nor number: %j', async (sessionId) => {
+  it.each([[{ id: 1 }], [['S']]])('refuses a session id that is neither text nor number: %j', async (sessionId) => {
     await pret();
     await pousser({ appId: 'DUAL_KEY', sessionId });
     await flushPromises();
@@ -311,5 +334,43 @@ describe('routing of launch requests', () => {
   it('subscribes once', async () => {
     const encore = startCallFromNavigatorListener({ store, router, initProxy: () => true, evenements: systeme.evenements });
     expect(encore).toBe(routage);
+  });
+
+  it('refuses a new task beyond the most the window holds, says so once per flood, and takes it again once room is made', async () => {
+    routage.arreter();
+    const notices: number[] = [];
+    routage = startCallFromNavigatorListener({ store, router, initProxy: () => true, evenements: systeme.evenements, surTropDeTaches: (max) => notices.push(max) });
+    await pret();
+    for (let i = 0; i < TACHES_OUVERTES_MAX; i++) {
+      commit(store, 'application/addActiveItem', { id: `T${i}`, title: '', data: {}, icon: '', router: 'ovd-dual-key', badgeColor: '', withBadge: false, isLoading: true, status: null });
+    }
+    const lancer = (sessionId: string) => systeme.evenements.emettreEtEntendre('run-local-application', { data: { appId: 'DUAL_KEY', sessionId }, headers: {} });
+    expect(await lancer('NOUVELLE')).toBe(LANCEMENT_REFUSE_TROP_DE_TACHES);
+    expect(await lancer('AUTRE')).toBe(LANCEMENT_REFUSE_TROP_DE_TACHES);
+    expect(notices).toEqual([TACHES_OUVERTES_MAX]);
+    expect(store.state.application.itemsActiveMap.has('NOUVELLE')).toBe(false);
+    expect(chemin()).toBe('/ovd-home');
+    // Not kept as the latest request either: a reload does not start it.
+    expect(systeme.lancement.valeur).toBeNull();
+    // A task already open is no new one.
+    expect(await lancer('T5')).toBeUndefined();
+    await arriverA('/ovd-dual-key/T5');
+    commit(store, 'application/closeItem', 'T0');
+    expect(await lancer('NOUVELLE')).toBeUndefined();
+    await arriverA('/ovd-dual-key/NOUVELLE');
+    expect(await lancer('ENCORE')).toBe(LANCEMENT_REFUSE_TROP_DE_TACHES);
+    expect(notices).toEqual([TACHES_OUVERTES_MAX, TACHES_OUVERTES_MAX]);
+  });
+
+  it('after a reload, does not replay the kept request of a task the page got back ended', async () => {
+    commit(store, 'application/restaurerItem', {
+      id: 'FINIE', title: '', data: { appId: 'DUAL_KEY', sessionId: 'FINIE' }, icon: '', router: 'ovd-dual-key',
+      badgeColor: '', withBadge: false, isLoading: false, status: 'success', startAt: new Date(), endAt: new Date(),
+    });
+    systeme.lancement.valeur = JSON.stringify({ appParam: AppId.DUAL_KEY, data: { appId: 'DUAL_KEY', sessionId: 'FINIE' } });
+    await pret();
+    await flushPromises();
+    expect(chemin()).toBe('/ovd-home');
+    expect(systeme.lancement.valeur).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Launch requests, from the bridge or a deep link, turned into the feature's
-// launch data, its menu item and a navigation to its screen. A request that
-// comes before the engine is ready waits for readiness.
+// launch data, its menu item and a navigation to its screen. Requests that
+// come before the engine is ready wait for readiness, each in its turn.
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
 import type { DonneesLancement, EntetesHttp } from '@/contract/types';
@@ -12,11 +12,14 @@ import { appliquerCanalAutresClients } from '../utils/autres-clients';
 import { journal } from '../utils/journal';
 import { segmentDeChemin } from '../utils/segment-chemin';
 import { uuidV4 } from '../utils/uuid';
+import { TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 import { dispatch } from '../../store/typage';
 
 const SCHEMA = 'ruvo';
+/** Launches kept while the application is not ready; past it the oldest is dropped. */
+export const MAX_DEMANDES_EN_ATTENTE = 32;
 
 export interface DependancesRoutage {
   store: Store<EtatRacine>;
@@ -28,6 +31,8 @@ export interface DependancesRoutage {
   evenements?: EvenementsSysteme;
   /** Run first at each readiness: the news refresh. */
   memoriserLesActualites?: () => unknown;
+  /** Told once per flood that a new task was refused, there being too many open. */
+  surTropDeTaches?: (maximum: number) => void;
 }
 
 export interface Routage {
@@ -35,7 +40,7 @@ export interface Routage {
   goTo(request: LaunchRequest): Promise<void> | null;
   /** Routes the deep link among the start arguments, if any. */
   goFromProtocolTo(args: unknown): Promise<void> | null;
-  /** The readiness handler: a true value routes the held request. */
+  /** The readiness handler: a true value routes the held requests, in arrival order. */
   applicationPrete(isReady: boolean): Promise<void>;
   /** The latest request received by either road. */
   readonly receivedData: LaunchRequest | null;
@@ -58,6 +63,8 @@ const estIdReserve = (id: string): boolean => IDS_RESERVES.has(id) || id.startsW
 export function idSession(data: DonneesLancement): IdSession {
   const valeur = data.sessionId;
   if (valeur === undefined || valeur === null || valeur === false || valeur === 0 || valeur === '') return { sorte: 'local' };
+  // `true` has a value: the platform's id is its text, as for a number.
+  if (valeur === true) return { sorte: 'plateforme', id: 'true', segment: 'true' };
   // "." and ".." would climb out of the task's path, and the names of Object's own members
   // would reach a prototype wherever records are kept by id: no session can have them.
   const segment = segmentDeChemin(valeur);
@@ -121,9 +128,21 @@ function relire(texte: string): LaunchRequest | null {
 function tacheOuverte(request: LaunchRequest, store: Store<EtatRacine>): boolean {
   const entree = request.appParam;
   if (!entree?.isActiveItem) return true;
+  return store.state.application.itemsActiveMap.get(idItem(request, entree.run))?.isLoading === true;
+}
+
+/** The menu item's id of a request: its platform session, or its run name for a local task. */
+function idItem(request: LaunchRequest, run: string): string {
   const session = idSession(estRecord(request.data) ? request.data : {});
-  const id = session.sorte === 'plateforme' ? session.id : entree.run;
-  return store.state.application.itemsActiveMap.get(id)?.isLoading === true;
+  return session.sorte === 'plateforme' ? session.id : run;
+}
+
+/** A request of a new task while the window holds as many as it may. */
+function tropDeTaches(request: LaunchRequest, store: Store<EtatRacine>): boolean {
+  const entree = request.appParam;
+  if (!entree?.isActiveItem) return false;
+  const items = store.state.application.itemsActiveMap;
+  return items.size >= TACHES_OUVERTES_MAX && !items.has(idItem(request, entree.run));
 }
 
 let remonteePrevue = false;
@@ -140,6 +159,16 @@ function creerRoutage(d: DependancesRoutage): Routage {
   let receivedData: LaunchRequest | null = null;
   // Requests that got past the readiness guard once.
   const routees = new WeakSet<LaunchRequest>();
+  // Requests refused by the readiness guard, oldest first: none is lost to a later one.
+  const enAttente: LaunchRequest[] = [];
+  function garder(request: LaunchRequest): void {
+    if (enAttente.includes(request)) return;
+    if (enAttente.length >= MAX_DEMANDES_EN_ATTENTE) {
+      const perdue = enAttente.shift() ?? null;
+      journal.warn('Trop de demandes en attente, la plus ancienne est abandonnée', resume(perdue));
+    }
+    enAttente.push(request);
+  }
   // Calls on the kept request run in order: a store, then its removal.
   let memoire: Promise<unknown> = Promise.resolve();
   const enSuite = (operation: () => Promise<unknown>) => {
@@ -163,6 +192,21 @@ function creerRoutage(d: DependancesRoutage): Routage {
     );
   }
 
+  // Said once until a launch is taken again: a flood must not stack notices.
+  let tropDeTachesSignale = false;
+  function refuserSiTropDeTaches(request: LaunchRequest): boolean {
+    if (!tropDeTaches(request, d.store)) {
+      tropDeTachesSignale = false;
+      return false;
+    }
+    journal.warn('Demande de lancement refusée : trop de tâches ouvertes', resume(request));
+    if (!tropDeTachesSignale) {
+      tropDeTachesSignale = true;
+      d.surTropDeTaches?.(TACHES_OUVERTES_MAX);
+    }
+    return true;
+  }
+
   function goTo(request: LaunchRequest): Promise<void> | null {
     return router(request, false);
   }
@@ -180,6 +224,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
       journal.error('Identifiant de session non conforme, demande ignorée', resume(request));
       return null;
     }
+    if (refuserSiTropDeTaches(request)) return null;
     let texte: string | null = null;
     try {
       texte = JSON.stringify(request);
@@ -194,6 +239,8 @@ function creerRoutage(d: DependancesRoutage): Routage {
     const entree: EntreeAppId | undefined = request.appParam;
     if (!entree || !d.store.state.application.isReady || !d.initProxy()) {
       journal.error("Application n'est pas encore prête", resume(request));
+      // A request that names no feature would stop at the same guard each time.
+      if (entree) garder(request);
       return null;
     }
     if (!fenetreDevant) {
@@ -241,6 +288,11 @@ function creerRoutage(d: DependancesRoutage): Routage {
       // Stale news stay as they are.
     }
     journal.info('application est prête', resume(receivedData));
+    if (enAttente.length > 0) {
+      // Each screen is built in its turn; the last one stays on show.
+      for (const request of enAttente.splice(0)) await goTo(request);
+      return;
+    }
     if (receivedData) {
       if (routees.has(receivedData) && !tacheOuverte(receivedData, d.store)) {
         journal.info('Dernière demande non rejouée : sa tâche est terminée', resume(receivedData));
@@ -258,6 +310,12 @@ function creerRoutage(d: DependancesRoutage): Routage {
     // A request that came meanwhile is newer than the kept one.
     if (texte === null || receivedData) return;
     const request = relire(texte);
+    // A task the reloaded page got back ended before the reload: not started again.
+    if (request?.appParam?.isActiveItem && d.store.state.application.itemsActiveMap.has(idItem(request, request.appParam.run)) && !tacheOuverte(request, d.store)) {
+      journal.info('Dernière demande non rejouée : sa tâche est terminée', resume(request));
+      await enSuite(() => systeme().lancement.effacer());
+      return;
+    }
     const navigation = request ? goTo(request) : null;
     if (!request) journal.warn('Dernière demande illisible');
     await enSuite(() => systeme().lancement.effacer());
@@ -267,7 +325,13 @@ function creerRoutage(d: DependancesRoutage): Routage {
   const surLancement = (evenement: Event) => {
     const detail: unknown = (evenement as CustomEvent<unknown>).detail;
     if (!estRecord(detail)) return;
-    receivedData = detail as unknown as LaunchRequest;
+    const request = detail as unknown as LaunchRequest;
+    // Refused before it becomes the latest request: a refused launch is not replayed later.
+    if (refuserSiTropDeTaches(request)) {
+      evenement.preventDefault();
+      return;
+    }
+    receivedData = request;
     void router(receivedData, true);
   };
 

@@ -39,6 +39,9 @@ export function installerSystemeDeTest(surcharges: Partial<GestionnairesAppels> 
       etat.lancement.valeur = texte;
     },
     'lancement.lire': async () => etat.lancement.valeur,
+    'lancement.garderTache': async () => undefined,
+    'lancement.oublierTache': async () => undefined,
+    'lancement.lireTaches': async () => [],
     'lancement.effacer': async () => {
       etat.lancement.valeur = null;
     },

@@ -7,25 +7,33 @@ import { creerSystemeNavigateur, EvenementsSysteme } from './systeme';
 
 function fenetre() {
   const envois: (MessageAppel | MessageAppel[])[] = [];
+  let attentes: Array<() => void> = [];
   const cible = new EventTarget() as unknown as Window & Record<string, unknown>;
-  cible[NOM_LIAISON] = (texte: string) => envois.push(JSON.parse(texte) as MessageAppel | MessageAppel[]);
+  cible[NOM_LIAISON] = (texte: string) => {
+    envois.push(JSON.parse(texte) as MessageAppel | MessageAppel[]);
+    const servies = attentes;
+    attentes = [];
+    for (const a of servies) a();
+  };
   const systeme = creerSystemeNavigateur(cible, new EvenementsSysteme());
   const recepteur = cible[NOM_RECEPTEUR] as RecepteurPage;
-  return { envois, systeme, recepteur, cible };
+  /** Until the binding has carried `nombre` messages in all: the flush's own turn, whatever a timer would do. */
+  const envoisAtteints = async (nombre: number) => {
+    while (envois.length < nombre) await new Promise<void>((r) => attentes.push(r));
+  };
+  return { envois, systeme, recepteur, cible, envoisAtteints };
 }
-
-const uneTache = () => new Promise((r) => setTimeout(r, 0));
 
 describe('one-way calls over the binding', () => {
   it('sends the one-way calls of a task as one message, a lone one as itself', async () => {
-    const { envois, systeme } = fenetre();
+    const { envois, systeme, envoisAtteints } = fenetre();
     void systeme.journal.ecrire({ niveau: 'info', message: 'un' });
     void systeme.lancement.memoriser('demande');
     void systeme.fenetre.donnerLeFocus();
     expect(envois).toEqual([]);
-    await uneTache();
+    await envoisAtteints(1);
     void systeme.journal.ecrire({ niveau: 'info', message: 'seul' });
-    await uneTache();
+    await envoisAtteints(2);
     expect(envois).toEqual([
       [
         { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'un' } },
@@ -37,7 +45,7 @@ describe('one-way calls over the binding', () => {
   });
 
   it('sends the queued ones before an answered call, which is answered as before', async () => {
-    const { envois, systeme, recepteur } = fenetre();
+    const { envois, systeme, recepteur, envoisAtteints } = fenetre();
     void systeme.lancement.memoriser('demande');
     const lecture = systeme.lancement.lire();
     expect(envois).toEqual([
@@ -46,8 +54,10 @@ describe('one-way calls over the binding', () => {
     ]);
     recepteur.reponse(1, true, 'demande');
     await expect(lecture).resolves.toBe('demande');
-    await uneTache();
-    expect(envois).toHaveLength(2);
+    // A later one-way call's flush carries it alone: the call sent ahead is not sent again.
+    void systeme.journal.ecrire({ niveau: 'info', message: 'après' });
+    await envoisAtteints(3);
+    expect(envois.slice(2)).toEqual([{ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'après' } }]);
   });
 
   it('sends what is queued when the page goes away', () => {

@@ -50,15 +50,21 @@ export class EvenementsSysteme {
 
   /** Runs every listener to its end; a failing listener does not stop the others. */
   async emettre(nom: string, payload: unknown): Promise<void> {
+    await this.emettreEtEntendre(nom, payload);
+  }
+
+  /** The same, giving the first value a listener returned (a launch's refusal). */
+  async emettreEtEntendre(nom: string, payload: unknown): Promise<unknown> {
     const ensemble = this.ecouteurs.get(nom as NomEvenement);
     if (!ensemble || ensemble.size === 0) {
       const tampon = this.enAttente.get(nom as NomEvenement) ?? [];
       if (tampon.length >= TAMPON_MAX) tampon.shift();
       tampon.push(payload);
       this.enAttente.set(nom as NomEvenement, tampon);
-      return;
+      return undefined;
     }
-    await Promise.all([...ensemble].map((fn) => this.appeler(fn, payload)));
+    const valeurs = await Promise.all([...ensemble].map((fn) => this.appeler(fn, payload)));
+    return valeurs.find((v) => v !== undefined);
   }
 
   async demander(nom: string, args: unknown): Promise<unknown> {
@@ -67,11 +73,12 @@ export class EvenementsSysteme {
     return await repondeur(args);
   }
 
-  private async appeler(fn: (p: unknown) => unknown, payload: unknown): Promise<void> {
+  private async appeler(fn: (p: unknown) => unknown, payload: unknown): Promise<unknown> {
     try {
-      await fn(payload);
+      return await fn(payload);
     } catch (erreur) {
       console.error(erreur);
+      return undefined;
     }
   }
 }
@@ -117,7 +124,11 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
       if (ok) attente.resoudre(valeur);
       else attente.rejeter(new Error(typeof valeur === 'string' ? valeur : 'Appel refusé'));
     },
-    evenement: (nom, payload) => evenements.emettre(nom, payload),
+    // Only a text goes back (a launch's refusal): a listener's other results are no answer.
+    evenement: async (nom, payload) => {
+      const valeur = await evenements.emettreEtEntendre(nom, payload);
+      return typeof valeur === 'string' ? valeur : undefined;
+    },
     demande: (nom, args) => evenements.demander(nom, args),
   };
   Object.defineProperty(cible, NOM_RECEPTEUR, { value: recepteur, configurable: false, writable: false });

@@ -70,13 +70,13 @@ describe('the switch', () => {
     systeme.reglages = { korva: true, ressourcesUrl: ADRESSE };
     const routage = startCallFromNavigatorListener({ store, router: creerRouteur(createMemoryHistory()), initProxy: () => true, evenements: systeme.evenements });
     try {
-      routage.goFromProtocolTo(['ruvo://?appId=DUAL_KEY&origin=https://x.silvane-autres.fr']);
+      void routage.goFromProtocolTo(['ruvo://?appId=DUAL_KEY&origin=https://x.silvane-autres.fr']);
       await appliquerCanalAutresClients(undefined, store);
       expect(systeme.reglages.korva).toBe(true);
-      routage.goTo({ data: { appId: 'DUAL_KEY' }, headers: { origin: 'null' } });
+      void routage.goTo({ data: { appId: 'DUAL_KEY' }, headers: { origin: 'null' } });
       await appliquerCanalAutresClients(undefined, store);
       expect(systeme.reglages.korva).toBe(true);
-      routage.goTo({ data: { appId: 'DUAL_KEY' }, headers: { origin: 'https://x.silvane-autres.fr' } });
+      void routage.goTo({ data: { appId: 'DUAL_KEY' }, headers: { origin: 'https://x.silvane-autres.fr' } });
       await appliquerCanalAutresClients(undefined, store);
       expect(systeme.reglages).toEqual({ korva: false, ressourcesUrl: `${ADRESSE}/autres` });
       expect(systeme.lancement.valeur).toContain('x.silvane-autres.fr');

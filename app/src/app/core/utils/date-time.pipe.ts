@@ -34,8 +34,3 @@ export function getFormatDate(valeur: unknown): string {
     `${deux(date.getHours())}:${deux(date.getMinutes())}:${deux(date.getSeconds())}`
   );
 }
-
-/** For templates: `const { formatDate } = useFormatDate()`. */
-export function useFormatDate(): { formatDate: (valeur: unknown) => string } {
-  return { formatDate: getFormatDate };
-}

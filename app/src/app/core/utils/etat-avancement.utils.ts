@@ -6,6 +6,7 @@ export const ETAT_AVANCEMENT = {
   enCours: 'en-cours',
   succes: 'succes',
   echec: 'echec',
+  arrete: 'arrete',
 } as const;
 
 export type EtatAvancement = (typeof ETAT_AVANCEMENT)[keyof typeof ETAT_AVANCEMENT];
@@ -22,6 +23,7 @@ const APPARENCE: Readonly<Record<EtatAvancement, Apparence>> = {
   'en-cours': { couleur: '', glyphe: '' },
   succes: { couleur: 'success', glyphe: 'check' },
   echec: { couleur: 'error', glyphe: 'priority_high' },
+  arrete: { couleur: '#616161', glyphe: 'stop' },
 };
 
 export interface DrapeauxEtape {

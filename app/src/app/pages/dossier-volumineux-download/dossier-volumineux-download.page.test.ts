@@ -162,7 +162,8 @@ describe('a page built again for its session', () => {
   ] as const)('of a task ended in %s runs nothing by itself (taken up again: %s)', async (statut, reprise) => {
     const sessionId = `fini-${statut}`;
     const { wrapper, router, item, store } = await monter(sessionId, (store) => store.commit('application/setItemStatus', { id: sessionId, status: statut }));
-    await new Promise((r) => setTimeout(r, 300));
+    // The ended task's view stands in place of the steps: none of them is there to start.
+    await attendre(() => wrapper.find('.tache-terminee').exists());
     expect(wrapper.findAll('.etape-dossier')).toHaveLength(0);
     // No descriptor was asked for.
     expect(store.state.dossierVolumineux.dossierVolumineux.get(sessionId)).toBeUndefined();

@@ -2,7 +2,7 @@
 // The online signature page launched without a session id: a notice, not a
 // wizard.
 import { flushPromises } from '@vue/test-utils';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { ajouterItem, creerStoreTest, monterEcran } from '../../shared/components/monter-ecran.testing';
 import OvdSignatureEnLignePage from './signature-en-ligne.page.vue';
 
@@ -17,8 +17,7 @@ it('a launch without session id shows a notice instead of a wizard, ends its men
   expect(store.state.application.itemsActiveMap.get('ovd-signature-en-ligne')).toMatchObject({ isLoading: false, status: 'error' });
 
   await wrapper.get('[data-test="sans-session-fermer"]').trigger('click');
-  await new Promise((r) => setTimeout(r, 100));
   await flushPromises();
-  expect(router.currentRoute.value.name).toBe('ovd-home');
+  await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ovd-home'), { timeout: 10_000 });
   expect(store.state.application.itemsActiveMap.has('ovd-signature-en-ligne')).toBe(false);
 });

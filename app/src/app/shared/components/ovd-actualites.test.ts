@@ -152,6 +152,30 @@ describe('rotation', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('pauses at the user’s word until told to go on, and waits while the keyboard is in the card', async () => {
+    await monterComposant(OvdActualites);
+    const pause = () => dansLaPage<HTMLButtonElement>('[data-test="pause"]');
+    expect(pause()?.getAttribute('aria-label')).toBe('Mettre en pause le défilement des actualités');
+    await cliquer('[data-test="pause"]');
+    expect(pause()?.getAttribute('aria-pressed')).toBe('true');
+    expect(pause()?.getAttribute('aria-label')).toBe('Reprendre le défilement des actualités');
+    vi.advanceTimersByTime(30_000);
+    await flushPromises();
+    expect(position()).toBe('1 / 2');
+    // Leaving the card does not undo the user's pause.
+    dansLaPage('.ovd-actualites')?.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(vi.getTimerCount()).toBe(0);
+    await cliquer('[data-test="pause"]');
+    vi.advanceTimersByTime(8000);
+    await flushPromises();
+    expect(position()).toBe('2 / 2');
+
+    dansLaPage('[data-test="actualite"]')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(vi.getTimerCount()).toBe(0);
+    dansLaPage('[data-test="actualite"]')?.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('after removal stops its timer and takes no announcement', async () => {
     const carte = await monterComposant(OvdActualites);
     expect(vi.getTimerCount()).toBe(1);

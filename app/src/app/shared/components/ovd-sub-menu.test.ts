@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // A drawer block: where its items lead (resumed or new local sessions, tasks),
 // the one-time warnings, the highlight that follows the route, badges and dates.
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import type { Store } from 'vuex';
@@ -93,12 +94,18 @@ describe('a warned item', () => {
     await monter([SCANNEE]);
     await cliquer('ovd-signature-scannee');
     expect(dansLaPage('[data-test="menu-alerte-texte"]')?.textContent).toBe(texteAlerte);
+    // Every navigation asked from here on, at its start: a lazily loaded screen cannot hide one behind its loading.
+    const navigations: string[] = [];
+    const oublierGarde = router.beforeEach((vers) => {
+      navigations.push(vers.fullPath);
+    });
     dansLaPage<HTMLElement>('[data-test="menu-alerte-annuler"] ')!.click();
-    await laisserAfficher(50);
-    expect(router.currentRoute.value.fullPath).toBe('/ovd-home');
+    await flushPromises();
     expect(await acquittees()).toEqual([]);
-
+    // The test's own navigation comes first: the cancelled box asked for none before it.
     await router.push('/ovd-configuration');
+    oublierGarde();
+    expect(navigations).toEqual(['/ovd-configuration']);
     await laisserAfficher();
     await cliquer('ovd-signature-scannee');
     dansLaPage<HTMLInputElement>('[data-test="menu-alerte-cocher"] input')!.click();

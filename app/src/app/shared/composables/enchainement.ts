@@ -3,7 +3,7 @@
 // had already ended when the page was built starts nothing again until the
 // user takes it up.
 import { onMounted, reactive, ref, type Ref } from 'vue';
-import type { EcranTache } from '../components/ecran-tache';
+import type { EcranTache } from './ecran-tache';
 import type { ResultatEtape } from './etape';
 
 export interface Enchainement {

@@ -43,9 +43,24 @@ export function motifDeReponse(reponse: unknown): string | null {
   return typeof motif === 'string' && motif !== '' ? motif : 'ECRITURE_IMPOSSIBLE';
 }
 
+/** What the stand-in and the engine find wrong in a PDF, each with its catalogue texts. */
+export const MOTIFS_PDF = ['DOCUMENT_VERROUILLE', 'DOCUMENT_ENDOMMAGE', 'DOCUMENT_PROTEGE'] as const;
+const CLES_PDF: Record<(typeof MOTIFS_PDF)[number], [string, string]> = {
+  DOCUMENT_VERROUILLE: ['signature.document-verrouille', 'signature.documents-verrouilles'],
+  DOCUMENT_ENDOMMAGE: ['signature.document-endommage', 'signature.documents-endommages'],
+  DOCUMENT_PROTEGE: ['signature.document-protege', 'signature.documents-proteges'],
+};
+const estMotifPdf = (m: string): m is (typeof MOTIFS_PDF)[number] => (MOTIFS_PDF as readonly string[]).includes(m);
+
 export function messageAlerteNonSignable(motifs: readonly string[]): string {
-  if (motifs.length > 0 && motifs.every((m) => m === MOTIF_DOCUMENT_VERROUILLE)) {
-    return motifs.length === 1 ? 'signature.document-verrouille' : 'signature.documents-verrouilles';
-  }
+  const [premier] = motifs;
+  if (premier && estMotifPdf(premier) && motifs.every((m) => m === premier)) return CLES_PDF[premier][motifs.length === 1 ? 0 : 1];
+  // Refused for different reasons about the PDFs themselves: each file's reason is told beside its name.
+  if (motifs.some((m) => m !== MOTIF_DOCUMENT_VERROUILLE && estMotifPdf(m))) return 'signature.documents-non-signables';
   return 'permissions';
+}
+
+/** The short reason shown beside a refused file's name when the files were refused for different reasons. */
+export function raisonCourte(motif: string): string | null {
+  return estMotifPdf(motif) ? `signature.motif-non-signable.${motif}` : null;
 }

@@ -73,6 +73,9 @@ describe('file step', () => {
     [['DOCUMENT_VERROUILLE', 'DOCUMENT_VERROUILLE'], 'signature.documents-verrouilles'],
     [['DOCUMENT_VERROUILLE', 'ECRITURE_IMPOSSIBLE'], 'permissions'],
     [['ECRITURE_IMPOSSIBLE'], 'permissions'],
+    [['DOCUMENT_ENDOMMAGE'], 'signature.document-endommage'],
+    [['DOCUMENT_PROTEGE', 'DOCUMENT_PROTEGE'], 'signature.documents-proteges'],
+    [['DOCUMENT_ENDOMMAGE', 'DOCUMENT_PROTEGE'], 'signature.documents-non-signables'],
   ])('motifs %j give %s', (motifs, cle) => {
     expect(messageAlerteNonSignable(motifs)).toBe(cle);
   });

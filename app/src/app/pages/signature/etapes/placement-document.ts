@@ -91,10 +91,28 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
     conteneur.style.height = `${hauteurConteneur(page.clientHeight, distance)}px`;
   }
 
+  /** In a short window the page would run under the wizard's sticky footer: it is scrolled up above it. */
+  function amenerAuDessusDuPied(conteneur: HTMLElement): void {
+    requestAnimationFrame(() => {
+      const pied = conteneur.closest<HTMLElement>('.assistant-signature')?.querySelector<HTMLElement>('.ovd-previous-next-finish');
+      if (!pied) return;
+      const boite = conteneur.getBoundingClientRect();
+      // As far as the page's bottom edge clears the footer, without its top edge leaving the window.
+      const decalage = Math.min(boite.bottom - (pied.getBoundingClientRect().top - 8), boite.top - 8);
+      if (decalage <= 0) return;
+      let defilant: HTMLElement | null = conteneur.parentElement;
+      while (defilant && !(/(auto|scroll)/.test(getComputedStyle(defilant).overflowY) && defilant.scrollHeight > defilant.clientHeight)) {
+        defilant = defilant.parentElement;
+      }
+      (defilant ?? document.scrollingElement)?.scrollBy({ top: decalage });
+    });
+  }
+
   async function renderPage(numero: number): Promise<void> {
     apercuEnChargement.value = true;
     const doc = documentPdf.value;
     if (!doc) {
+      // In English, word for word: the platform's own log line.
       journal.error('PDF document not loaded');
       apercuEnChargement.value = false;
       return;
@@ -104,6 +122,7 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
       const canvas = options.canevas.value;
       const conteneur = canvas?.parentElement;
       if (!canvas || !conteneur) {
+        // In English, word for word: the platform's own log line.
         journal.error('Canvas reference not found');
         apercuEnChargement.value = false;
         return;
@@ -127,6 +146,7 @@ export function utiliserDocumentPlacement(options: OptionsDocument): DocumentPla
       await tache.promesse;
       if (rendu === tache) rendu = null;
       apercuEnChargement.value = false;
+      amenerAuDessusDuPied(conteneur);
       options.surPret();
     } catch {
       // A cancelled or failed render is dropped.

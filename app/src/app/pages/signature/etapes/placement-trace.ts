@@ -72,7 +72,15 @@ export function utiliserTrace(options: OptionsTrace): Trace {
   function endDraw(): void {
     if (!isDrawing.value) return;
     isDrawing.value = false;
-    if (selection.value && chevauche(selection.value)) {
+    // A click without a drag draws nothing: no area, no placement.
+    if (!selection.value || selection.value.w < 1 || selection.value.h < 1) {
+      selection.value = null;
+      pageSignature.value = null;
+      options.effacer();
+      options.surRefus();
+      return;
+    }
+    if (chevauche(selection.value)) {
       erreurChevauchement.value = true;
       selection.value = null;
       pageSignature.value = null;

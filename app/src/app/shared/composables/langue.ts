@@ -1,11 +1,11 @@
 // The language of the screens: switched at once, kept under `locale`.
 import { computed, type WritableComputedRef } from 'vue';
 import { useI18n } from 'vue-i18n';
-import { systeme } from '../app/core/service/systeme';
-import { journal } from '../app/core/utils/journal';
-import { estLangue, LANGUE_PAR_DEFAUT, type Langue } from '../i18n';
+import { systeme } from '../../core/service/systeme';
+import { journal } from '../../core/utils/journal';
+import { estLangue, LANGUE_PAR_DEFAUT, type Langue } from '@/i18n';
 
-export function useSelectedLanguage(): WritableComputedRef<Langue> {
+export function utiliserLangueChoisie(): WritableComputedRef<Langue> {
   const { locale } = useI18n({ useScope: 'global' });
   return computed<Langue>({
     get: () => (estLangue(locale.value) ? locale.value : LANGUE_PAR_DEFAUT),
