@@ -32,6 +32,8 @@ export const PAQUETS_EXECUTION = [
   { paquet: 'xdg-utils', role: 'le schéma d’URL et l’ouverture des liens (xdg-open, xdg-mime)', present: () => dansLePath('xdg-open') && dansLePath('xdg-mime') },
   { paquet: 'libglib2.0-bin', role: 'le proxy du bureau (gsettings)', present: () => dansLePath('gsettings') },
   { paquet: 'dbus-bin', role: 'la sélection d’un fichier dans le gestionnaire de fichiers (dbus-send)', present: () => dansLePath('dbus-send') },
+  // KDE's own chooser serves as well where it is installed.
+  { paquet: 'zenity', role: 'le dialogue de choix d’un dossier', present: () => dansLePath('zenity') || dansLePath('kdialog') },
 ];
 
 /** What the tests run beside the application. */
@@ -49,6 +51,8 @@ export const PAQUETS_TESTS = [
   { paquet: 'iproute2', role: 'la lecture des ports (ss)', present: () => dansLePath('ss') },
   { paquet: 'dbus-daemon', role: 'le bus de session privé des tests du gestionnaire de fichiers', present: () => dansLePath('dbus-daemon') },
   { paquet: 'util-linux', role: 'les processus d’un autre utilisateur (setpriv)', present: () => dansLePath('setpriv') },
+  { paquet: 'xdg-desktop-portal', role: 'le portail du bureau des tests du dialogue de dossier', present: () => fs.existsSync('/usr/libexec/xdg-desktop-portal') },
+  { paquet: 'xdg-desktop-portal-gtk', role: 'le dialogue GTK du portail', present: () => fs.existsSync('/usr/libexec/xdg-desktop-portal-gtk') },
 ];
 
 /** The packages of the list that are missing here. */

@@ -16,6 +16,7 @@ import {
   parRegle,
   violations,
 } from '../fixtures/accessibilite';
+import { choisirFichiers } from '../fixtures/journees-signature';
 import { MOTEUR, demarrerParcours, dossierCaptures, maisonAvecReglages } from '../fixtures/parcours';
 
 /** What the platform starts, with the route it opens. */
@@ -100,15 +101,11 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
   const visible = (selecteur: string) =>
     attendre(() => application.utilisateur.centre(selecteur), 20_000, selecteur);
 
-  /** The local signature up to its certificate list: the file step, the file chooser, a chosen file. */
+  /** The local signature up to its certificate list: the file step, a file chosen in the system's dialog. */
   async function parcourirLaSignatureLocale(langue: string): Promise<void> {
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');
     await visible('[data-test="selecteur-fichiers"]');
-    await application.utilisateur.cliquer('[data-test="selecteur-fichiers"]');
-    await ouvert('[data-test="entree"][data-chemin$="offre.pdf"]');
-    await verifier(application, langue, 'choix-fichiers');
-    await application.utilisateur.cliquer('.v-overlay--active [data-test="entree"][data-chemin$="offre.pdf"]');
-    await application.utilisateur.cliquer('.v-overlay--active [data-test="choix-valider"]');
+    await choisirFichiers(application, '[data-test="selecteur-fichiers"]', [path.join(application.maison, 'offre.pdf')]);
     await visible('[data-test="nom-fichier"]');
     await verifier(application, langue, 'ovd-signature-fichiers');
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');

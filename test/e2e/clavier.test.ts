@@ -8,6 +8,7 @@ import { pdfMinimal } from '../../engine/src/index';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Application, ETAT_FENETRE, type EtatFenetre, attendre } from '../fixtures/application';
 import { type Focus, demandeDuMoteur, focus, tabulerJusqua } from '../fixtures/accessibilite';
+import { choisirFichiersAuClavier } from '../fixtures/journees-signature';
 import { type PageDemo, type Parcours, demarrerParcours, maisonAvecReglages } from '../fixtures/parcours';
 const PDF = pdfMinimal({ texte: 'Offre' });
 
@@ -81,7 +82,7 @@ describe('the drawer by keyboard', () => {
 });
 
 describe('the local signature by keyboard', () => {
-  it('moves the focus to each new step, through the file chooser and back, to a chosen certificate', async () => {
+  it('moves the focus to each new step, through the file dialog and back, to a chosen certificate', async () => {
     await tabulerJusqua(application, sur('menu-ovd-signature'));
     await touche('Enter');
     await attendre(async () => (await route()).startsWith('/ovd-signature/local-'), 10_000, 'signature');
@@ -91,13 +92,8 @@ describe('the local signature by keyboard', () => {
     expect(titreFichiers.balise).toBe('h2');
 
     await tabulerJusqua(application, sur('selecteur-fichiers'));
-    await touche('Enter');
-    await focusStable((f) => f.dansUnDialogue, 'focus dans le choix de fichiers');
-    await tabulerJusqua(application, (f) => f.chemin?.endsWith('offre.pdf') === true);
-    await touche('Enter');
-    await capturer('choix-fichiers');
-    await tabulerJusqua(application, sur('choix-valider'));
-    await touche('Enter');
+    // The space bar opens the system's file dialog, where the file is chosen.
+    await choisirFichiersAuClavier(application, [path.join(application.maison, 'offre.pdf')]);
     await focusStable((f) => f.repere === 'selecteur-fichiers', 'focus rendu au sélecteur');
     await attendre(() => application.evaluer<boolean>(`!!document.querySelector('[data-test="nom-fichier"]')`), 10_000, 'fichier listé');
 

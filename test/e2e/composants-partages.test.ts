@@ -1,5 +1,5 @@
 // The shared components in headless Chromium, over the real page server, the
-// real binding and the main process's real directory listing.
+// real binding and the main process's real file and folder handlers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,12 +13,12 @@ import { FenetreChromium } from '../../app/src/main/fenetre/fenetre-chromium';
 import { servirPage, type ServeurPage } from '../../app/src/main/fenetre/serveur-page';
 import { trouverNavigateur } from '../../app/src/main/fenetre/trouver-navigateur';
 import { journalMuet } from '../../app/src/main/journal/journal';
-import { emplacements, listerDossier } from '../../app/src/main/services/fichiers';
+import { CLE_DEPOT_FICHIERS } from '../../app/src/contract/fichiers-choisis.types';
+import { gestionnairesFichiers } from '../../app/src/main/services/appels-fichiers';
+import { DialogueDossier } from '../../app/src/main/services/dialogue-dossier';
 import { RACINE, attendre } from '../fixtures/application';
 import { sondeDe } from '../fixtures/fenetre';
 import { dossierCaptures } from '../fixtures/parcours';
-
-const OUVERT = '.v-overlay--active';
 
 let temporaire: string;
 let maison: string;
@@ -28,9 +28,9 @@ let fenetre: FenetreChromium;
 const evaluer = <T>(expression: string) => sondeDe(fenetre).evaluer(expression) as Promise<T>;
 const cliquer = (selecteur: string) =>
   attendre(() => evaluer<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selecteur)}); if (!e) return false; e.click(); return true; })()`), 10_000, selecteur);
-const entrees = () =>
-  evaluer<string[]>(`[...document.querySelectorAll('${OUVERT} [data-test="entree"]')].map((e) => e.dataset.chemin)`);
-const cheminAffiche = () => evaluer<string | null>(`document.querySelector('${OUVERT} [data-test="choix-chemin"] input')?.value ?? null`);
+let fichiers: ReturnType<typeof gestionnairesFichiers>;
+// No display here: the dialog's answers come from the test, in the user's place.
+const dialogue = new DialogueDossier({ journal: journalMuet, env: {} });
 
 beforeAll(async () => {
   temporaire = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-banc-'));
@@ -38,6 +38,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(maison, 'Plis', 'Consultation 7'), { recursive: true });
   fs.mkdirSync(path.join(maison, 'Archives'));
   fs.writeFileSync(path.join(maison, 'offre.pdf'), 'x');
+  fs.writeFileSync(path.join(maison, 'annexe é.pdf'), 'abc');
   const page = path.join(temporaire, 'page');
   await build({
     configFile: false,
@@ -61,11 +62,8 @@ beforeAll(async () => {
     journal: journalMuet,
     ouvrirAilleurs: () => undefined,
   });
-  const reels: Partial<GestionnairesAppels> = {
-    'fichiers.racines': () => emplacements({ maison, env: {}, plateforme: 'linux', utilisateur: 'personne-ici' }),
-    'fichiers.lister': ({ chemin }) => listerDossier(chemin),
-    'journal.ecrire': async () => undefined,
-  };
+  fichiers = gestionnairesFichiers({ journal: journalMuet, cheminsDuChoix: (n) => fenetre.cheminsDuChoix(n), dialogueDossier: dialogue });
+  const reels: Partial<GestionnairesAppels> = { ...fichiers, 'journal.ecrire': async () => undefined };
   fenetre.installer(
     new Proxy(reels, { get: (cible, nom: string) => cible[nom as keyof GestionnairesAppels] ?? (async () => undefined) }) as GestionnairesAppels,
   );
@@ -79,28 +77,51 @@ afterAll(async () => {
   if (temporaire) fs.rmSync(temporaire, { recursive: true, force: true });
 });
 
-describe('the folder chooser in a real window', () => {
-  it('returns an absolute path to the selector that asked, and nothing to another', async () => {
+const recus = () => evaluer<{ a: string[]; b: string[]; fichiers: Array<{ name: string; path: string; size: number }> }>('window.recus');
+
+describe('the folder selectors in a real window', () => {
+  it('give the dialog’s folder to the selector that asked, and nothing to another; no display names the package', async () => {
     await cliquer('[data-test="assistant-a"] button');
-    await attendre(async () => (await cheminAffiche()) === maison, 10_000, 'dossier personnel');
-    await cliquer(`${OUVERT} [data-test="choix-annuler"]`);
-    await attendre(() => evaluer<boolean>(`!document.querySelector('${OUVERT} [data-test="choix-fichiers"]')`), 10_000, 'fermeture');
-
+    const refus = await attendre(() => evaluer<string | null>(`document.querySelector('[data-test="assistant-a"] [data-test="choix-erreur"]')?.textContent ?? null`), 10_000, 'sans dialogue');
+    expect(refus).toContain('installez le paquet zenity');
+    dialogue.repondreProchain({ ok: true, chemin: path.join(maison, 'Plis') });
     await cliquer('[data-test="assistant-b"] button');
-    await attendre(async () => (await cheminAffiche()) === maison, 10_000, 'dossier personnel');
-    // Folders only, in name order.
-    expect(await entrees()).toEqual([path.join(maison, 'Archives'), path.join(maison, 'Plis')]);
-    await cliquer(`${OUVERT} [data-test="entree"][data-chemin="${path.join(maison, 'Plis')}"]`);
-    await attendre(async () => (await cheminAffiche()) === path.join(maison, 'Plis'), 10_000, 'sous-dossier');
+    const r = await attendre(async () => ((await recus()).b.length > 0 ? recus() : null), 10_000, 'réponse au sélecteur');
+    expect([r.a, r.b]).toEqual([[], [path.join(maison, 'Plis')]]);
     await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'choix-dossier.png'));
-    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
+    // A dialog that opens, even one then cancelled, takes the earlier message away.
+    dialogue.repondreProchain({ ok: false, raison: 'annule' });
+    await cliquer('[data-test="assistant-a"] button');
+    await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-erreur"]')`), 10_000, 'message retiré');
+    expect((await recus()).a).toEqual([]);
+  });
+});
 
-    const recus = await attendre(async () => {
-      const r = await evaluer<{ a: string[]; b: string[] }>('window.recus');
-      return r.b.length > 0 ? r : null;
-    }, 10_000, 'réponse au sélecteur');
-    expect(recus).toEqual({ a: [], b: [path.join(maison, 'Plis')] });
-    expect(path.isAbsolute(recus.b[0]!)).toBe(true);
+describe('the file selector in a real window', () => {
+  it('learns from the browser the path of each file chosen in the file dialog', async () => {
+    const centre = await attendre(
+      () => evaluer<{ x: number; y: number } | null>(`(() => { const r = document.querySelector('[data-test="banc-fichiers"] [data-test="selecteur-fichiers"]')?.getBoundingClientRect(); return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`),
+      10_000,
+      'sélecteur de fichiers',
+    );
+    await sondeDe(fenetre).entree({ type: 'choisirFichiers', chemins: [path.join(maison, 'offre.pdf'), path.join(maison, 'annexe é.pdf')], ...centre });
+    const r = await attendre(async () => ((await recus()).fichiers.length > 0 ? recus() : null), 10_000, 'fichiers reçus');
+    expect(r.fichiers).toEqual([
+      { name: 'offre.pdf', path: path.join(maison, 'offre.pdf'), size: 1, type: 'application/pdf' },
+      { name: 'annexe é.pdf', path: path.join(maison, 'annexe é.pdf'), size: 3, type: 'application/pdf' },
+    ]);
+    expect(await fichiers['fichiers.lireChoisi']({ chemin: path.join(maison, 'offre.pdf') })).toMatchObject({ ok: true, contenu: 'eA==' });
+  });
+
+  it('keeps nothing of a File the page made itself, whatever its name claims', async () => {
+    const secret = path.join(maison, 'Archives', 'secret.txt');
+    fs.writeFileSync(secret, 'secret');
+    await evaluer(`(() => {
+      const depot = globalThis[Symbol.for(${JSON.stringify(CLE_DEPOT_FICHIERS)})];
+      depot.set(4242, [new File(['x'], ${JSON.stringify(secret)}), new File(['x'], 'secret.txt'), { name: ${JSON.stringify(secret)} }]);
+    })()`);
+    expect(await fichiers['fichiers.recevoirChoix']({ numero: 4242 })).toEqual([]);
+    expect(await fichiers['fichiers.lireChoisi']({ chemin: secret })).toMatchObject({ ok: false, erreur: 'non-choisi' });
   });
 });
 
@@ -108,15 +129,14 @@ describe('the dated event list in a real window', () => {
   it('draws only the rows in view of 100 000 entries, at the top and after a scroll to the end', async () => {
     const lignes = () => evaluer<string[]>(`[...document.querySelectorAll('[data-test="message"]')].map((l) => l.textContent.trim())`);
     expect(await evaluer<string>(`getComputedStyle(document.querySelector('.ovd-messages')).height`)).toBe('300px');
-    await attendre(() => evaluer<boolean>(`!document.querySelector('[data-test="choix-fichiers"]')`), 10_000, 'plus de dialogue');
     await sondeDe(fenetre).capturer(path.join(dossierCaptures(), 'journal-evenements.png'));
-    // A long message is cut after two lines, and the file name stays in view.
+    // A long message wraps on two lines, read whole at this width, and the file name stays in view.
     expect(
       await evaluer<boolean>(`(() => {
         const liste = document.querySelector('.ovd-messages').getBoundingClientRect();
         const nom = [...document.querySelectorAll('.ovd-message-nom')].find((n) => n.textContent === 'pli-1.zip');
         const texte = nom.closest('.ovd-message-chip').querySelector('.ovd-message-texte');
-        return nom.getBoundingClientRect().right <= liste.right && texte.scrollHeight > texte.clientHeight && texte.getClientRects().length > 0;
+        return nom.getBoundingClientRect().right <= liste.right && texte.getClientRects().length > 0 && texte.scrollHeight <= texte.clientHeight + 1 && texte.clientHeight > 20;
       })()`),
     ).toBe(true);
     const auDebut = await lignes();

@@ -1,11 +1,11 @@
 // A file whose name carries a right-to-left override ("offre\u202Efdp.exe" reads
 // "offreexe.pdf" on screen) is shown in the built window with the control
-// spelled out, in the chooser and in the list of files to sign.
+// spelled out in the list of files to sign, once chosen in the file dialog.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Application, attendre } from '../fixtures/application';
-import { attendreEtape, capteur, maisonDeSignature, suivant, texteVisible } from '../fixtures/parcours-signature';
+import { attendreEtape, capteur, choisirFichiers, maisonDeSignature, suivant, texteVisible } from '../fixtures/parcours-signature';
 import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 
 const NOM = 'offre\u202Efdp.exe';
@@ -25,22 +25,14 @@ afterAll(async () => {
   await parcours?.arreter();
 });
 
-it('shows the override as [U+202E] in the chooser and in the files to sign', async () => {
+it('shows the override as [U+202E] in the files to sign', async () => {
   const capturer = capteur(application, 'noms-bidi');
   await application.utilisateur.cliquer('[data-test="menu-ovd-signature"]');
   await attendreEtape(application, 'informations');
   await suivant(application);
   await attendreEtape(application, 'fichiers');
 
-  await application.utilisateur.cliquer('[data-test="selecteur-fichiers"]');
-  await attendre(async () => (await texteVisible(application, '[data-test="choix-fichiers"]'))?.includes('a-signer'), 10_000, 'choix de fichiers ouvert');
-  // Past the dialog's opening transition: a click computed during it lands beside the dialog.
-  await new Promise((r) => setTimeout(r, 400));
-  await application.utilisateur.cliquer(`[data-test="entree"][data-chemin="${dossier}"]`);
-  await attendre(async () => (await texteVisible(application, '[data-test="choix-fichiers"]'))?.includes('offre[U+202E]fdp.exe'), 10_000, 'nom échappé dans le choix');
-  await capturer('choix');
-  await application.utilisateur.cliquer(`[data-test="entree"][data-chemin="${path.join(dossier, NOM)}"]`);
-  await application.utilisateur.cliquer('button[data-test="choix-valider"]:not([disabled])');
+  await choisirFichiers(application, dossier, [NOM]);
 
   await attendre(async () => (await texteVisible(application, '[data-test="nom-fichier"]'))?.includes('offre[U+202E]fdp.exe'), 10_000, 'nom échappé dans la liste');
   expect(await texteVisible(application, '[data-test="nom-fichier"]')).not.toContain('\u202E');

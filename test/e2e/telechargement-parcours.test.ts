@@ -255,11 +255,9 @@ describe('when it does not go as planned', () => {
     await lancerDepuisLaPlateforme('TELECHARGEMENT_PLIS', 'ovd-telechargement-plis');
     // The kernel refuses any new file there, to root as well.
     await choisirDossier(application, '/sys/fs', { refuse: true });
-    const refus = await attendre(() => texte('.v-overlay--active [data-test="choix-erreur"]'), 10_000, 'refus du dossier');
+    const refus = await attendre(() => texte('[data-test="choix-erreur"]'), 10_000, 'refus du dossier');
     expect(refus).toContain('Aucun fichier ne peut être écrit dans ce dossier : permission refusée.');
     await capturer('destination-1-refus-choix');
-    await u().cliquer('.v-overlay--active [data-test="choix-annuler"]');
-    await attendreSansDialogue(application);
     expect(await texte('.champ-dossier')).not.toContain('/sys/fs');
 
     // Chosen while it was a folder, a file by the time the run starts.

@@ -21,9 +21,9 @@ import type {
   RequeteHttp,
 } from './types';
 import type { BoiteMiseAJour, EtatMiseAJour, ReponseBoiteMiseAJour } from './types';
-import type { EmplacementFichiers, ListeDossier, VerificationEcriture } from './fichiers.types';
+import type { VerificationEcriture } from './fichiers.types';
 import type { CopieActualites } from './actualites.types';
-import type { LectureFichierChoisi } from './fichiers-choisis.types';
+import type { ChoixDossier, FichierDuChoix, LectureFichierChoisi } from './fichiers-choisis.types';
 
 /** Page → main calls, by `<area>.<operation>`. */
 export interface ContratAppels {
@@ -68,10 +68,8 @@ export interface ContratAppels {
   'proxy.lire': { args: void; result: LectureProxyEnregistre };
   /** Stores the record encrypted, or null. */
   'proxy.enregistrer': { args: ProxySettings | null; result: void };
-  /** Where the file and folder choosers start: home first. */
-  'fichiers.racines': { args: void; result: EmplacementFichiers[] };
-  /** The entries of a folder, by absolute path. */
-  'fichiers.lister': { args: { chemin: string }; result: ListeDossier };
+  /** Opens the desktop's folder dialog over the window: one existing folder, or why none. */
+  'fichiers.choisirDossier': { args: { titre: string }; result: ChoixDossier };
   /** Whether an absolute path names a folder. */
   'fichiers.dossierExiste': { args: { chemin: string }; result: boolean };
   /** Creates the folder and its missing parents; an existing folder is left as it is. */
@@ -90,9 +88,12 @@ export interface ContratAppels {
   'actualites.lire': { args: void; result: string | null };
   /** Replaces the memorised news copy whole, written to the file before the answer. */
   'actualites.memoriser': { args: CopieActualites; result: void };
-  /** Files the user confirmed in the window's file chooser; only files of folders the chooser listed are kept. */
-  'fichiers.retenirChoix': { args: { chemins: string[] }; result: void };
-  /** The content of a file kept by `fichiers.retenirChoix`, within the size limit. */
+  /**
+   * The files of a file input's choice, left by the page under this number
+   * (`CLE_DEPOT_FICHIERS`): the ones the browser gives a path for are kept.
+   */
+  'fichiers.recevoirChoix': { args: { numero: number }; result: FichierDuChoix[] };
+  /** The content of a file kept by `fichiers.recevoirChoix`, within the size limit. */
   'fichiers.lireChoisi': { args: { chemin: string }; result: LectureFichierChoisi };
   /** Ids of the menu items whose warning the user chose never to see again. */
   'alertes.lire': { args: void; result: string[] };
@@ -166,8 +167,7 @@ const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
   'moteur.proprietairePort': true,
   'proxy.lire': true,
   'proxy.enregistrer': true,
-  'fichiers.racines': true,
-  'fichiers.lister': true,
+  'fichiers.choisirDossier': true,
   'fichiers.dossierExiste': true,
   'fichiers.creerDossier': true,
   'fichiers.verifierEcriture': true,
@@ -177,7 +177,7 @@ const APPELS_CONNUS: { readonly [N in NomAppel]: true } = {
   'reglages.ecrire': true,
   'actualites.lire': true,
   'actualites.memoriser': true,
-  'fichiers.retenirChoix': true,
+  'fichiers.recevoirChoix': true,
   'fichiers.lireChoisi': true,
   'alertes.lire': true,
   'alertes.acquitter': true,

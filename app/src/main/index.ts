@@ -49,9 +49,9 @@ async function demarrer(): Promise<void> {
   await arreterAnciensServeurs(contexte);
 
   const messages = creerMessagesFenetre(fenetre, contexte.journal);
-  const { bridge, moteur } = brancherBridgeEtMoteur(contexte, { reglages, fenetre, messages, arret });
+  const { bridge, moteur, dialogueDossier } = brancherBridgeEtMoteur(contexte, { reglages, fenetre, messages, arret });
   definirArret(arret, { journal: contexte.journal, fenetre, moteur, bridge, plateau, verrou, serveurPage: preparee.serveurPage });
-  await ouvrirLaFenetre(contexte, preparee, messages, argumentsDeDemarrage);
+  await ouvrirLaFenetre(contexte, preparee, messages, argumentsDeDemarrage, dialogueDossier);
   await annoncerLeDemarrage(contexte, reglages.preferences, appliquerAutoStart, fenetre);
 }
 

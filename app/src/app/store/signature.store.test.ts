@@ -442,7 +442,7 @@ describe('one-time-code signature', () => {
     commit(b.store, 'signature/setSelectedCertificate', { sessionId: id, certificateId: null });
     commit(b.store, 'signature/setTypeSignature', { sessionId: id, type });
     commit(b.store, 'signature/setStep', { sessionId: id, step: 3 });
-    commit(b.store, 'signature/setGlobalImageSignature', { sessionId: id, image: 'data:image/png;base64,AA==', date: 1 });
+    commit(b.store, 'signature/setGlobalImageSignature', { sessionId: id, image: CACHET, date: 1 });
     commit(b.store, 'signature/setPageSignature', { sessionId: id, page: 1 });
     commit(b.store, 'signature/setPositionSignature', { sessionId: id, position: { x: 50, y: 50, w: 150, h: 60 } });
     commit(b.store, 'signature/setCanevasPositionSignature', { sessionId: id, canevasPosition: { x: 0, y: 0, w: 595, h: 842, top: 0, left: 0, bottom: 842, right: 595 } });

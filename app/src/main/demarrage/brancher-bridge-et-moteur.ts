@@ -9,8 +9,10 @@ import { brancherMiseAJour } from '../mise-a-jour/brancher';
 import { creerJavaDuMoteur } from '../moteur/java-du-moteur';
 import { creerServicesMoteur, type ServicesMoteur } from '../moteur/services-moteur';
 import { resoudreProxySysteme } from '../reseau/proxy-resolution';
+import { DialogueDossier } from '../services/dialogue-dossier';
 import { creerGestionnaires } from '../services/gestionnaires';
 import { autorisationsDansLesPreferences } from '../services/origines-autorisees';
+import { fenetreXDuProcessus } from '../systeme/fenetre-x';
 import { pairDuMemeUtilisateur } from '../systeme/proprietaire-socket';
 import type { Arret } from './arret';
 import type { ReglagesDemarrage } from './lire-reglages';
@@ -20,6 +22,7 @@ import type { ContexteDemarrage } from './preparer-dossiers';
 export interface ServicesBranches {
   bridge: BridgeServer;
   moteur: ServicesMoteur;
+  dialogueDossier: DialogueDossier;
 }
 
 export interface DependancesServices {
@@ -55,6 +58,7 @@ export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServi
   const application = creerJavaDuMoteur({ dossierApplication: c.racine, dossiers, journal });
   const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application });
   moteur.sonderJavaInstalle();
+  const dialogueDossier = new DialogueDossier({ journal: journal.enfant({ source: 'dialogue-dossier' }) });
   fenetre.installer(
     creerGestionnaires({
       moteur: moteur.gestionnaires,
@@ -68,7 +72,10 @@ export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServi
       donnerLeFocus: () => fenetre.donnerLeFocus(),
       pret: () => miseAJour.pageChargee(),
       releaseDate: () => miseAJour.releaseDate(),
+      cheminsDuChoix: (numero) => fenetre.cheminsDuChoix(numero),
+      dialogueDossier,
+      fenetreX: () => fenetreXDuProcessus(fenetre.pidNavigateur()),
     }),
   );
-  return { bridge, moteur };
+  return { bridge, moteur, dialogueDossier };
 }

@@ -2,6 +2,7 @@
 // stopped; it gets the start arguments, then every second instance's, and
 // comes to the front maximised.
 import { texteLienMasque } from '../processus/texte-lien';
+import type { DialogueDossier } from '../services/dialogue-dossier';
 import type { ArgumentsDeDemarrage } from './arguments-demarrage';
 import type { MessagesFenetre } from './messages-fenetre';
 import type { FenetrePreparee } from './preparer-fenetre';
@@ -12,6 +13,7 @@ export async function ouvrirLaFenetre(
   preparee: FenetrePreparee,
   messages: MessagesFenetre,
   argumentsDeDemarrage: ArgumentsDeDemarrage,
+  dialogueDossier: DialogueDossier,
 ): Promise<void> {
   const { journal, manifeste } = c;
   const { fenetre, sansTete } = preparee;
@@ -20,7 +22,7 @@ export async function ouvrirLaFenetre(
   if (sansTete) journal.info('Pas d’écran : la fenêtre s’ouvre sans affichage');
   await fenetre.ouvrir();
   // The end-to-end probe is loaded only when its parent asked for it.
-  if (process.env.KORVA_SONDE === '1') (await import('../sonde')).activerSonde(fenetre);
+  if (process.env.KORVA_SONDE === '1') (await import('../sonde')).activerSonde(fenetre, dialogueDossier);
 
   // The status texts are the platform's own, in English, word for word.
   sendStatusToWindow(`createWindow# ${texteLienMasque(argumentsDeDemarrage.valeurs)}`);

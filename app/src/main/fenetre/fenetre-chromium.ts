@@ -191,6 +191,16 @@ export class FenetreChromium implements HoteFenetre {
     this.lien.installer(gestionnaires);
   }
 
+  /** The paths the browser gives for the files of the page's choice under this number. */
+  cheminsDuChoix(numero: number): Promise<string[]> {
+    return this.lien.cheminsDuChoix(numero);
+  }
+
+  /** The browser's process, whose X window a system dialog stays over. */
+  pidNavigateur(): number | null {
+    return this.navigateur?.processus.pid ?? null;
+  }
+
   accesPage(): AccesPage {
     return {
       sansTete: this.options.sansTete,

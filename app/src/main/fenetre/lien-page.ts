@@ -16,6 +16,7 @@ import {
 } from '../../contract/systeme.contract';
 import type { Journal } from '../journal/journal';
 import type { SessionCdp } from './cdp-tuyau';
+import { cheminsDuChoix } from './chemins-du-choix';
 
 interface Contexte {
   id: number;
@@ -171,6 +172,14 @@ export class LienPage {
       throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
     }
     return resultat.result.value;
+  }
+
+  /** The paths the browser gives for the files the page left under this number: none before the page is ready. */
+  async cheminsDuChoix(numero: number): Promise<string[]> {
+    const session = this.options.session();
+    const contexte = this.contextePret;
+    if (!session || contexte === null) return [];
+    return cheminsDuChoix(session, contexte, numero);
   }
 
   /** Resolves once the page's listeners ran, with the first value one gave (a launch's refusal). */

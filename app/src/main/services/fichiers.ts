@@ -1,21 +1,9 @@
-// The directory listing behind the page's file and folder choosers: a browser
-// gives no paths, the engine needs absolute ones. Only names, kinds, sizes and
-// media types are read here, never a file's content.
+// Facts about the folders the user chose and the files the dialogs gave:
+// paths, kinds, media types and trial writes, never a file's content.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import type {
-  EmplacementFichiers,
-  EntreeDossier,
-  GenreEmplacement,
-  ListeDossier,
-  VerificationEcriture,
-} from '../../contract/fichiers.types';
-
-/** A folder of more entries is shown cut, so that the window stays responsive. */
-export const ENTREES_MAX = 20_000;
-const STATS_EN_PARALLELE = 64;
+import type { VerificationEcriture } from '../../contract/fichiers.types';
 
 const TYPES_MEDIA: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -67,143 +55,6 @@ export function normaliserChemin(chemin: unknown): string | null {
   if (typeof chemin !== 'string' || chemin === '' || chemin.includes('\0')) return null;
   if (!path.isAbsolute(chemin)) return null;
   return path.resolve(chemin);
-}
-
-function parentDe(chemin: string): string | null {
-  const parent = path.dirname(chemin);
-  return parent === chemin ? null : parent;
-}
-
-const comparerNoms = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' }).compare;
-
-async function decrire(dossier: string, nom: string): Promise<EntreeDossier | null> {
-  const chemin = path.join(dossier, nom);
-  try {
-    // Follows links: a link to a folder is browsed as the folder.
-    const infos = await fs.stat(chemin);
-    if (infos.isDirectory()) return { nom, chemin, genre: 'dossier', taille: 0, typeMedia: '' };
-    if (!infos.isFile()) return null;
-    return { nom, chemin, genre: 'fichier', taille: infos.size, typeMedia: typeMediaDuNom(nom) };
-  } catch {
-    // A broken link or an entry gone meanwhile: nothing to choose.
-    return null;
-  }
-}
-
-export async function listerDossier(demande: unknown, max = ENTREES_MAX): Promise<ListeDossier> {
-  const brut = typeof demande === 'string' ? demande : '';
-  const chemin = normaliserChemin(demande);
-  if (!chemin) return { ok: false, erreur: 'chemin-invalide', chemin: brut };
-  let infos;
-  try {
-    infos = await fs.stat(chemin);
-  } catch (erreur) {
-    const code = (erreur as NodeJS.ErrnoException).code;
-    return { ok: false, erreur: code === 'ENOENT' || code === 'ENOTDIR' ? 'introuvable' : 'illisible', chemin };
-  }
-  if (!infos.isDirectory()) return { ok: false, erreur: 'pas-un-dossier', chemin };
-  let noms: string[];
-  try {
-    noms = await fs.readdir(chemin);
-  } catch {
-    return { ok: false, erreur: 'illisible', chemin };
-  }
-  const tronquee = noms.length > max;
-  if (tronquee) noms = noms.sort(comparerNoms).slice(0, max);
-  const entrees: EntreeDossier[] = [];
-  for (let i = 0; i < noms.length; i += STATS_EN_PARALLELE) {
-    const lot = await Promise.all(noms.slice(i, i + STATS_EN_PARALLELE).map((nom) => decrire(chemin, nom)));
-    for (const entree of lot) if (entree) entrees.push(entree);
-  }
-  entrees.sort((a, b) => (a.genre === b.genre ? comparerNoms(a.nom, b.nom) : a.genre === 'dossier' ? -1 : 1));
-  return { ok: true, chemin, parent: parentDe(chemin), entrees, tronquee };
-}
-
-async function estDossier(chemin: string): Promise<boolean> {
-  try {
-    return (await fs.stat(chemin)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-async function sousDossiers(dossier: string): Promise<string[]> {
-  try {
-    const entrees = await fs.readdir(dossier, { withFileTypes: true });
-    return entrees.filter((e) => e.isDirectory() || e.isSymbolicLink()).map((e) => path.join(dossier, e.name));
-  } catch {
-    return [];
-  }
-}
-
-/** Desktop and documents as the desktop session names them (`user-dirs.dirs`), else the usual names. */
-async function dossiersXdg(maison: string, env: NodeJS.ProcessEnv): Promise<Partial<Record<'DESKTOP' | 'DOCUMENTS', string>>> {
-  const resultat: Partial<Record<'DESKTOP' | 'DOCUMENTS', string>> = {};
-  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(maison, '.config');
-  const texte = await fs.readFile(path.join(config, 'user-dirs.dirs'), 'utf8').catch(() => '');
-  for (const ligne of texte.split('\n')) {
-    const m = /^XDG_(DESKTOP|DOCUMENTS)_DIR="(.*)"\s*$/.exec(ligne.trim());
-    if (!m) continue;
-    const valeur = m[2]!.replace(/^\$HOME(?=\/|$)/, maison);
-    if (path.isAbsolute(valeur)) resultat[m[1] as 'DESKTOP' | 'DOCUMENTS'] = path.resolve(valeur);
-  }
-  return resultat;
-}
-
-async function volumesAmovibles(plateforme: NodeJS.Platform, utilisateur: string): Promise<string[]> {
-  if (plateforme === 'darwin') {
-    const volumes = await sousDossiers('/Volumes');
-    const racine = await fs.realpath('/').catch(() => '/');
-    const resultat: string[] = [];
-    // The system volume appears there as a link to "/".
-    for (const v of volumes) if ((await fs.realpath(v).catch(() => racine)) !== racine) resultat.push(v);
-    return resultat;
-  }
-  if (plateforme === 'win32') return [];
-  const parUtilisateur = [`/run/media/${utilisateur}`, `/media/${utilisateur}`];
-  const trouves = [...(await sousDossiers(parUtilisateur[0]!)), ...(await sousDossiers(parUtilisateur[1]!))];
-  // Some systems mount straight under /media.
-  for (const d of await sousDossiers('/media')) if (!parUtilisateur.includes(d)) trouves.push(d);
-  return trouves;
-}
-
-async function racinesSysteme(plateforme: NodeJS.Platform): Promise<string[]> {
-  if (plateforme !== 'win32') return ['/'];
-  const lettres = 'CDEFGHIJKLMNOPQRSTUVWXYZAB'.split('');
-  const presentes = await Promise.all(lettres.map(async (l) => ((await estDossier(`${l}:\\`)) ? `${l}:\\` : null)));
-  return presentes.filter((r): r is string => r !== null);
-}
-
-export interface OptionsEmplacements {
-  maison?: string;
-  env?: NodeJS.ProcessEnv;
-  plateforme?: NodeJS.Platform;
-  utilisateur?: string;
-}
-
-/** Home first (where the choosers open), then desktop, documents, removable media and the roots. */
-export async function emplacements(options: OptionsEmplacements = {}): Promise<EmplacementFichiers[]> {
-  const env = options.env ?? process.env;
-  const plateforme = options.plateforme ?? process.platform;
-  const maison = path.resolve(options.maison ?? os.homedir());
-  const utilisateur = options.utilisateur ?? os.userInfo().username;
-  const xdg = plateforme === 'linux' ? await dossiersXdg(maison, env) : {};
-  const candidats: [GenreEmplacement, string][] = [
-    ['maison', maison],
-    ['bureau', xdg.DESKTOP ?? path.join(maison, 'Desktop')],
-    ['documents', xdg.DOCUMENTS ?? path.join(maison, 'Documents')],
-    ...(await volumesAmovibles(plateforme, utilisateur)).map((v): [GenreEmplacement, string] => ['amovible', v]),
-    ...(await racinesSysteme(plateforme)).map((r): [GenreEmplacement, string] => ['racine', r]),
-  ];
-  const vus = new Set<string>();
-  const resultat: EmplacementFichiers[] = [];
-  for (const [genre, chemin] of candidats) {
-    // XDG points desktop at home when there is none: show home once.
-    if (vus.has(chemin) || !(await estDossier(chemin))) continue;
-    vus.add(chemin);
-    resultat.push({ genre, chemin, nom: path.basename(chemin) || chemin });
-  }
-  return resultat;
 }
 
 /** Whether the absolute path names a folder; false for anything else. */

@@ -11,7 +11,7 @@ import { gestionnairesAlertes } from './appels-alertes';
 import { gestionnairesApplication } from './appels-application';
 import { gestionnairesBridge } from './appels-bridge';
 import { gestionnairesFenetre } from './appels-fenetre';
-import { gestionnairesFichiers } from './appels-fichiers';
+import { gestionnairesFichiers, type DependancesFichiers } from './appels-fichiers';
 import { gestionnairesHttp } from './appels-http';
 import { gestionnairesJournal } from './appels-journal';
 import { gestionnairesLancement } from './appels-lancement';
@@ -39,6 +39,10 @@ export interface DependancesGestionnaires {
   releaseDate?(): string | undefined;
   /** Bytes beyond which a chosen file is not read back; the module's own limit when absent. */
   tailleMaxLecture?: number;
+  /** The paths the browser gives for the files of the page's choice under this number. */
+  cheminsDuChoix(numero: number): Promise<string[]>;
+  dialogueDossier: DependancesFichiers['dialogueDossier'];
+  fenetreX?(): Promise<string | null>;
 }
 
 export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAppels {

@@ -13,6 +13,7 @@ import { journal } from '../utils/journal';
 import { segmentDeChemin } from '../utils/segment-chemin';
 import { uuidV4 } from '../utils/uuid';
 import { TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
+import { focusApresLancement } from '../../shared/components/focus-ecran';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 import { dispatch } from '../../store/typage';
@@ -268,7 +269,9 @@ function creerRoutage(d: DependancesRoutage): Routage {
     }
     // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
     const segment = session.sorte === 'plateforme' ? session.segment : `local-${uuidV4()}`;
-    return naviguer(`/${entree.run}/${segment}`);
+    const chemin = `/${entree.run}/${segment}`;
+    focusApresLancement(chemin);
+    return naviguer(chemin);
   }
 
   function goFromProtocolTo(args: unknown): Promise<void> | null {

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, type PlateformeDemarree } from '@engine';
+import { demarrerMoteur, demarrerPlateforme, type MoteurDemarre, pdfMinimal, type PlateformeDemarree } from '@engine';
 import { ErreurMoteur } from './signature.resultats';
 import { ADRESSE_MORTE, demarrerServeurDErreurs, installerSystemeHttp, type ServeurDErreurs } from '@fixtures/signature-clients';
 import { SignatureService } from './signature.service';
@@ -107,7 +107,7 @@ describe('reads that never fail', () => {
 describe('paths', () => {
   it('reach the engine intact with spaces, accents, "#", "&" and "+" in them', async () => {
     const chemin = path.join(dossier, 'offre n°1 #2 & été + (final).pdf');
-    await writeFile(chemin, '%PDF-1.4\n');
+    await writeFile(chemin, pdfMinimal());
     expect(await service().canSignFile(chemin)).toEqual({ code: 200, message: { signable: true } });
     expect(await service().getSignaturesExistantes(chemin)).toEqual([]);
   });

@@ -1,62 +1,70 @@
 // @vitest-environment happy-dom
-// The choosers over the main process's real directory listing, in a real folder.
+// The selectors over the main process's real handlers: the folder dialog's
+// answers, the destination check, and the files of a real file input whose
+// paths only the browser gives (here a stand-in that names real files).
 /* eslint-disable vue/one-component-per-file -- small hosts built for the tests */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KeepAlive, defineComponent, h, ref } from 'vue';
-import { emplacements, listerDossier } from '@/main/services/fichiers';
+import { CLE_DEPOT_FICHIERS, type ChoixDossier } from '@/contract/fichiers-choisis.types';
+import { creerJournal } from '@/main/journal/journal';
+import { gestionnairesFichiers } from '@/main/services/appels-fichiers';
 import { installerSystemeDeTest } from '../../core/service/systeme-memoire.testing';
-import { dansLaPage, demonterTout, laisserAfficher, monterComposant, toutDansLaPage } from './monter-composant.testing';
+import { dansLaPage, demonterTout, laisserAfficher, monterComposant } from './monter-composant.testing';
 import OvdFileSelector from './ovd-file-selector.vue';
 import OvdFolderSelector from './ovd-folder-selector.vue';
 
 let maison: string;
+const journal = creerJournal({ niveau: 'silent' });
 
 beforeAll(() => {
   maison = fs.mkdtempSync(path.join(os.tmpdir(), 'korva-choix-'));
-  fs.mkdirSync(path.join(maison, 'Plis'));
-  fs.mkdirSync(path.join(maison, 'Plis', 'Consultation 42'));
-  fs.mkdirSync(path.join(maison, '.cache'));
+  fs.mkdirSync(path.join(maison, 'Plis 2026 é'));
   fs.writeFileSync(path.join(maison, 'offre.pdf'), Buffer.alloc(2048));
   fs.writeFileSync(path.join(maison, 'annexe.pdf'), Buffer.alloc(10));
-  fs.writeFileSync(path.join(maison, 'notes.txt'), 'x');
-  fs.writeFileSync(path.join(maison, '<b>gras.pdf'), 'x');
 });
 
 afterAll(() => fs.rmSync(maison, { recursive: true, force: true }));
-
-beforeEach(() => {
-  installerSystemeDeTest({
-    'fichiers.racines': () => emplacements({ maison, env: {}, plateforme: 'linux', utilisateur: 'personne-ici' }),
-    'fichiers.lister': ({ chemin }) => listerDossier(chemin),
-  });
-});
-
 afterEach(demonterTout);
 
-// A closed chooser may linger while its transition ends: look in the open one only.
-const OUVERT = '.v-overlay--active';
-const entrees = () => toutDansLaPage(`${OUVERT} [data-test="entree"]`).map((e) => path.basename(e.dataset.chemin ?? ''));
-const entree = (nom: string) => toutDansLaPage(`${OUVERT} [data-test="entree"]`).find((e) => path.basename(e.dataset.chemin ?? '') === nom);
-const cliquer = async (selecteur: string | HTMLElement | undefined) => {
-  const element = typeof selecteur === 'string' ? dansLaPage<HTMLElement>(selecteur) : selecteur;
-  if (!element) throw new Error(`Rien à cliquer : ${String(selecteur)}`);
-  element.click();
-  await laisserSeStabiliser();
-};
-
-/** Until the page stops changing: the chooser lists real folders, slower on a busy machine. */
-async function laisserSeStabiliser(): Promise<void> {
-  let avant = '';
-  for (let i = 0; i < 100; i++) {
-    await laisserAfficher(30);
-    const apres = document.body.innerHTML;
-    if (apres === avant) return;
-    avant = apres;
-  }
+/** The main process's handlers, its folder dialog answering from a list, in order. */
+function installer(reponses: Array<ChoixDossier | Promise<ChoixDossier>>, ecriture?: (chemin: string) => string | null) {
+  const titres: string[] = [];
+  // The browser's part: the path of each File the user chose, the empty text for one the page made.
+  const cheminsDuChoix = async (numero: number) => {
+    const depot = (globalThis as Record<symbol, unknown>)[Symbol.for(CLE_DEPOT_FICHIERS)] as Map<number, File[]>;
+    return (depot.get(numero) ?? []).map((f) => (f.name.startsWith('fait-main') ? '' : path.join(maison, f.name)));
+  };
+  const reels = gestionnairesFichiers({
+    journal,
+    cheminsDuChoix,
+    dialogueDossier: {
+      choisir: async ({ titre }) => {
+        titres.push(titre);
+        return (await reponses.shift()) ?? { ok: false, raison: 'annule' };
+      },
+    },
+  });
+  installerSystemeDeTest({
+    ...reels,
+    ...(ecriture && {
+      'fichiers.verifierEcriture': async ({ chemin }: { chemin: string }) => {
+        const code = ecriture(chemin);
+        return code ? { ok: false as const, code, chemin } : { ok: true as const, chemin };
+      },
+    }),
+  });
+  return { titres };
 }
+
+const cliquer = async (selecteur: string) => {
+  const element = dansLaPage<HTMLElement>(selecteur);
+  if (!element) throw new Error(`Rien à cliquer : ${selecteur}`);
+  element.click();
+  await laisserAfficher(50);
+};
 
 const DeuxAssistants = defineComponent({
   emits: ['dossierA', 'dossierB'],
@@ -70,119 +78,53 @@ const DeuxAssistants = defineComponent({
 });
 
 describe('the folder selector', () => {
-  it('gives the chosen folder to the selector that asked, and a cancel ends only its own wait', async () => {
+  it('gives the dialog’s folder to the selector that asked, and a cancel gives nothing', async () => {
+    const dossier = path.join(maison, 'Plis 2026 é');
+    const { titres } = installer([{ ok: false, raison: 'annule' }, { ok: true, chemin: dossier }]);
     const wrapper = await monterComposant(DeuxAssistants);
     expect(dansLaPage('.assistant-a [data-test="selecteur-dossier"]')?.textContent?.trim()).toBe('Choisir un dossier');
-
     await cliquer('.assistant-a [data-test="selecteur-dossier"]');
-    expect(entrees()).toEqual(['Plis']);
-    await cliquer(`${OUVERT} [data-test="choix-annuler"]`);
-    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
-
     await cliquer('.assistant-b [data-test="selecteur-dossier"]');
-    expect(dansLaPage<HTMLInputElement>(`${OUVERT} [data-test="choix-chemin"] input`)?.value).toBe(maison);
-    await cliquer(entree('Plis'));
-    await cliquer(entree('Consultation 42'));
-    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
-
+    expect(titres).toEqual(['Choisir un dossier', 'Choisir un dossier']);
     expect(wrapper.emitted('dossierA')).toBeUndefined();
-    expect(wrapper.emitted('dossierB')).toEqual([[path.join(maison, 'Plis', 'Consultation 42')]]);
+    expect(wrapper.emitted('dossierB')).toEqual([[dossier]]);
+    expect(dansLaPage('[data-test="choix-erreur"]')).toBeNull();
   });
 
-  it('goes up, follows a typed path, and keeps its folder when the typed one is refused', async () => {
-    const wrapper = await monterComposant(OvdFolderSelector, { props: { label: 'cancel' } });
-    await cliquer('[data-test="selecteur-dossier"]');
-    await cliquer(entree('Plis'));
-    await cliquer(`${OUVERT} [data-test="choix-parent"]`);
-    expect(entrees()).toEqual(['Plis']);
-
-    const champ = dansLaPage<HTMLInputElement>(`${OUVERT} [data-test="choix-chemin"] input`)!;
-    for (const [tape, erreur] of [
-      ['Plis', 'Saisissez un chemin complet, depuis la racine du disque.'],
-      [path.join(maison, 'offre.pdf'), 'Ce chemin ne désigne pas un dossier.'],
-      [path.join(maison, 'absent'), "Ce dossier n'existe pas."],
-    ] as const) {
-      champ.value = tape;
-      champ.dispatchEvent(new Event('input', { bubbles: true }));
-      champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await laisserSeStabiliser();
-      expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain(erreur);
-      expect(entrees()).toEqual(['Plis']);
-    }
-    champ.value = `${maison}/Plis/../Plis/`;
-    champ.dispatchEvent(new Event('input', { bubbles: true }));
-    champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    await laisserSeStabiliser();
-    expect(entrees()).toEqual(['Consultation 42']);
-    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
-    expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis')]]);
-  });
-
-  it('never gives another folder than the one typed: a missing one blocks the choice, first thing or under a folder', async () => {
-    const wrapper = await monterComposant(OvdFolderSelector, { props: { label: 'cancel' } });
-    await cliquer('[data-test="selecteur-dossier"]');
-    const champ = dansLaPage<HTMLInputElement>(`${OUVERT} [data-test="choix-chemin"] input`)!;
-    expect(document.activeElement).toBe(champ);
-    const valider = () => dansLaPage<HTMLButtonElement>(`${OUVERT} [data-test="choix-valider"]`)!;
-    const taper = (texte: string) => {
-      champ.value = texte;
-      champ.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    // Enter on a missing folder at the home folder, then under a folder.
-    for (const absent of [path.join(maison, 'absent'), path.join(maison, 'Plis', 'Consultaton 42')]) {
-      taper(absent);
-      champ.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await laisserSeStabiliser();
-      expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain("Ce dossier n'existe pas.");
-      expect(valider().disabled).toBe(true);
-      await cliquer(valider());
-    }
-    // Typed and chosen without Enter: the typed path is followed first, and refused.
-    taper(path.join(maison, 'Plis', 'absent'));
-    await laisserSeStabiliser();
-    expect(valider().disabled).toBe(false);
-    await cliquer(valider());
-    expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain("Ce dossier n'existe pas.");
-    expect(wrapper.emitted('changeFolder')).toBeUndefined();
-    // A correct one typed without Enter is the one given.
-    taper(path.join(maison, 'Plis', 'Consultation 42'));
-    await laisserSeStabiliser();
-    await cliquer(valider());
-    expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis', 'Consultation 42')]]);
-  });
-
-  it('says an empty folder can be chosen, and refuses a destination that cannot be written, with the reason', async () => {
-    let code = 'EROFS';
-    installerSystemeDeTest({
-      'fichiers.racines': () => emplacements({ maison, env: {}, plateforme: 'linux', utilisateur: 'personne-ici' }),
-      'fichiers.lister': ({ chemin }) => listerDossier(chemin),
-      'fichiers.verifierEcriture': async ({ chemin }) => (code ? { ok: false, code, chemin } : { ok: true, chemin }),
-    });
-    const wrapper = await monterComposant(OvdFolderSelector, { props: { label: 'cancel', ecriture: true } });
-    await cliquer('[data-test="selecteur-dossier"]');
-    await cliquer(entree('Plis'));
-    await cliquer(entree('Consultation 42'));
-    expect(dansLaPage(`${OUVERT} [data-test="choix-vide"]`)?.textContent?.trim()).toBe(
-      'Ce dossier ne contient aucun sous-dossier : vous pouvez le choisir tel quel.',
+  it('refuses a destination that cannot be written, with the system’s reason, until one can', async () => {
+    let code: string | null = 'EROFS';
+    installer(
+      ['EROFS', 'ENOSPC', 'EWHATEVER', null].map(() => ({ ok: true as const, chemin: maison })),
+      () => code,
     );
+    const wrapper = await monterComposant(OvdFolderSelector, { props: { label: 'cancel', ecriture: true } });
     for (const [c, raison] of [
       ['EROFS', 'le disque est en lecture seule'],
       ['ENOSPC', "il n'y a plus d'espace disque"],
       ['EWHATEVER', 'erreur système EWHATEVER'],
-    ]) {
-      code = c!;
-      await cliquer(`${OUVERT} [data-test="choix-valider"]`);
-      expect(dansLaPage(`${OUVERT} [data-test="choix-erreur"]`)?.textContent).toContain(`Aucun fichier ne peut être écrit dans ce dossier : ${raison}.`);
-      expect(wrapper.emitted('changeFolder')).toBeUndefined();
-      await cliquer(`${OUVERT} [data-test="choix-parent"]`);
-      await cliquer(entree('Consultation 42'));
+    ] as const) {
+      code = c;
+      await cliquer('[data-test="selecteur-dossier"]');
+      expect(dansLaPage('[data-test="choix-erreur"]')?.textContent).toContain(`Aucun fichier ne peut être écrit dans ce dossier : ${raison}.`);
     }
-    code = '';
-    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
-    expect(wrapper.emitted('changeFolder')).toEqual([[path.join(maison, 'Plis', 'Consultation 42')]]);
+    expect(wrapper.emitted('changeFolder')).toBeUndefined();
+    code = null;
+    await cliquer('[data-test="selecteur-dossier"]');
+    expect(dansLaPage('[data-test="choix-erreur"]')).toBeNull();
+    expect(wrapper.emitted('changeFolder')).toEqual([[maison]]);
   });
 
-  it('gives up its chooser when its screen goes to the background', async () => {
+  it('names the package to install where no dialog can be shown', async () => {
+    installer([{ ok: false, raison: 'sans-dialogue', paquet: 'zenity' }]);
+    const wrapper = await monterComposant(OvdFolderSelector, { props: { label: 'cancel' } });
+    await cliquer('[data-test="selecteur-dossier"]');
+    expect(dansLaPage('[data-test="choix-erreur"]')?.textContent).toContain('installez le paquet zenity');
+    expect(wrapper.emitted('changeFolder')).toBeUndefined();
+  });
+
+  it('drops the answer of a dialog left open when its screen goes to the background', async () => {
+    let repondre: (c: ChoixDossier) => void = () => undefined;
+    installer([new Promise<ChoixDossier>((r) => (repondre = r))]);
     const premierPlan = ref(true);
     const Ecrans = defineComponent({
       emits: ['dossier'],
@@ -197,66 +139,65 @@ describe('the folder selector', () => {
     });
     const wrapper = await monterComposant(Ecrans);
     await cliquer('[data-test="selecteur-dossier"]');
-    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).not.toBeNull();
     premierPlan.value = false;
-    await laisserSeStabiliser();
-    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
+    await laisserAfficher(50);
+    repondre({ ok: true, chemin: maison });
     premierPlan.value = true;
-    await laisserSeStabiliser();
-    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
+    await laisserAfficher(50);
     expect(wrapper.emitted('dossier')).toBeUndefined();
   });
 
   it('does not open while disabled', async () => {
+    const { titres } = installer([]);
     await monterComposant(OvdFolderSelector, { props: { label: 'cancel', disabled: true } });
     await cliquer('[data-test="selecteur-dossier"]');
-    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
+    expect(titres).toEqual([]);
   });
 });
 
+/** The user's choice in the system's dialog, as the browser hands it to the file input. */
+async function choisirDans(noms: string[]): Promise<void> {
+  const champ = dansLaPage<HTMLInputElement>('input[type="file"][data-test="champ-fichiers"]')!;
+  Object.defineProperty(champ, 'files', { value: noms.map((n) => new File(['x'], n)), configurable: true });
+  champ.dispatchEvent(new Event('change'));
+  await laisserAfficher(100);
+}
+
 describe('the file selector', () => {
-  it('with no property set: an empty label, one file of any type', async () => {
+  it('opens a real file input, one file of any type by default, and gives the file as the main process kept it', async () => {
+    installer([]);
     const wrapper = await monterComposant(OvdFileSelector);
-    expect(dansLaPage('[data-test="selecteur-fichiers"]')?.textContent?.trim()).toBe('note_add');
+    const champ = dansLaPage<HTMLInputElement>('input[type="file"]')!;
+    expect([champ.multiple, champ.hasAttribute('accept')]).toEqual([false, false]);
+    let clics = 0;
+    champ.addEventListener('click', () => clics++);
     await cliquer('[data-test="selecteur-fichiers"]');
-    expect(entrees()).toEqual(['Plis', '<b>gras.pdf', 'annexe.pdf', 'notes.txt', 'offre.pdf']);
-    // File names are text: the markup in one stays literal.
-    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"] b`)).toBeNull();
-    await cliquer(entree('notes.txt'));
-    await cliquer(entree('offre.pdf'));
-    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
-    expect(wrapper.emitted('changeFile')).toEqual([
-      [[{ name: 'offre.pdf', path: path.join(maison, 'offre.pdf'), size: 2048, type: 'application/pdf' }]],
-    ]);
+    expect(clics).toBe(1);
+    await choisirDans(['offre.pdf']);
+    expect(wrapper.emitted('changeFile')).toEqual([[[{ name: 'offre.pdf', path: path.join(maison, 'offre.pdf'), size: 2048, type: 'application/pdf' }]]]);
   });
 
-  it('filters by media type and takes several files, in the folder’s order', async () => {
+  it('hints the accepted types and takes several files; a file the page made itself is dropped', async () => {
+    installer([]);
     const wrapper = await monterComposant(OvdFileSelector, { props: { multiple: true, type: 'application/pdf', label: 'Ajouter' } });
-    await cliquer('[data-test="selecteur-fichiers"]');
-    expect(entrees()).toEqual(['Plis', '<b>gras.pdf', 'annexe.pdf', 'offre.pdf']);
-    await cliquer(entree('offre.pdf'));
-    await cliquer(entree('annexe.pdf'));
-    expect(dansLaPage(`${OUVERT} [data-test="choix-selection"]`)?.textContent?.trim()).toBe('2 fichiers sélectionnés');
-    await cliquer(`${OUVERT} [data-test="choix-valider"]`);
-    const choisis = wrapper.emitted<[Array<{ name: string }>]>('changeFile')?.[0]?.[0];
-    expect(choisis?.map((f) => f.name)).toEqual(['annexe.pdf', 'offre.pdf']);
-  });
-
-  it('emits nothing for a chooser closed without a choice', async () => {
-    const wrapper = await monterComposant(OvdFileSelector, { props: { label: 'Ajouter' } });
-    await cliquer('[data-test="selecteur-fichiers"]');
-    expect(dansLaPage<HTMLButtonElement>(`${OUVERT} [data-test="choix-valider"]`)?.disabled).toBe(true);
-    await cliquer(`${OUVERT} [data-test="choix-annuler"]`);
-    expect(wrapper.emitted('changeFile')).toBeUndefined();
+    const champ = dansLaPage<HTMLInputElement>('input[type="file"]')!;
+    expect([champ.multiple, champ.accept]).toEqual([true, 'application/pdf']);
+    await choisirDans(['annexe.pdf', 'fait-main.pdf', 'offre.pdf']);
+    const choisis = wrapper.emitted<[Array<{ name: string; path: string }>]>('changeFile')?.[0]?.[0];
+    expect(choisis?.map((f) => f.path)).toEqual([path.join(maison, 'annexe.pdf'), path.join(maison, 'offre.pdf')]);
   });
 
   it.each([
     ['disabled', { disabled: true, label: 'Ajouter' }, true],
     ['not offered', { add: false, label: 'Ajouter' }, false],
   ])('opens nothing when %s', async (_cas, props, zoneVisible) => {
+    installer([]);
     await monterComposant(OvdFileSelector, { props });
     expect(dansLaPage('[data-test="selecteur-fichiers"]') !== null).toBe(zoneVisible);
-    if (zoneVisible) await cliquer('[data-test="selecteur-fichiers"]');
-    expect(dansLaPage(`${OUVERT} [data-test="choix-fichiers"]`)).toBeNull();
+    if (!zoneVisible) return;
+    let clics = 0;
+    dansLaPage('input[type="file"]')?.addEventListener('click', () => clics++);
+    await cliquer('[data-test="selecteur-fichiers"]');
+    expect(clics).toBe(0);
   });
 });

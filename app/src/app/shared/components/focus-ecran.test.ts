@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The screen's heading takes a lost focus: after a navigation, or when what held it left the page; never from a dialog or a kept control.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { donnerLeFocusAuTitre, installerFocusEcran } from './focus-ecran';
+import { donnerLeFocusAuTitre, focusApresLancement, installerFocusEcran } from './focus-ecran';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -42,6 +42,26 @@ describe('the focus of a new screen', () => {
     // A step replaced: its button leaves the page with the focus.
     bouton.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     bouton.remove();
+    await vi.waitFor(() => expect(document.activeElement).toBe(titre));
+    arreter();
+  });
+
+  it('after a launch, takes the focus from the drawer once the approval dialog has closed', async () => {
+    let apres: ((a: { fullPath: string }, b: unknown, echec?: unknown) => void) | null = null;
+    const arreter = installerFocusEcran({ afterEach: (f) => ((apres = f as never), () => undefined) });
+    const titre = ecran();
+    document.getElementById('menu')!.focus();
+    document.body.insertAdjacentHTML('beforeend', '<div class="v-overlay v-overlay--active"><button id="autoriser">Autoriser</button></div>');
+    document.getElementById('autoriser')!.focus();
+    focusApresLancement('/ovd-telechargement-plis/S1');
+    apres!({ fullPath: '/ovd-telechargement-plis/S1' }, {});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement?.id).toBe('autoriser');
+    // The dialog closes and gives the focus back to the drawer, as it does for any dialog.
+    const dialogue = document.querySelector('.v-overlay')!;
+    document.getElementById('autoriser')!.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    dialogue.remove();
+    document.getElementById('menu')!.focus();
     await vi.waitFor(() => expect(document.activeElement).toBe(titre));
     arreter();
   });

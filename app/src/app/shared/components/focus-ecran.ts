@@ -2,7 +2,9 @@
 // new screen, after a dialog or the folder chooser closes, after the window
 // comes back from a system dialog. Left on the page's body, the user would Tab
 // through the whole drawer first; the screen's heading takes it instead, as a
-// step's heading does between steps. Focus elsewhere is never moved.
+// step's heading does between steps. Focus elsewhere is not moved, except by a
+// launch from the platform: its new screen is what the user turns to, so its
+// heading takes the focus once no dialog stands in the way.
 import type { Router } from 'vue-router';
 
 const TITRES = '.v-main [data-titre-ecran], .v-main h1, .v-main h2';
@@ -27,9 +29,26 @@ export function focusPerdu(doc: Document = document): boolean {
 
 const dialogueOuvert = (doc: Document) => doc.querySelector('.v-overlay--active') !== null;
 
-/** Gives the screen's heading the focus when the focus is lost and no dialog is open; true when it did. */
-export function donnerLeFocusAuTitre(doc: Document = document): boolean {
-  if (!focusPerdu(doc) || dialogueOuvert(doc)) return false;
+/** The focus is already on the screen on show (its heading, a step's, a control). */
+function focusDansLEcran(doc: Document): boolean {
+  const actif = doc.activeElement;
+  return !focusPerdu(doc) && actif !== null && actif.closest('.v-main') !== null && actif.closest('.v-overlay') === null;
+}
+
+const DELAI_LANCEMENT_MS = 15_000;
+/** The screen a launch goes to, while its heading has not had the focus yet. */
+let lancement: { chemin: string; jusqua: number } | null = null;
+
+/** Called by the routing of a launch: the screen at `chemin` takes the focus once it is drawn and no dialog is open. */
+export function focusApresLancement(chemin: string): void {
+  lancement = { chemin, jusqua: Date.now() + DELAI_LANCEMENT_MS };
+}
+
+const lancementEnAttente = () => lancement !== null && Date.now() < lancement.jusqua;
+
+/** Gives the screen's heading the focus when the focus is lost (or `force`) and no dialog is open; true when it did. */
+export function donnerLeFocusAuTitre(doc: Document = document, force = false): boolean {
+  if ((!force && !focusPerdu(doc)) || dialogueOuvert(doc)) return false;
   const titre = titreDeLEcran(doc);
   if (!titre) return false;
   if (!titre.hasAttribute('tabindex')) titre.setAttribute('tabindex', '-1');
@@ -45,12 +64,23 @@ export function installerFocusEcran(router: Pick<Router, 'afterEach'>, doc: Docu
     if (!vue) return;
     vue.cancelAnimationFrame(attente);
     attente = vue.requestAnimationFrame(() => {
-      if (!focusPerdu(doc) || dialogueOuvert(doc)) return;
-      if (!donnerLeFocusAuTitre(doc) && essais > 0) chercher(essais - 1);
+      const force = lancementEnAttente();
+      // A dialog first: its closing looks again.
+      if (dialogueOuvert(doc)) return;
+      if (force && focusDansLEcran(doc)) {
+        lancement = null;
+        return;
+      }
+      if (!force && !focusPerdu(doc)) return;
+      if (donnerLeFocusAuTitre(doc, force)) lancement = null;
+      else if (essais > 0) chercher(essais - 1);
     });
   };
-  const arreterRoutes = router.afterEach((_vers, _depuis, echec) => {
-    if (!echec) chercher(CADRES_MAX);
+  const arreterRoutes = router.afterEach((vers, _depuis, echec) => {
+    if (echec) return;
+    // The user went elsewhere meanwhile: the launch's screen no longer asks for the focus.
+    if (lancement && vers.fullPath !== lancement.chemin) lancement = null;
+    chercher(CADRES_MAX);
   });
   // What held the focus left the page (a dialog closed, a step replaced): once the others had their say.
   const surSortie = (e: FocusEvent) => {

@@ -36,7 +36,8 @@ export interface EcranTache {
   fermer(avantNavigation?: () => void): Promise<void>;
 }
 
-const STATUTS_FINAUX: readonly unknown[] = ['success', 'error'];
+// A run the user stopped is over too.
+const STATUTS_FINAUX: readonly unknown[] = ['success', 'error', 'stopped'];
 
 function deuxChiffres(n: number): string {
   return String(n).padStart(2, '0');
