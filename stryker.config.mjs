@@ -9,8 +9,6 @@ export default {
     'app/src/main/bridge/bridge.server.ts',
     'app/src/main/bridge/bridge.utils.ts',
     'app/src/main/journal/redaction.ts',
-    'app/src/main/reseau/client-http.ts',
-    'app/src/main/reseau/reponse-http.ts',
     'app/src/main/reglages/preferences.store.ts',
     'app/src/app/core/utils/parametres-lancement.ts',
     'app/src/app/core/utils/html.utils.ts',

@@ -18,8 +18,6 @@ export default defineConfig({
       'app/src/app/pages/signature/etapes/placement.utils.test.ts',
       'app/src/app/store/telechargement-partage.test.ts',
       'app/src/main/mise-a-jour/*.test.ts',
-      'app/src/main/reseau/client-http.test.ts',
-      'app/src/main/reseau/reponse-http.test.ts',
       'app/src/main/services/fichiers-choisis.*.test.ts',
       'app/src/app/core/**/*.stay-one-path-segment.test.ts',
       'app/src/main/utils/dossier-prive.*.test.ts',

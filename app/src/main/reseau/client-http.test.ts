@@ -5,6 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RequeteHttp } from '../../contract/types';
 import { requeteHttp } from './client-http';
 
 let serveur: http.Server | net.Server | null = null;
@@ -120,6 +121,42 @@ describe('requeteHttp', () => {
     expect(await requeteHttp({ methode: 'GET /x HTTP/1.1\r\n' as 'GET', url: s.url })).toMatchObject({ ok: false, erreur: 'refusee' });
     expect(s.requetes()).toBe(1);
     expect(s.connexions()).toBe(1);
+    // A field byte above 0x7f goes as that one byte, with a body or without; the caller's own type stays alone.
+    for (const corps of [undefined, 'texte']) {
+      await requeteHttp({ methode: 'POST', url: s.url, corps, entetes: { 'X-Nom': 'é', 'Content-Type': 'text/plain' } });
+      expect([vu.entetes?.['x-nom'], vu.entetes?.['content-type']]).toEqual(['é', 'text/plain']);
+      expect(vu.noms?.filter((n) => n === 'content-type')).toHaveLength(1);
+    }
+  });
+
+  it('never hands a late answer to the next caller: a call that timed out or read nonsense leaves its connection', async () => {
+    const s = await servirBrut((socket, rang) => {
+      const corps = `reponse ${rang}`;
+      const reponse = `HTTP/1.1 200 OK\r\nContent-Length: ${corps.length}\r\n\r\n${corps}`;
+      if (rang === 1) setTimeout(() => socket.write(reponse), 300);
+      else if (rang === 3) socket.write('bonjour\r\n\r\n');
+      else socket.write(reponse);
+    });
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 50 })).toMatchObject({ ok: false, erreur: 'delai' });
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, corps: 'reponse 2' });
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toEqual({ ok: false, erreur: 'connexion', message: 'Réponse illisible' });
+    expect(await requeteHttp({ methode: 'GET', url: s.url, delaiMs: 3000 })).toMatchObject({ ok: true, corps: 'reponse 4' });
+    expect(s.connexions()).toBe(3);
+  });
+
+  it('sends nothing for a call given up while its peer was being checked', async () => {
+    let requetes = 0;
+    const s = await servir((_req, res) => {
+      requetes++;
+      res.end('OK');
+    });
+    let verifie = () => undefined as void;
+    const lent = () => new Promise<boolean>((r) => (verifie = () => r(true)));
+    expect(await requeteHttp({ methode: 'POST', url: s.url, corps: '{}', delaiMs: 50 }, { serveurDeConfiance: lent })).toMatchObject({ ok: false, erreur: 'delai' });
+    verifie();
+    // Another call after it: by its answer, the first request would have gone out too.
+    expect(await requeteHttp({ methode: 'GET', url: s.url }, { serveurDeConfiance: async () => true })).toMatchObject({ ok: true });
+    expect(requetes).toBe(1);
   });
 
   it('reads no body after HEAD, whatever length the server announces, and keeps the connection', async () => {
@@ -225,6 +262,11 @@ describe('requeteHttp', () => {
     });
     const reponse = await requeteHttp({ methode: 'POST', url: s.url, corps: '{"cookie":"x"}' }, { serveurDeConfiance: async () => false });
     expect(reponse).toMatchObject({ ok: false, erreur: 'refusee' });
+    // A check that fails is no approval.
+    const panne = async (): Promise<boolean> => {
+      throw new Error('lecture impossible');
+    };
+    expect(await requeteHttp({ methode: 'POST', url: s.url, corps: '{"cookie":"x"}' }, { serveurDeConfiance: panne })).toMatchObject({ ok: false, erreur: 'refusee' });
     expect(recu).toBe(false);
     expect(await requeteHttp({ methode: 'GET', url: s.url }, { serveurDeConfiance: async () => true })).toMatchObject({ ok: true, corps: 'OK' });
   });
@@ -242,9 +284,11 @@ describe('requeteHttp', () => {
   });
 
   it.each([
-    ['an address that is no URL', 'pas une adresse', 'refusee'],
-    ['another protocol', 'https://localhost:1/', 'refusee'],
-  ] as const)('answers %s with a refusal instead of throwing', async (_quoi, url, erreur) => {
-    await expect(requeteHttp({ methode: 'GET', url, delaiMs: 1000 })).resolves.toMatchObject({ ok: false, erreur });
+    ['an address that is no URL', { url: 'pas une adresse' }, 'Adresse invalide'],
+    ['another protocol', { url: 'https://localhost:1/' }, 'Protocole non pris en charge : https:'],
+    ['a method that is no token', { url: 'http://localhost:1/', methode: 'G T' }, 'Méthode invalide'],
+    ['a field that is no token', { url: 'http://localhost:1/', entetes: { 'X A': 'a' } }, 'En-tête invalide'],
+  ] as const)('answers %s with a refusal instead of throwing', async (_quoi, requete, message) => {
+    await expect(requeteHttp({ methode: 'GET', delaiMs: 1000, ...requete } as RequeteHttp)).resolves.toEqual({ ok: false, erreur: 'refusee', message });
   });
 });

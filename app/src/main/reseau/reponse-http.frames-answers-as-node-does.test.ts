@@ -68,6 +68,12 @@ const cas: [string, string, Issue, { node: Issue; pourquoi: string }?][] = [
   ['xchunked read to the end', `${T}Transfer-Encoding: xchunked\r\n\r\n2\r\nok\r\n0\r\n\r\n`, JUSQUA_LA_FIN],
   ['gzip, chunked in chunks', `${T}Transfer-Encoding: gzip, chunked\r\n\r\n2\r\nok\r\n0\r\n\r\n`, OK],
   ['CHUNKED in capitals', `${T}Transfer-Encoding: CHUNKED\r\n\r\n2\r\nok\r\n0\r\n\r\n`, OK],
+  [
+    'an empty list member after chunked',
+    `${T}Transfer-Encoding: chunked,\r\n\r\n2\r\nok\r\n0\r\n\r\n`,
+    REFUSEE,
+    { node: JUSQUA_LA_FIN, pourquoi: 'a list ignores its empty members, so chunked is last, but Node reads to the end: read either way, one reader takes the other’s next answer as this body' },
+  ],
   ['an empty list member before chunked', `${T}Transfer-Encoding: ,chunked\r\n\r\n2\r\nok\r\n0\r\n\r\n`, OK],
   // A no-break space is no white space in HTTP: "chunked\xa0" is another coding.
   ['chunked then a no-break space, read to the end', `${T}Transfer-Encoding: chunked\xa0\r\n\r\n2\r\nok\r\n0\r\n\r\n`, JUSQUA_LA_FIN],
@@ -114,6 +120,8 @@ const cas: [string, string, Issue, { node: Issue; pourquoi: string }?][] = [
     { node: OK, pourquoi: 'a reason is visible text by the grammar; a server that puts NUL in it sends nothing sound, and a refusal frames nothing differently' },
   ],
   ['a bare CR in the reason', 'HTTP/1.1 200 O\rK\r\nContent-Length: 2\r\n\r\nok', REFUSEE],
+  ['bytes before the status line', 'xHTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok', REFUSEE],
+  ['a status below 100, a final answer', 'HTTP/1.1 099 Old\r\nContent-Length: 2\r\n\r\nok', { ok: true, statut: 99, corps: 'ok' }],
   ['a status of two digits', 'HTTP/1.1 20 OK\r\nContent-Length: 2\r\n\r\nok', REFUSEE],
   [
     'a version other than 1.0 and 1.1',

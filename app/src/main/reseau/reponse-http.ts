@@ -143,9 +143,14 @@ function champ(ligne: string): [string, string] | null {
   return VALEUR.test(valeur) ? [nom.toLowerCase(), valeur] : null;
 }
 
-/** Whether the last coding of a Transfer-Encoding list is chunked (empty list members do not count). */
-function finitParMorceaux(transfert: string): boolean {
-  const codages = transfert.split(',').map(sansBlancs).filter((c) => c !== '');
+/**
+ * Whether the last coding of a Transfer-Encoding list is chunked; null when the list ends
+ * with an empty member, which readers frame both ways.
+ */
+function finitParMorceaux(transfert: string): boolean | null {
+  const membres = transfert.split(',').map(sansBlancs);
+  const codages = membres.filter((c) => c !== '');
+  if (codages.length > 0 && membres[membres.length - 1] === '') return null;
   return (codages[codages.length - 1] ?? '').toLowerCase() === 'chunked';
 }
 
@@ -245,8 +250,10 @@ export class LecteurReponse {
     if (longueur !== undefined && !/^[0-9]+$/.test(longueur)) return ILLISIBLE;
     if (this.sansCorps || code === 204 || code === 304) return this.finir(this.entree.longueur === 0);
     if (transfert !== undefined) {
+      const morceaux = finitParMorceaux(transfert);
+      if (morceaux === null) return ILLISIBLE;
       // Any other last coding leaves the end of the connection as the only end.
-      this.mode = finitParMorceaux(transfert) ? { sorte: 'morceaux', etape: 'taille', reste: 0 } : { sorte: 'fin-connexion' };
+      this.mode = morceaux ? { sorte: 'morceaux', etape: 'taille', reste: 0 } : { sorte: 'fin-connexion' };
       return null;
     }
     if (longueur !== undefined) {
