@@ -104,6 +104,46 @@ describe('launch', () => {
   });
 });
 
+describe('launch started before the page asks', () => {
+  const lancerLaPage = (b: BancMoteur, javaOps: string[] = []) => b.services.gestionnaires['moteur.lancer']({ id: 1, javaOps, env: {}, useSystem: false });
+  const pidEnService = async () => (JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid?: number }).pid;
+
+  it('is taken by the page’s identical first launch, whose id its end then carries', async () => {
+    banc = monterMoteur({ reglages: { initProxy: true, proxy: null } });
+    banc.services.lancerDAvance();
+    await pret();
+    const avance = await pidEnService();
+    const resultat = await lancerLaPage(banc);
+    expect(resultat).toEqual({ demarre: true, pid: avance });
+    await attendre(async () => banc?.journal().includes('Moteur lancé d’avance repris') === true, 2000, 'reprise journalisée');
+    if (resultat.demarre) process.kill(resultat.pid, 'SIGKILL'); // our own child
+    await attendre(async () => banc?.arrets.length === 1, 5000, 'fin signalée');
+    expect(banc.arrets[0]).toMatchObject({ id: 1, signal: 'SIGKILL' });
+  });
+
+  it('is replaced when the page asks for another launch', async () => {
+    banc = monterMoteur({ reglages: { initProxy: true } });
+    banc.services.lancerDAvance();
+    await pret();
+    const avance = await pidEnService();
+    const resultat = await lancerLaPage(banc, ['-Djava.net.useSystemProxies=true']);
+    expect(resultat.demarre && resultat.pid !== avance).toBe(true);
+    await pret();
+    expect(await pidEnService()).toBe(resultat.demarre ? resultat.pid : -1);
+    expect(banc.arrets).toEqual([]);
+  });
+
+  it.each([
+    ['the first start’s question is not answered', {}],
+    ['a proxy record is stored', { initProxy: true, proxy: 'enregistrement chiffré' }],
+  ])('starts nothing when %s', async (_cas, reglages) => {
+    banc = monterMoteur({ reglages });
+    banc.services.lancerDAvance();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(banc.journal()).not.toContain('Lancement du moteur');
+  });
+});
+
 describe('stored proxy record', () => {
   const record = { isActivated: true, proxyChoice: 2, http: { host: 'px', port: '3128' }, credentials: { username: 'u', password: 'p@ss' } };
 

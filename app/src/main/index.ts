@@ -46,10 +46,13 @@ async function demarrer(): Promise<void> {
   const plateau = await ajouterLePlateau(contexte, { preferences: reglages.preferences, fenetre, appliquerAutoStart, arret });
   // In English, word for word: the platform's own log line.
   contexte.journal.info('App whenReady...');
-  await arreterAnciensServeurs(contexte);
+  const bridgeLibre = await arreterAnciensServeurs(contexte);
 
   const messages = creerMessagesFenetre(fenetre, contexte.journal);
   const { bridge, moteur, dialogueDossier } = brancherBridgeEtMoteur(contexte, { reglages, fenetre, messages, arret });
+  // The page's first launch, when the settings already tell it, starts now rather than once the page has
+  // loaded; not while another session's instance serves this workstation, where the page launches nothing.
+  if (bridgeLibre) moteur.lancerDAvance();
   definirArret(arret, { journal: contexte.journal, fenetre, moteur, bridge, plateau, verrou, serveurPage: preparee.serveurPage });
   await ouvrirLaFenetre(contexte, preparee, messages, argumentsDeDemarrage, dialogueDossier);
   await annoncerLeDemarrage(contexte, reglages.preferences, appliquerAutoStart, fenetre);

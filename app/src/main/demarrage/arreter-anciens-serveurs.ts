@@ -3,21 +3,36 @@
 // logged and the start goes on.
 import os from 'node:os';
 import { arreterProcessusSurPort } from '../moteur/arret-par-port';
-import { killServers } from '../processus/arret-serveurs';
+import { killServers, lireSessionBridge } from '../processus/arret-serveurs';
 import type { ContexteDemarrage } from './preparer-dossiers';
 
-export async function arreterAnciensServeurs(c: ContexteDemarrage): Promise<void> {
+/** True when no other program holds the bridge's port any more: this instance will serve. */
+export async function arreterAnciensServeurs(c: ContexteDemarrage): Promise<boolean> {
   const { journal } = c;
+  const username = os.userInfo().username;
+  let personne = false;
+  let memeSession = false;
   // In English, word for word: the platform's own log lines around the stop.
   journal.info('App killServers...');
-  await killServers({
-    username: os.userInfo().username,
+  const arretes = await killServers({
+    username,
     env: c.manifeste.env,
     journal,
+    lireSession: async () => {
+      try {
+        const session = await lireSessionBridge();
+        memeSession = session.username === username && session.env === c.manifeste.env;
+        return session;
+      } catch (erreur) {
+        personne = (erreur as NodeJS.ErrnoException | null)?.code === 'ECONNREFUSED';
+        throw erreur;
+      }
+    },
     arreterPort: async (port) => {
       const resultat = await arreterProcessusSurPort(port);
       if (resultat === 'echec') throw new Error(`Le processus du port ${port} ne s'est pas arrêté`);
     },
   });
   journal.info('App then...');
+  return personne || (memeSession && arretes);
 }

@@ -51,8 +51,20 @@ async function premier<T>(promesse: Promise<T>, ms: number): Promise<T | undefin
   }
 }
 
+interface Avance {
+  enfant: Enfant;
+  demande: DemandeLancementMoteur;
+  memoire: string;
+}
+
+function memeDemande(a: DemandeLancementMoteur, b: DemandeLancementMoteur): boolean {
+  return a.useSystem === b.useSystem && JSON.stringify(a.javaOps) === JSON.stringify(b.javaOps) && JSON.stringify(a.env) === JSON.stringify(b.env);
+}
+
 export class ProcessusMoteur {
   private courant: Enfant | null = null;
+  /** The child started before the page asked, until the page's first launch. */
+  private avance: Avance | null = null;
   private file: Promise<unknown> = Promise.resolve();
   private quitte = false;
 
@@ -63,6 +75,19 @@ export class ProcessusMoteur {
     const suite = this.file.then(() => this.lancerMaintenant(demande));
     this.file = suite.catch(() => undefined);
     return suite;
+  }
+
+  /**
+   * Starts the engine before the page asks, with the launch the page will ask for;
+   * the page's first launch takes this child if it asks for the very same one.
+   */
+  lancerDAvance(demande: DemandeLancementMoteur): void {
+    const suite = this.file.then(async () => {
+      const memoire = JSON.stringify(this.d.memoire());
+      const resultat = await this.lancerMaintenant(demande);
+      if (resultat.demarre && this.courant) this.avance = { enfant: this.courant, demande, memoire };
+    });
+    this.file = suite.catch(() => undefined);
   }
 
   /** The quit: the child goes, and its end is not reported. */
@@ -77,6 +102,23 @@ export class ProcessusMoteur {
     if (!optionsProxyAdmises(demande.javaOps) || !variablesProxyAdmises(demande.env)) {
       this.d.journal.warn('Lancement du moteur refusé : options inattendues');
       return { demarre: false, erreur: erreurLancementJava('inconnue', 'Options de lancement refusées') };
+    }
+    const avance = this.avance;
+    this.avance = null;
+    const enfant = avance?.enfant;
+    if (
+      avance &&
+      enfant &&
+      this.courant === enfant &&
+      enfant.processus.exitCode === null &&
+      enfant.processus.signalCode === null &&
+      memeDemande(avance.demande, demande) &&
+      avance.memoire === JSON.stringify(this.d.memoire())
+    ) {
+      // Its end is now the page's launch's.
+      enfant.id = demande.id;
+      this.d.journal.info('Moteur lancé d’avance repris', { pid: enfant.processus.pid });
+      return { demarre: true, pid: enfant.processus.pid ?? -1 };
     }
     await this.arreterCourant();
     const resultatPort = await this.d.arreterPort(PORT_MOTEUR).catch((erreur: unknown) => {
@@ -157,7 +199,7 @@ export class ProcessusMoteur {
           terminer();
           if (remplace || this.quitte) return;
           const arret: ArretMoteur = {
-            id,
+            id: enfant.id,
             code,
             signal,
             traces: enfant.traces,

@@ -36,6 +36,11 @@ export interface ServicesMoteur {
   gestionnaires: GestionnairesMoteur;
   /** Starts the installed Java's version probe now; the page's first ask takes its answer. */
   sonderJavaInstalle(): void;
+  /**
+   * Starts the engine at once when the page's first launch is known from the
+   * settings (first start's question answered, no proxy stored): no proxy, the bundled Java.
+   */
+  lancerDAvance(): void;
   /** At quit: stops the engine child without reporting its end. */
   arreterMoteur(): Promise<void>;
 }
@@ -65,6 +70,12 @@ export function creerServicesMoteur(d: DependancesServicesMoteur): ServicesMoteu
   let versionAvance: Promise<string | null> | null = null;
   return {
     arreterMoteur: () => processus.arreter(),
+    lancerDAvance: () => {
+      const proxy = d.reglages.get('proxy');
+      if (d.reglages.get('initProxy') !== true || (proxy !== null && proxy !== undefined)) return;
+      // Id 0: the page numbers its launches from 1, so an early end of this child is not its own.
+      processus.lancerDAvance({ id: 0, javaOps: [], env: {}, useSystem: false });
+    },
     sonderJavaInstalle: () => {
       versionAvance ??= d.application.javaVersion(true);
     },
