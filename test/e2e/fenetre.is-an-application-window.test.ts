@@ -45,13 +45,21 @@ it('goes nowhere on the browser’s history, tab and window shortcuts', async (c
   // After each shortcut, a plain key the page counts: the display delivers keys in order, so once the page has
   // it, the browser has handled the shortcut before it.
   await application.evaluer(`(window.__reperes = 0, addEventListener('keydown', (e) => { if (e.key === 'F9') window.__reperes++; }, true), true)`);
-  let reperes = 0;
+  const reperes = () => application.evaluer<number>('window.__reperes');
   for (const touche of ['alt+Left', 'alt+Right', 'BackSpace', 'ctrl+t', 'ctrl+n', 'ctrl+h', 'ctrl+shift+n', 'ctrl+l']) {
+    const avant = await reperes();
     taperAuClavier(ecran.display, 'SILVANE KORVA', touche);
-    taperAuClavier(ecran.display, 'SILVANE KORVA', 'F9');
-    reperes++;
-    const attendu = reperes;
-    await attendre(async () => (await application.evaluer<number>('window.__reperes')) >= attendu, 10_000, `repère après ${touche}`);
+    // A window the shortcut opened (and the application closes) may take the first mark: the mark is
+    // sent again, to our window, until the page has one.
+    let recu = false;
+    for (let essai = 0; essai < 5 && !recu; essai++) {
+      taperAuClavier(ecran.display, 'SILVANE KORVA', 'F9');
+      recu = await attendre(async () => (await reperes()) > avant, 2000, `repère après ${touche}`).then(
+        () => true,
+        () => false,
+      );
+    }
+    expect(recu, `repère après ${touche}`).toBe(true);
     expect(await route(), touche).toBe(ici);
   }
   const titres = titresDesFenetres(ecran.display).filter((t) => t !== '');

@@ -3,14 +3,15 @@
 // again once the task has ended and was closed (a finished online signature
 // must not be signed and deposited twice). The relaunched engine reports the
 // memory of its command line on the settings page. Launches that arrive while
-// the engine is down are all kept and routed, in order, once it is back.
+// the engine is down are all kept and routed, in order, once it is back; a task
+// whose screen went with the engine shows as waiting until it is opened again.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Application, attendre } from '../fixtures/application';
 import { getMoteur, parentDe } from '../fixtures/moteur';
-import { arriverA, autoriserLeSite, capturer, etatTaches, rappelsRecus, signerLaSessionEnLigne, visible } from '../fixtures/journees-signature';
+import { PLATEFORME, arriverA, autoriserLeSite, capturer, etatTaches, rappelsRecus, signerLaSessionEnLigne, visible } from '../fixtures/journees-signature';
 import { type PageDemo, type Parcours, demarrerParcours } from '../fixtures/parcours';
 import { attendusEnveloppes, choisirDossier, surDisque } from '../fixtures/parcours-telechargement';
 
@@ -96,6 +97,9 @@ it('keeps every launch made while the engine is down and routes them in order on
   );
   if (question === 'question') await autoriserLeSite(application);
   await arriverA(application, '/ovd-dual-key/BK-attente');
+  // Left for the home page: its screen waits in the background when the engine dies.
+  await application.utilisateur.cliquer('[data-test^="menu-"]', { texte: 'Accueil' });
+  await arriverA(application, '/ovd-home');
   const lancement = JSON.parse((await getMoteur('standin/launch'))?.corps ?? '{}') as { pid: number };
   process.kill(lancement.pid, 'SIGKILL');
   await visible(application, '[data-test="erreur-moteur-relancer"]', 15_000);
@@ -119,9 +123,36 @@ it('keeps every launch made while the engine is down and routes them in order on
   expect(apres.itemsActive.filter((i) => i.id.startsWith('P-')).map((i) => i.id)).toEqual(pendant.map(([, id]) => id));
   await capturer(application, 'relance-7-lancements-routes');
 
-  // The one that was waiting at its first step runs again once visited, its spinner not left for ever.
+  // The one that was waiting at its first step lost its screen with the engine: nothing runs it,
+  // so its menu item shows it waiting, with no spinner and no end time, until it is opened.
+  const enAttente = apres.itemsActive.find((i) => i.id === 'BK-attente');
+  expect(enAttente).toMatchObject({ isLoading: false, status: 'en-attente' });
+  expect(enAttente?.endAt).toBeUndefined();
+  const icone = (id: string) =>
+    application.evaluer<{ spinner: boolean; attente: boolean }>(
+      `(() => { const e = document.querySelector('[data-test="menu-${id}"]'); return { spinner: !!e?.querySelector('[data-test="menu-spinner"]'), attente: !!e?.querySelector('[data-test="menu-badge-attente"]') }; })()`,
+    );
+  expect(await icone('BK-attente')).toEqual({ spinner: false, attente: true });
+  // Those the relaunch routed have their screens again: running, as at their launch.
+  for (const [, sessionId] of pendant) expect(await icone(sessionId)).toEqual({ spinner: true, attente: false });
+  await application.evaluer(`document.querySelector('[data-test="menu-BK-attente"]').scrollIntoView({ block: 'center' })`);
+  await capturer(application, 'relance-7b-tache-en-attente');
+
+  // Opened, it runs again: its form, filled and sent, generates and references the key pair.
   await application.utilisateur.cliquer('[data-test="menu-BK-attente"]');
-  await arriverA(application, '/ovd-dual-key/BK-attente');
+  const rouverte = await arriverA(application, '/ovd-dual-key/BK-attente');
+  expect(rouverte.itemsActive.find((i) => i.id === 'BK-attente')).toMatchObject({ isLoading: true, status: null });
+  expect(await icone('BK-attente')).toEqual({ spinner: true, attente: false });
+  for (const [selecteur, texte] of [['champ-alias', 'Après la panne'], ['champ-cn', 'Panne 2027']] as const) {
+    await application.utilisateur.cliquer(`[data-test="${selecteur}"] input`);
+    await application.utilisateur.taper(texte);
+  }
+  await application.utilisateur.cliquer('[data-test="bouton-suivant"]');
+  await visible(application, '[data-test="referencement-reussi"]', 20_000);
+  const references = (await (await fetch(`${PLATEFORME}/bi-cles`)).json()) as Array<{ sessionId: string; alias: string; sujet: string }>;
+  expect(references.find((r) => r.sessionId === 'BK-attente')).toMatchObject({ alias: 'Après la panne', sujet: 'Panne 2027' });
+  expect((await etatTaches(application)).itemsActive.find((i) => i.id === 'BK-attente')).toMatchObject({ isLoading: false, status: 'success' });
+  await capturer(application, 'relance-7c-tache-reprise-terminee');
   // Every kept launch has its screen: the upload's form, the download's steps.
   for (const [, sessionId, chemin] of pendant) {
     await application.utilisateur.cliquer(`[data-test="menu-${sessionId}"]`);

@@ -2,7 +2,7 @@
 // asking plainly nor by leaving before its connection can be looked up.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pairDuMemeUtilisateur } from '../../app/src/main/systeme/proprietaire-socket';
-import { executerEnAutreUtilisateur, peutChangerDUtilisateur } from '../fixtures/autre-utilisateur';
+import { executerEnAutreUtilisateur, peutChangerDUtilisateur, scriptEnvoyeurBrut } from '../fixtures/autre-utilisateur';
 import { type BancBridge, monterBridge, requete } from '../fixtures/bridge';
 import { exigerPourLaSecurite } from '../fixtures/programmes';
 
@@ -26,19 +26,8 @@ it('prompts for a process of this user, found by its own connection', async () =
 
 describe.skipIf(!exigerPourLaSecurite(peutChangerDUtilisateur, 'un autre utilisateur demande root et setpriv'))('another user', () => {
   // The sender writes its request, then asks, resets or half-closes.
-  const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture') => `
-    import net from 'node:net';
-    const s = net.connect(${banc.port}, '127.0.0.1', () => {
-      s.write('GET /dialog?title=Attaque HTTP/1.1\\r\\nHost: localhost:${banc.port}\\r\\nUser-Agent: Java/21.0.9\\r\\n\\r\\n');
-      if ('${fin}' === 'reset') s.resetAndDestroy();
-      if ('${fin}' === 'demi-fermeture') s.end();
-    });
-    let recu = '';
-    s.on('data', (m) => { recu += m; });
-    s.on('error', () => {});
-    s.on('close', () => { console.log(JSON.stringify(recu.split('\\r\\n')[0] ?? '')); process.exit(0); });
-    setTimeout(() => { console.log(JSON.stringify(recu.split('\\r\\n')[0] ?? '')); process.exit(0); }, 1500);
-  `;
+  const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture') =>
+    scriptEnvoyeurBrut(banc.port, `GET /dialog?title=Attaque HTTP/1.1\r\nHost: localhost:${banc.port}\r\nUser-Agent: Java/21.0.9\r\n\r\n`, fin);
 
   it('is refused with 403 when it asks and waits', async () => {
     const ligne = await executerEnAutreUtilisateur(envoyeur('attendre'));

@@ -2,7 +2,7 @@
 // without a browser's marks is served only to this user's own processes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pairDuMemeUtilisateur } from '../../app/src/main/systeme/proprietaire-socket';
-import { executerEnAutreUtilisateur, peutChangerDUtilisateur } from '../fixtures/autre-utilisateur';
+import { executerEnAutreUtilisateur, peutChangerDUtilisateur, scriptEnvoyeurBrut } from '../fixtures/autre-utilisateur';
 import { type BancBridge, monterBridge, requete } from '../fixtures/bridge';
 import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
@@ -47,20 +47,10 @@ it('launches for a page of an approved site in this user\'s own browser, whose c
 
 describe.skipIf(!peutChangerDUtilisateur)('another user', () => {
   // The sender writes its launch, then waits, resets or half-closes.
-  const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture', marques = '') => `
-    import net from 'node:net';
-    const corps = ${JSON.stringify(LANCEMENT)};
-    const s = net.connect(${banc.port}, '127.0.0.1', () => {
-      s.write('POST /run-local-application HTTP/1.1\\r\\nHost: localhost:${banc.port}\\r\\n${marques}Content-Type: application/json\\r\\nContent-Length: ' + Buffer.byteLength(corps) + '\\r\\n\\r\\n' + corps);
-      if ('${fin}' === 'reset') s.resetAndDestroy();
-      if ('${fin}' === 'demi-fermeture') s.end();
-    });
-    let recu = '';
-    s.on('data', (m) => { recu += m; });
-    s.on('error', () => {});
-    s.on('close', () => { console.log(JSON.stringify(recu.split('\\r\\n')[0] ?? '')); process.exit(0); });
-    setTimeout(() => { console.log(JSON.stringify(recu.split('\\r\\n')[0] ?? '')); process.exit(0); }, 1500);
-  `;
+  const envoyeur = (fin: 'attendre' | 'reset' | 'demi-fermeture', marques = '') => {
+    const entete = `POST /run-local-application HTTP/1.1\r\nHost: localhost:${banc.port}\r\n${marques}Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(LANCEMENT)}\r\n\r\n`;
+    return scriptEnvoyeurBrut(banc.port, entete + LANCEMENT, fin);
+  };
 
   it('is refused with 403 when it posts and waits, and the window stays where it is', async () => {
     const ligne = await executerEnAutreUtilisateur(envoyeur('attendre'));

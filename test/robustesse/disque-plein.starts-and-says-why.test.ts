@@ -35,7 +35,11 @@ it.skipIf(!racine)('starts on a full disk, with a message in the window', async 
   expect(await evaluer<string>(`document.querySelector('[data-test="stockage-plein"]').textContent`)).toContain('disque du dossier de données');
   // The settings kept in memory serve this run: the main screen comes, not an endless start.
   await attendre(() => evaluer<boolean>(`document.querySelector('[data-test="menu"]') !== null`), 30_000, 'écran principal');
-  // Still running a while later: no failed write ended it.
-  await new Promise((r) => setTimeout(r, 2000));
+  // A later write fails too: the language chosen by the user cannot be kept. Once the page has logged
+  // that refusal, which came back to it from the main process, a call through the main process still
+  // answers and the process is still there: no failed write ended it.
+  await application.utilisateur.cliquer('[data-test="langue-de"]');
+  await attendre(async () => application.sortie().includes('Langue non enregistrée'), 30_000, 'écriture refusée de la langue');
+  expect(await evaluer<string>('document.documentElement.lang')).toBe('de');
   expect(application.processus.exitCode, application.sortie()).toBeNull();
 });

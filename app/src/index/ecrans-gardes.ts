@@ -3,9 +3,12 @@
 // its screen asks to be forgotten; a later visit then builds a new screen from
 // its task's record. A few screens are kept: beyond, the least recently shown goes.
 /* eslint-disable vue/one-component-per-file -- the cache makes one wrapper component per kept path */
-import { defineComponent, getCurrentInstance, h, KeepAlive, nextTick, onDeactivated, ref, watch, type Component, type VNode } from 'vue';
+import { defineComponent, getCurrentInstance, h, inject, KeepAlive, nextTick, onDeactivated, ref, watch, type Component, type VNode } from 'vue';
 import { RouterView, useRoute, type RouteLocationNormalizedLoaded } from 'vue-router';
+import { storeKey, type Store } from 'vuex';
 import { ecransOublies, ecransPris } from '../app/core/utils/cache-ecrans';
+import { reprendreLaTacheDeLEcran } from '../app/core/service/reprise-tache';
+import type { EtatRacine } from '../app/store/etat-racine';
 
 /**
  * A screen sent to the background takes its tooltips' activators out of the
@@ -37,7 +40,8 @@ export default defineComponent({
     let affiche: string | null = null;
 
     // The map's order is the order of last show: the first one is the least recently shown.
-    function enveloppe(chemin: string, ecran: Component): Enveloppe {
+    function enveloppe(route: RouteLocationNormalizedLoaded, ecran: Component): Enveloppe {
+      const chemin = route.fullPath;
       const connue = enveloppes.get(chemin);
       if (connue && connue.ecran === ecran) {
         enveloppes.delete(chemin);
@@ -49,6 +53,9 @@ export default defineComponent({
         name: nom,
         setup() {
           const instance = getCurrentInstance();
+          // Built (again): the screen runs its task from here on.
+          const store = inject<Store<EtatRacine> | null>(storeKey, null);
+          if (store) reprendreLaTacheDeLEcran(store, route);
           onDeactivated(() => fermerInfobulles(instance?.subTree.el));
           return () => h(ecran);
         },
@@ -102,7 +109,7 @@ export default defineComponent({
       h(RouterView, null, {
         default: ({ Component, route }: { Component?: VNode; route: RouteLocationNormalizedLoaded }) => {
           const ecran = Component?.type as Component | undefined;
-          const enfant = ecran ? enveloppe(route.fullPath, ecran) : null;
+          const enfant = ecran ? enveloppe(route, ecran) : null;
           affiche = enfant?.nom ?? null;
           return h(KeepAlive, { exclude: exclus.value }, enfant ? [h(enfant.composant, { key: enfant.nom })] : []);
         },

@@ -3,7 +3,7 @@
 import { toRaw } from 'vue';
 import type { Module } from 'vuex';
 import type { DonneesLancement, EntetesHttp, ManifesteApplication, SessionUtilisateur } from '../../contract/types';
-import type { ActiveItem, NouvelActiveItem, StatutItem } from '../core/model/active-item.model';
+import { STATUT_EN_ATTENTE, type ActiveItem, type NouvelActiveItem, type StatutItem } from '../core/model/active-item.model';
 import type { ConfigurationSignature } from '../core/model/configuration-signature.model';
 import type { ProxySettings } from '../core/model/proxy-settings.model';
 import {
@@ -84,6 +84,17 @@ function estAdresseWeb(adresse: unknown): adresse is string {
   }
 }
 
+/**
+ * Not ready any more: the main screen and every task screen go with it, so a
+ * task that was running shows as waiting until its screen (or its store) works again.
+ */
+function rendreIndisponible(state: EtatApplication, commit: (type: 'setReady' | 'mettreEnAttente', charge: boolean | { id: string }) => void): void {
+  const etaitPret = state.isReady;
+  commit('setReady', false);
+  if (!etaitPret) return;
+  for (const item of [...state.itemsActive]) if (item.isLoading) commit('mettreEnAttente', { id: item.id });
+}
+
 export function creerApplicationModule(dependances: Partial<DependancesApplication> = {}) {
   const d: DependancesApplication = { ...dependancesParDefaut, ...dependances };
   return {
@@ -127,6 +138,20 @@ export function creerApplicationModule(dependances: Partial<DependancesApplicati
         if (!item.isLoading) item.endAt = new Date();
         item.status = typeof status === 'string' ? status : null;
       },
+      /** No screen runs the task any more: the menu stops its spinner, with no end time. */
+      mettreEnAttente(state, { id }: { id: string }) {
+        const item = state.itemsActiveMap.get(id);
+        if (!item?.isLoading) return;
+        item.isLoading = false;
+        item.status = STATUT_EN_ATTENTE;
+      },
+      /** A waiting task whose screen or store works again shows as running; any other status stays. */
+      reprendreItem(state, { id }: { id: string }) {
+        const item = state.itemsActiveMap.get(id);
+        if (item?.status !== STATUT_EN_ATTENTE) return;
+        item.isLoading = true;
+        item.status = null;
+      },
       setStaticItemParams(state, { id, data, headers }: StaticItemParams) {
         state.staticItemParams.set(id, data);
         state.staticHeadersParams = headers;
@@ -169,15 +194,17 @@ export function creerApplicationModule(dependances: Partial<DependancesApplicati
        * `compte` tells whether the answer still counts when it arrives (the
        * probe of a replaced launch, or a late failure after readiness, does not).
        */
-      async health({ commit }, compte?: (reponse: 'OK' | null) => boolean): Promise<'OK' | null> {
+      async health({ commit, state }, compte?: (reponse: 'OK' | null) => boolean): Promise<'OK' | null> {
         const reponse = await d.monitoring.health();
         if (typeof compte === 'function' && !compte(reponse)) return reponse;
-        commit('setReady', reponse === 'OK');
-        if (reponse === 'OK') d.decouvrirAdresses((ip) => commit('setIP', ip));
+        if (reponse === 'OK') {
+          commit('setReady', true);
+          d.decouvrirAdresses((ip) => commit('setIP', ip));
+        } else rendreIndisponible(state, commit);
         return reponse;
       },
-      moteurIndisponible({ commit }): false {
-        commit('setReady', false);
+      moteurIndisponible({ commit, state }): false {
+        rendreIndisponible(state, commit);
         return false;
       },
       session(): Promise<ReponseMonitoring<SessionUtilisateur> | null> {

@@ -222,6 +222,9 @@ export function creerPasses<S extends SessionCommune<I>, I extends ItemSuivi, C 
     (contexte.getters as { failedFichiersCount: (id: string) => number }).failedFichiersCount(sessionId);
   const sansRelance = ({ retryOnly: _retryOnly, ...reste }: C): Omit<C, 'retryOnly'> => reste;
 
+  // The menu item, left waiting while the engine was away, shows the run going on.
+  const reprendreLItem = (contexte: Contexte<S>, sessionId: string) => () => racine.commit(contexte, 'application/reprendreItem', { id: sessionId });
+
   async function telechargerItem(contexte: Contexte<S>, charge: C, item: I): Promise<boolean> {
     const { sessionId } = charge;
     if (arrete(contexte.state, sessionId)) return false;
@@ -236,7 +239,7 @@ export function creerPasses<S extends SessionCommune<I>, I extends ItemSuivi, C 
       contexte.commit('updateFichierStatus', { sessionId, fichierId: item.id, status: FILE_DOWNLOAD_STATUS.FAILED, error: erreur });
       variante.compter(contexte.commit, sessionId, false);
       // The next files would fail the same way until the engine is back.
-      if (estMoteurInjoignable(erreur)) await attendreMoteur(options, () => arrete(contexte.state, sessionId));
+      if (estMoteurInjoignable(erreur)) await attendreMoteur(options, () => arrete(contexte.state, sessionId), reprendreLItem(contexte, sessionId));
       return false;
     }
   }

@@ -127,8 +127,8 @@ export async function avecRelances<T>(appel: () => Promise<T>, entreTentatives?:
 export const arretDemande = (state: EtatSessions, sessionId: string) => record(state, sessionId)?.arretDemande === true;
 
 /** Between two attempts of a listing call: an engine that stopped is waited for, not spent on. */
-export const attenteSiMoteurArrete = (options: OptionsReprise, state: EtatSessions, sessionId: string) => async (erreur: unknown) => {
-  if (estMoteurInjoignable(erreur)) await attendreMoteur(options, () => arretDemande(state, sessionId));
+export const attenteSiMoteurArrete = (options: OptionsReprise, state: EtatSessions, sessionId: string, reprise?: () => void) => async (erreur: unknown) => {
+  if (estMoteurInjoignable(erreur)) await attendreMoteur(options, () => arretDemande(state, sessionId), reprise);
 };
 
 /**
@@ -231,10 +231,12 @@ export function runAvecJetons(
   state: EtatSessions,
   charge: Omit<ChargePasse, 'refreshToken' | 'retryOnly'> & { refreshToken?: string | null },
   options: OptionsTelechargement = {},
+  /** Told when the engine answers again after it stopped. */
+  reprise?: () => void,
 ): RunAvecJetons {
   const { sessionId, qenUrl, initialDirectory } = charge;
   const tokenService = new TokenService(options);
-  const attente = attenteSiMoteurArrete(options, state, sessionId);
+  const attente = attenteSiMoteurArrete(options, state, sessionId, reprise);
   const passe: ChargePasse = { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory };
   const lister = <T,>(appel: (token: string) => Promise<{ data: T }>) =>
     avecRelances(async () => (await avecJetonValide(tokenService, passe, qenUrl, appel)).data, attente);

@@ -7,6 +7,7 @@ import type { MessageInfo } from '../core/model/message-info.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
+import * as racine from './typage';
 import { commencerRun, creerModuleTelechargement, itemEnAttente, sessionCommuneInitiale, type SessionCommune } from './telechargement-module';
 import {
   actionsPartagees,
@@ -144,7 +145,9 @@ export function creerTelechargementPlisReponseModule(options: OptionsTelechargem
         if (!(await destinationAcceptee(contexte, sessionId, initialDirectory))) return;
 
         const client = service();
-        const { passe, lister, arrete } = runAvecJetons(state as never, { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory }, options);
+        const { passe, lister, arrete } = runAvecJetons(state as never, { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory }, options, () =>
+          racine.commit(contexte, 'application/reprendreItem', { id: sessionId }),
+        );
         const erreur = (message: string) => commit('addMessage', { sessionId, message: entree(newGuid, 'error', 'priority_high', message) });
 
         for (const [i, idBrut] of offres.entries()) {

@@ -7,6 +7,7 @@ import type { MessageInfo } from '../core/model/message-info.model';
 import { traduireTelechargement } from '../core/service/telechargement-traduction';
 import { TelechargementPlisService } from '../core/service/telechargement.service';
 import type { ActionsDe, GettersDe, MutationsDe } from './cartes';
+import * as racine from './typage';
 import { comptesDe } from './telechargement-index';
 import { commencerRun, creerModuleTelechargement, itemEnAttente, sessionCommuneInitiale, mutationsCurseurEnveloppes, type SessionCommune } from './telechargement-module';
 import {
@@ -157,7 +158,9 @@ export function creerTelechargementPlisModule(options: OptionsTelechargement = {
         if (!(await destinationAcceptee(contexte, sessionId, initialDirectory))) return;
 
         const client = service();
-        const { passe, lister, arrete } = runAvecJetons(state as never, { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory }, options);
+        const { passe, lister, arrete } = runAvecJetons(state as never, { sessionId, qenUrl, token: charge.token, refreshToken: charge.refreshToken, initialDirectory }, options, () =>
+          racine.commit(contexte, 'application/reprendreItem', { id: sessionId }),
+        );
 
         for (const [i, idBrut] of enveloppes.entries()) {
           if (arrete()) break;

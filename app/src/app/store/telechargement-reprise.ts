@@ -63,15 +63,16 @@ export const estJetonRefuse = (erreur: unknown) => raisonDeLErreur(erreur) === R
 /**
  * Waits until the engine answers its health probe again, or until `abandon`
  * says to stop waiting. Calls made meanwhile would only fail and spend the
- * file's attempts.
+ * file's attempts. `reprise` is told when the engine answers: the run goes on.
  */
-export async function attendreMoteur(options: OptionsReprise, abandon: () => boolean): Promise<void> {
+export async function attendreMoteur(options: OptionsReprise, abandon: () => boolean, reprise?: () => void): Promise<void> {
   const sonde = new MonitoringService(options.adresseMoteur ? { adresseMoteur: options.adresseMoteur } : {});
   const pause = options.pauseSondageMs ?? PAUSE_SONDAGE_MS;
   let annonce = false;
   while (!abandon()) {
     if ((await sonde.health()) === 'OK') {
       if (annonce) journal.info('Le moteur répond de nouveau : le téléchargement reprend');
+      reprise?.();
       return;
     }
     if (!annonce) journal.warn('Le moteur ne répond plus : le téléchargement attend sa relance');

@@ -19,6 +19,8 @@ import type { ReglagesDemarrage } from './lire-reglages';
 import type { MessagesFenetre } from './messages-fenetre';
 import type { ContexteDemarrage } from './preparer-dossiers';
 
+const ORIGINE_MOTEUR = 'http://localhost:11973';
+
 export interface ServicesBranches {
   bridge: BridgeServer;
   moteur: ServicesMoteur;
@@ -67,8 +69,9 @@ export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServi
       manifeste,
       environnement,
       reglages: preferences,
-      originesHttp: ['http://localhost:11973', 'http://localhost:11992'],
-      originesDeConfiance: { origines: ['http://localhost:11973'], verifier: pairDuMemeUtilisateur },
+      originesHttp: [ORIGINE_MOTEUR, 'http://localhost:11992'],
+      originesDeConfiance: { origines: [ORIGINE_MOTEUR], verifier: pairDuMemeUtilisateur },
+      origineMoteur: ORIGINE_MOTEUR,
       donnerLeFocus: () => fenetre.donnerLeFocus(),
       pret: () => miseAJour.pageChargee(),
       releaseDate: () => miseAJour.releaseDate(),

@@ -21,12 +21,14 @@ export interface DependancesFichiers {
   fenetreX?(): Promise<string | null>;
   /** Where the folder dialog opens: the user's home when absent. */
   dossierDepart?: string;
+  /** The record of chosen files, shared with the engine calls' check; a new one when absent. */
+  fichiersChoisis?: FichiersChoisis;
 }
 
 const TITRE_MAX = 200;
 
 export function gestionnairesFichiers(d: DependancesFichiers): GestionnairesZone<'fichiers'> {
-  const fichiersChoisis = new FichiersChoisis(d.journal, d.tailleMaxLecture);
+  const fichiersChoisis = d.fichiersChoisis ?? new FichiersChoisis(d.journal, d.tailleMaxLecture);
   return {
     'fichiers.choisirDossier': async ({ titre }) =>
       d.dialogueDossier.choisir({

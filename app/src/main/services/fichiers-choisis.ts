@@ -91,6 +91,22 @@ export class FichiersChoisis {
     return retenus;
   }
 
+  /**
+   * Whether the path, as given, is one the user chose and still opens the very
+   * file chosen: links are followed, as whoever opens the path will follow them.
+   */
+  async nommeUnFichierChoisi(brut: unknown): Promise<boolean> {
+    if (typeof brut !== 'string' || normaliserChemin(brut) !== brut) return false;
+    const identite = this.choisis.get(brut);
+    if (!identite) return false;
+    try {
+      const infos = await fs.stat(brut);
+      return infos.isFile() && infos.dev === identite.dev && infos.ino === identite.ino && infos.birthtimeMs === identite.naissance;
+    } catch {
+      return false;
+    }
+  }
+
   async lire(brut: unknown): Promise<LectureFichierChoisi> {
     const tailleMax = this.tailleMax;
     const chemin = normaliserChemin(brut);

@@ -12,11 +12,13 @@ import { gestionnairesApplication } from './appels-application';
 import { gestionnairesBridge } from './appels-bridge';
 import { gestionnairesFenetre } from './appels-fenetre';
 import { gestionnairesFichiers, type DependancesFichiers } from './appels-fichiers';
+import { FichiersChoisis } from './fichiers-choisis';
 import { gestionnairesHttp } from './appels-http';
 import { gestionnairesJournal } from './appels-journal';
 import { gestionnairesLancement } from './appels-lancement';
 import { gestionnairesPoste } from './appels-poste';
 import { gestionnairesReglages } from './appels-reglages';
+import { creerControleFichiersMoteur } from './requetes-moteur-fichiers';
 
 export { adressesLocales } from './appels-poste';
 
@@ -31,6 +33,8 @@ export interface DependancesGestionnaires {
   originesHttp: readonly string[];
   /** Origins served by a process of ours, whose owner is checked before each call: the engine. */
   originesDeConfiance?: { origines: readonly string[]; verifier(portServeur: number, portLocal: number): Promise<boolean> };
+  /** The engine's origin: its calls may name only the local files the user chose. */
+  origineMoteur: string;
   donnerLeFocus(): Promise<void>;
   pret(): void;
   /** The engine's launch and the stored proxy record. */
@@ -47,9 +51,11 @@ export interface DependancesGestionnaires {
 
 export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAppels {
   const dossierUtilisateur = d.environnement.defaultUserPath;
+  // One record: what the file dialog gave is all that the page may read and have the engine read.
+  const fichiersChoisis = new FichiersChoisis(d.journal, d.tailleMaxLecture);
   return {
     ...d.moteur,
-    ...gestionnairesHttp(d),
+    ...gestionnairesHttp({ ...d, fichiersDuMoteur: { origine: d.origineMoteur, controler: creerControleFichiersMoteur(fichiersChoisis) } }),
     ...gestionnairesBridge(d),
     ...gestionnairesFenetre(d),
     ...gestionnairesLancement(),
@@ -57,7 +63,7 @@ export function creerGestionnaires(d: DependancesGestionnaires): GestionnairesAp
     ...gestionnairesPoste(dossierUtilisateur),
     ...gestionnairesApplication(d),
     ...gestionnairesReglages(d.reglages, d.journal),
-    ...gestionnairesFichiers(d),
+    ...gestionnairesFichiers({ ...d, fichiersChoisis }),
     ...gestionnairesActualites(dossierUtilisateur),
     ...gestionnairesAlertes(dossierUtilisateur),
   };

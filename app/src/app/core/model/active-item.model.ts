@@ -15,7 +15,7 @@ export interface ActiveItem {
   withBadge: boolean;
   /** No result yet: the menu shows a spinner. */
   isLoading: boolean;
-  /** "success" or "error" once ended; null while running. */
+  /** "success", "error" or "stopped" once ended; `STATUT_EN_ATTENTE` while no screen runs it; null while running. */
   status: string | null;
   startAt: Date;
   /** When a result was last set. */
@@ -30,3 +30,6 @@ export interface StatutItem {
   id: string;
   status?: string | null | false;
 }
+
+/** A task left without its screen (the engine stopped meanwhile): not running, not ended. */
+export const STATUT_EN_ATTENTE = 'en-attente';

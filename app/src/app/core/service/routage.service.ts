@@ -6,7 +6,7 @@ import type { Store } from 'vuex';
 import type { DonneesLancement, EntetesHttp } from '@/contract/types';
 import type { EtatRacine } from '../../store/etat-racine';
 import { entreeAppIdLienProfond, entreeParRun, type EntreeAppId } from '../enum/app-id.enum';
-import type { NouvelActiveItem } from '../model/active-item.model';
+import { STATUT_EN_ATTENTE, type NouvelActiveItem } from '../model/active-item.model';
 import type { LaunchRequest } from '../model/launch-request.model';
 import { appliquerCanalAutresClients } from '../utils/autres-clients';
 import { journal } from '../utils/journal';
@@ -129,7 +129,8 @@ function relire(texte: string): LaunchRequest | null {
 function tacheOuverte(request: LaunchRequest, store: Store<EtatRacine>): boolean {
   const entree = request.appParam;
   if (!entree?.isActiveItem) return true;
-  return store.state.application.itemsActiveMap.get(idItem(request, entree.run))?.isLoading === true;
+  const item = store.state.application.itemsActiveMap.get(idItem(request, entree.run));
+  return item?.isLoading === true || item?.status === STATUT_EN_ATTENTE;
 }
 
 /** The menu item's id of a request: its platform session, or its run name for a local task. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
 import { gestionnairesLancement } from '@/main/services/appels-lancement';
 import { creerStore } from '../../store';
-import { commit } from '../../store/typage';
+import { commit, dispatch } from '../../store/typage';
 import type { NouvelActiveItem } from '../model/active-item.model';
 import { installerSystemeDeTest } from './systeme-memoire.testing';
 import { garderLesTaches, relireItem, restaurerTaches } from './taches-gardees';
@@ -35,6 +35,22 @@ describe('open tasks kept across a reload of the page', () => {
     const copie = (s: typeof avant) => JSON.parse(JSON.stringify(s.state.application.itemsActive)) as unknown;
     expect(copie(apres)).toEqual(copie(avant));
     expect(apres.state.application.itemsActiveMap.get('B')?.endAt).toBeInstanceOf(Date);
+  });
+
+  it('a task left waiting by an engine stop, then taken up, reaches the main process each time', async () => {
+    installerSystemeDeTest(gestionnairesLancement());
+    const avant = creerStore();
+    garderLesTaches(avant);
+    for (const id of ['A', 'B']) commit(avant, 'application/addActiveItem', item(id));
+    commit(avant, 'application/setReady', true);
+    await dispatch(avant, 'application/moteurIndisponible');
+    commit(avant, 'application/reprendreItem', { id: 'B' });
+    const apres = creerStore();
+    await restaurerTaches(apres);
+    expect(apres.state.application.itemsActive.map(({ id, isLoading, status }) => ({ id, isLoading, status }))).toEqual([
+      { id: 'A', isLoading: false, status: 'en-attente' },
+      { id: 'B', isLoading: true, status: null },
+    ]);
   });
 
   it('the main process keeps no more items than the window may hold', async () => {

@@ -9,7 +9,9 @@ import { commit } from '../../store/typage';
 import { journal } from '../utils/journal';
 import { systeme } from './systeme';
 
-const SUIVIES = new Set(['application/addActiveItem', 'application/setItemStatus', 'application/restaurerItem']);
+const SUIVIES = new Set(['application/addActiveItem', 'application/setItemStatus', 'application/restaurerItem', 'application/mettreEnAttente', 'application/reprendreItem']);
+// Changes of a known item's state: sent again each time.
+const CHANGEMENTS = new Set(['application/setItemStatus', 'application/mettreEnAttente', 'application/reprendreItem']);
 
 function estRecord(valeur: unknown): valeur is Record<string, unknown> {
   return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
@@ -84,7 +86,7 @@ export function garderLesTaches(store: Store<EtatRacine>): () => void {
       const item = typeof id === 'string' ? etat.application.itemsActiveMap.get(id) : undefined;
       if (!item) return;
       const brut = toRaw(item);
-      if (mutation.type !== 'application/setItemStatus' && envoyes.has(brut)) return;
+      if (!CHANGEMENTS.has(mutation.type) && envoyes.has(brut)) return;
       // Beyond what the window may hold (items put in the store by other means), the main process keeps none.
       if (!envoyes.has(brut) && etat.application.itemsActiveMap.size > TACHES_OUVERTES_MAX) return;
       envoyes.add(brut);

@@ -154,9 +154,11 @@ describe('running tasks', () => {
     [{ status: 'success' }, 'menu-badge-succes'],
     [{ status: 'error' }, 'menu-badge-echec'],
     [{ status: 'annule' }, 'menu-badge-echec'],
+    [{ status: 'stopped' }, 'menu-badge-arret'],
+    [{ status: 'en-attente' }, 'menu-badge-attente'],
   ])('show %o as %s', async (etat, attendu) => {
     await monter([tache('S1', etat)]);
-    for (const marque of ['menu-spinner', 'menu-badge-succes', 'menu-badge-echec']) {
+    for (const marque of ['menu-spinner', 'menu-badge-succes', 'menu-badge-echec', 'menu-badge-arret', 'menu-badge-attente']) {
       expect(dansLaPage(`[data-test="${marque}"]`) !== null, marque).toBe(marque === attendu);
     }
   });
