@@ -1,7 +1,8 @@
 // Online signature and the timestamp route in the real window, launched from
 // the platform's demo page and driven with the mouse and keyboard: the signed
 // files that the simulated platform receives are checked with xmlsec1 and
-// pdfsig; a launch without session id gets a notice that closes.
+// pdfsig, their timestamps with openssl ts, and the summary says they are
+// timestamped; a launch without session id gets a notice that closes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,6 +61,7 @@ describe('online signature', () => {
     expect(ouvert.itemsActive.find((i) => i.id === 'SEL-1')).toMatchObject({ router: 'ovd-signature-en-ligne', isLoading: true });
 
     await signerLaSessionEnLigne(application, 'signature-en-ligne');
+    await verifierLeNiveauAuResume(null);
     const resume = await application.evaluer<string>(`document.querySelector('[data-test="etape-resume"]').innerText`);
     expect(resume).toContain('Déposé sur la plateforme : localhost:11990');
     expect(resume).not.toContain('/signature/signes/');
@@ -129,6 +131,34 @@ async function verifierLesHorodatages(): Promise<void> {
   }
 }
 
+/** Each signed row of the summary says the file was timestamped, in the three languages. */
+async function verifierLeNiveauAuResume(prefixeCaptures: string | null): Promise<void> {
+  const textes = {
+    fr: ['Niveau de signature : Signature horodatée', 'Services de confiance : horodatage obtenu'],
+    en: ['Signature level : Timestamped signature', 'Trust services : timestamp obtained'],
+    de: ['Signaturniveau : Signatur mit Zeitstempel', 'Vertrauensdienste : Zeitstempel erhalten'],
+  } as const;
+  try {
+    for (const langue of ['fr', 'en', 'de'] as const) {
+      await application.utilisateur.cliquer(`[data-test="langue-${langue}"]`);
+      const resume = await attendre(async () => {
+        const texte = await application.evaluer<string>(`document.querySelector('[data-test="etape-resume"]').innerText`);
+        return texte.includes(textes[langue][0]) ? texte : null;
+      }, 10_000, `résumé en ${langue}`);
+      for (const attendu of textes[langue]) expect(resume.split(attendu)).toHaveLength(3);
+      if (prefixeCaptures) await capturer(application, `${prefixeCaptures}-4-resume-${langue}`);
+    }
+    if (prefixeCaptures) {
+      await application.redimensionner(900, 700);
+      await new Promise((r) => setTimeout(r, 300));
+      await capturer(application, `${prefixeCaptures}-4-resume-de-900x700`);
+    }
+  } finally {
+    await application.redimensionner(1366, 768);
+    await application.utilisateur.cliquer('[data-test="langue-fr"]');
+  }
+}
+
 const fichiersDuResume = (application: Application) =>
   application.evaluer<{ name: string; status: string; errorMessage?: string }[]>(`(() => {
     const $store = document.querySelector('#app').__vue_app__.config.globalProperties.$store;
@@ -146,6 +176,7 @@ describe('the timestamp route', () => {
     await signerLaSessionEnLigne(application, 'signature-horodatage', 'logiciel-camille-durand');
     await verifierLesDepots();
     await verifierLesHorodatages();
+    await verifierLeNiveauAuResume('signature-horodatage');
     expect(await rappelsRecus()).toHaveLength(rappelsAvant + 1);
 
     await application.utilisateur.cliquer('[data-test="etape-terminer"]');

@@ -121,6 +121,52 @@ describe('scanned signature', () => {
   });
 });
 
+describe('the scanned wizard in a small window', () => {
+  it.each(['fr', 'en', 'de'])('at 900×700 in %s, the placement step’s page is above the button bar, not under it', async (langue) => {
+    await application.redimensionner(900, 700);
+    try {
+      await application.utilisateur.cliquer(`[data-test="langue-${langue}"]`);
+      const capturer = capteur(application, `signature-scannee-900x700-${langue}`);
+      await ouvrirDepuisLeMenu('ovd-signature-scannee');
+      await attendreEtape(application, 'informations');
+      await capturer('informations');
+      await suivant(application);
+      await attendreEtape(application, 'fichiers');
+      await choisirFichiers(application, maison.dossier, ['contrat.pdf']);
+      await capturer('fichiers');
+      await suivant(application);
+
+      await attendreEtape(application, 'placement');
+      await pageRendue();
+      await capturer('placement');
+      expect(await controlesDebordants(application)).toEqual([]);
+      // The page is in view above the sticky footer, not under it.
+      const recouvrement = () =>
+        application.evaluer<number>(`(() => {
+          const visibles = (s) => [...document.querySelectorAll(s)].find((e) => e.getBoundingClientRect().height > 0);
+          const documentAffiche = visibles('[data-test="placement-canevas"]').parentElement.getBoundingClientRect();
+          return documentAffiche.bottom - visibles('.ovd-previous-next-finish').getBoundingClientRect().top;
+        })()`);
+      // Scrolled once drawn: given a moment, then measured.
+      await attendre(async () => (await recouvrement()) <= 0, 3000, 'page au-dessus du pied').catch(() => undefined);
+      expect(await recouvrement()).toBeLessThanOrEqual(0);
+      await tracerSurLaPage(application, [0.1, 0.6], [0.6, 0.9]);
+      await attendre(suivantActif, 5000, 'Next après le tracé');
+      await suivant(application);
+      await attendreEtape(application, 'resume', 60_000);
+      await capturer('resume');
+      expect(await controlesDebordants(application)).toEqual([]);
+      const [fichier] = await fichiersDeSession(application, await sessionDeLaRoute(application));
+      expect(fichier).toMatchObject({ name: 'contrat.pdf', status: 'signed sucessfully' });
+      verifierPdf(fichier!.signedFile!);
+      await application.utilisateur.cliquer('[data-test="etape-terminer"]');
+    } finally {
+      await application.redimensionner(1366, 768);
+      await application.utilisateur.cliquer('[data-test="langue-fr"]');
+    }
+  });
+});
+
 describe('one-time-code signature', () => {
   it('signs with the code that the platform sent; a new visit of the placement step asks the policy again', async () => {
     const capturer = capteur(application, 'signature-volee');

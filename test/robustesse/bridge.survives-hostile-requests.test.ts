@@ -16,7 +16,10 @@ const STATUTS_DU_BRIDGE = new Set([200, 400, 403, 404, 413, 500]);
 // The heap may move by a few MB from one measurement to the next; a leak of one object per request is far more.
 const ECART_TAS_MAX = 4 * 1024 * 1024;
 // Measured after a burst of the heaviest bodies, so that the process's high-water mark is already reached.
+// The widest body handed on whole puts that mark near 1 GB, and the allocator's kept pages then move by a
+// few percent between two measurements: the bound is the larger of 16 MB and 5 % of the mark.
 const ECART_RSS_MAX = 16 * 1024 * 1024;
+const PART_RSS_MAX = 0.05;
 
 let enfant: ChildProcess;
 let port: number;
@@ -221,7 +224,7 @@ it('answers 100 000 hostile requests with its own statuses, stays up and keeps i
   expect(statuts.get(413) ?? 0, 'des corps trop gros ont été envoyés').toBeGreaterThan(0);
   expect(enfant.exitCode, 'le bridge est tombé').toBeNull();
   expect(apres.heapUsed + apres.external - avant.heapUsed - avant.external, bilan).toBeLessThan(ECART_TAS_MAX);
-  expect(apres.rss - avant.rss, bilan).toBeLessThan(ECART_RSS_MAX);
+  expect(apres.rss - avant.rss, bilan).toBeLessThan(Math.max(ECART_RSS_MAX, avant.rss * PART_RSS_MAX));
   const sante = await envoyer({ methode: 'GET', chemin: '/health', entetes: { host: `localhost:${port}` }, corps: Buffer.alloc(0) });
   expect(sante).toBe(200);
 });

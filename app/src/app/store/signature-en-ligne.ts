@@ -2,7 +2,10 @@
 // a time, the stop request read before each file, then the platform's callback
 // and the task's status.
 import type { ActionTree } from 'vuex';
+import type { EntetesHttp } from '@/contract/types';
 import {
+  ETAT_SERVICE,
+  type EtatService,
   FILE_STATUS,
   type DistantFile,
   type DonneesSignatureDistante,
@@ -15,6 +18,26 @@ import { journal } from '../core/utils/journal';
 import type { EtatRacine } from './etat-racine';
 import { MESSAGES_SIGNATURE, journaliserAbsente } from './signature-session';
 import * as racine from './typage';
+
+/**
+ * The level and trust-service states that the engine gives beside the stored
+ * name; a value it does not know is left out, so the summary never claims more
+ * than was reported.
+ */
+export function niveauDesEntetes(entetes: EntetesHttp): Pick<ResultatFichier, 'niveauSignature' | 'horodatage' | 'donneesDeValidation'> {
+  const lire = (nom: string) => Object.entries(entetes).find(([cle]) => cle.toLowerCase() === nom)?.[1]?.trim();
+  const niveau = lire('x-niveau-signature');
+  if (!niveau || !NIVEAUX.has(niveau)) return {};
+  const etat = (nom: string): EtatService | undefined => {
+    const v = lire(nom);
+    return v && (Object.values(ETAT_SERVICE) as string[]).includes(v) ? (v as EtatService) : undefined;
+  };
+  const horodatage = etat('x-horodatage');
+  const donneesDeValidation = etat('x-donnees-de-validation');
+  return { niveauSignature: niveau, ...(horodatage ? { horodatage } : {}), ...(donneesDeValidation ? { donneesDeValidation } : {}) };
+}
+
+const NIVEAUX = new Set(['SIMPLE', 'HORODATEE', 'LONG_TERME']);
 
 export function actionsSignatureEnLigne(d: { signature: Pick<SignatureService, 'signDistantFiles' | 'sendCallback'> }) {
   return {
@@ -51,7 +74,7 @@ export function actionsSignatureEnLigne(d: { signature: Pick<SignatureService, '
           if (!valeur || estEchecSignatureEnLigne(valeur)) {
             resultat(fichier, { status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: valeur?.erreur });
           } else {
-            resultat(fichier, { status: FILE_STATUS.SIGNED_SUCCESSFULLY, outputName: valeur.data });
+            resultat(fichier, { status: FILE_STATUS.SIGNED_SUCCESSFULLY, outputName: valeur.data, ...niveauDesEntetes(valeur.entetes) });
           }
         } catch {
           resultat(fichier, { status: FILE_STATUS.SIGNATURE_FAILED });

@@ -16,6 +16,7 @@ import type { SystemeDeTest } from '../core/service/systeme-memoire.testing';
 import { chargerEnvironnement } from '../core/utils/environnement';
 import { creerApplicationModule } from './application.store';
 import type { EtatRacine } from './etat-racine';
+import { niveauDesEntetes } from './signature-en-ligne';
 import { creerSignatureModule, MESSAGES_SIGNATURE } from './signature.store';
 import { commit, dispatch, getter } from './typage';
 
@@ -339,6 +340,10 @@ describe('online batch', () => {
       [FILE_STATUS.SIGNED_SUCCESSFULLY, 'acte.pdf'],
       [FILE_STATUS.SIGNED_SUCCESSFULLY, 'annexe.xlsx.xml'],
     ]);
+    // The platform's signature server timestamped both, and the engine said so.
+    expect(fichiers(b, 'S-ok').map((f) => [f.niveauSignature, f.horodatage, f.donneesDeValidation])).toEqual(
+      Array(2).fill(['HORODATEE', 'OBTENU', 'NON_DEMANDE']),
+    );
     const depot = await fetch(`${plateforme.url}/signature/signes/acte.pdf`);
     expect((await depot.text()).includes('/ByteRange')).toBe(true);
     expect(await rappels()).toBe(avant + 1);
@@ -352,6 +357,15 @@ describe('online batch', () => {
     });
   });
 
+  it.each([
+    [{ 'X-Niveau-Signature': 'HORODATEE', 'x-horodatage': 'OBTENU', 'x-donnees-de-validation': 'NON_DEMANDE' }, { niveauSignature: 'HORODATEE', horodatage: 'OBTENU', donneesDeValidation: 'NON_DEMANDE' }],
+    [{ 'x-niveau-signature': 'HORODATEE', 'x-horodatage': 'peut-être' }, { niveauSignature: 'HORODATEE' }],
+    [{ 'x-niveau-signature': 'QUALIFIEE', 'x-horodatage': 'OBTENU' }, {}],
+    [{}, {}],
+  ])('reads the level beside the stored name only from values it knows: %j', (entetes, attendu) => {
+    expect(niveauDesEntetes(entetes)).toEqual(attendu);
+  });
+
   it('fails a file with the engine’s message, sends no callback and marks the task "error"', async () => {
     const b = banc();
     const { fileName: _sansNom, ...anonyme } = entree('anonyme.pdf');
@@ -362,6 +376,8 @@ describe('online batch', () => {
     await sessionEnLigne(b, 'S-ko', donnees);
     const avant = await rappels();
     await dispatch(b.store, 'signature/signDistantFiles', 'S-ko');
+    // Without a signature server nothing asks for a timestamp.
+    expect(fichiers(b, 'S-ko')[0]).toMatchObject({ status: FILE_STATUS.SIGNED_SUCCESSFULLY, niveauSignature: 'SIMPLE', horodatage: 'NON_DEMANDE' });
     expect(fichiers(b, 'S-ko')[1]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: 'Le fichier n’a pas pu être téléchargé depuis la plateforme.' });
     expect(fichiers(b, 'S-ko')[2]).toMatchObject({ status: FILE_STATUS.SIGNATURE_FAILED, errorMessage: MESSAGES_SIGNATURE.fichierSansNom });
     expect(b.client.envoyees).toHaveLength(2);

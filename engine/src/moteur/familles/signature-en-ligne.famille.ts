@@ -9,6 +9,13 @@ import { estValide, magasinDe } from '../signature/magasin-certificats';
 import { horodater as horodatage } from '../../commun/horodatage';
 import { estFormat, produire } from '../signature/produire';
 
+/** Headers of a successful online signature: the level reached and the state of each trust service. */
+export const ENTETES_NIVEAU = Object.freeze({
+  niveau: 'x-niveau-signature',
+  horodatage: 'x-horodatage',
+  donneesDeValidation: 'x-donnees-de-validation',
+} as const);
+
 /** Signed files are a few megabytes at most here. */
 const TAILLE_MAX_FICHIER = 64 * 1024 * 1024;
 
@@ -101,6 +108,10 @@ export function creerFamilleSignatureEnLigne(contexte: ContexteMoteur): Famille 
     }
     const reponse = (await depot.json().catch(() => null)) as unknown;
     if (!depot.ok) return repondreErreur(res, 502, 'La plateforme a refusé le fichier signé.');
+    // The body is the stored name alone: the level and trust services travel beside it, as for a local file.
+    res.setHeader(ENTETES_NIVEAU.niveau, production.horodatee ? 'HORODATEE' : 'SIMPLE');
+    res.setHeader(ENTETES_NIVEAU.horodatage, production.horodatee ? 'OBTENU' : 'NON_DEMANDE');
+    res.setHeader(ENTETES_NIVEAU.donneesDeValidation, 'NON_DEMANDE');
     repondreTexte(res, 200, estRecord(reponse) && typeof reponse.nom === 'string' ? reponse.nom : nom);
   };
 
