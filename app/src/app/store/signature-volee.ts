@@ -24,6 +24,18 @@ import {
   type RequeteSignature,
 } from './signature-session';
 
+/** The request's one file marked failed, with the engine's message when it gave one, and kept alone in the session. */
+function marquerEchec(commit: Commit, sessionId: string, fichier: FichierSignature | undefined, message: string | undefined): void {
+  if (fichier) {
+    commit('setResultatFichier', {
+      sessionId,
+      fichier,
+      resultat: { status: FILE_STATUS.SIGNATURE_FAILED, ...(message !== undefined ? { errorMessage: message } : {}) },
+    });
+  }
+  commit('setFiles', { sessionId, files: fichier ? [fichier] : [] });
+}
+
 export function actionsSignatureVolee(d: { signature: Pick<SignatureService, 'initRequest' | 'sendCode' | 'acceptPolitique'> }) {
   const envoyerAcceptation = (commit: Commit, id: string, sessionId: string, accept: boolean): void => {
     d.signature
@@ -40,14 +52,7 @@ export function actionsSignatureVolee(d: { signature: Pick<SignatureService, 'in
       if (!preparation) return;
       const { fichier, requete } = preparation;
       const echouer = async (message: string | undefined, avancer: boolean) => {
-        if (fichier) {
-          commit('setResultatFichier', {
-            sessionId,
-            fichier,
-            resultat: { status: FILE_STATUS.SIGNATURE_FAILED, ...(message !== undefined ? { errorMessage: message } : {}) },
-          });
-        }
-        commit('setFiles', { sessionId, files: fichier ? [fichier] : [] });
+        marquerEchec(commit, sessionId, fichier, message);
         if (avancer) await dispatch('goToNext2Step', sessionId);
       };
       if (preparation.refus) return echouer(preparation.refus, true);
@@ -77,14 +82,7 @@ export function actionsSignatureVolee(d: { signature: Pick<SignatureService, 'in
       if (!preparation) return;
       const { fichier, requete, session } = preparation;
       const echouer = async (message: string | undefined) => {
-        if (fichier) {
-          commit('setResultatFichier', {
-            sessionId,
-            fichier,
-            resultat: { status: FILE_STATUS.SIGNATURE_FAILED, ...(message !== undefined ? { errorMessage: message } : {}) },
-          });
-        }
-        commit('setFiles', { sessionId, files: fichier ? [fichier] : [] });
+        marquerEchec(commit, sessionId, fichier, message);
         await dispatch('goToNext2Step', sessionId);
       };
       if (preparation.refus) return echouer(preparation.refus);
