@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { attendre } from '../fixtures/application';
+import { attendre, environnementDeLaMaison } from '../fixtures/application';
 import { type Parcours, demarrerParcours } from '../fixtures/parcours';
 import { exigerProgramme } from '../fixtures/programmes';
 
@@ -25,16 +25,7 @@ it('xdg-open of a ruvo link routes it in the running window', async (contexte) =
   const entree = path.join(maison, '.local', 'share', 'applications', 'tessaline-ruvo.desktop');
   await attendre(async () => fs.existsSync(entree), 20_000, 'entrée du schéma ruvo');
   // The desktop's environment: the same home, runtime folder and data folder as the running instance.
-  const env = {
-    ...process.env,
-    HOME: maison,
-    KORVA_DOSSIER_DONNEES: maison,
-    XDG_RUNTIME_DIR: maison,
-    XDG_CONFIG_HOME: path.join(maison, '.config'),
-    XDG_DATA_HOME: path.join(maison, '.local', 'share'),
-    KORVA_SANS_TETE: '1',
-    DISPLAY: process.env.DISPLAY ?? ':99',
-  };
+  const env = { ...environnementDeLaMaison(maison), DISPLAY: process.env.DISPLAY ?? ':99' };
   const lien = 'ruvo://open?appId=DUAL_KEY&sessionId=X1&estCleChiffrementSecours=true';
   await new Promise<void>((resoudre, rejeter) => {
     execFile('xdg-open', [lien], { env, timeout: 30_000 }, (erreur) => (erreur ? rejeter(erreur) : resoudre()));
