@@ -50,10 +50,48 @@ export async function entreesTcp(tables: readonly string[] = TABLES_TCP): Promis
   return entrees;
 }
 
+/**
+ * One reading of the tables for every lookup asked before it began. A lookup asked while a
+ * reading is under way waits for the next one: the one under way may have begun before the
+ * socket it asks about existed. Many connections opened at once (a burst of calls to the
+ * engine) then cost two readings of the whole tables, not one each.
+ */
+class LecturesGroupees {
+  private enCours: Promise<EntreeTcp[]> | null = null;
+  private suivante: Promise<EntreeTcp[]> | null = null;
+
+  constructor(private readonly tables: readonly string[]) {}
+
+  lire(): Promise<EntreeTcp[]> {
+    if (this.suivante) return this.suivante;
+    if (!this.enCours) return this.lancer();
+    const fin = () => {
+      this.suivante = null;
+      return this.lancer();
+    };
+    this.suivante = this.enCours.then(fin, fin);
+    return this.suivante;
+  }
+
+  private lancer(): Promise<EntreeTcp[]> {
+    const lecture = entreesTcp(this.tables);
+    this.enCours = lecture;
+    const fin = () => {
+      if (this.enCours === lecture) this.enCours = null;
+    };
+    lecture.then(fin, fin);
+    return lecture;
+  }
+}
+
+const lectures = new WeakMap<readonly string[], LecturesGroupees>();
+
 /** Owner uid of the matching socket, or null when the system cannot tell. */
 export async function uidProprietaireSocket(extremite: ExtremiteTcp, tables: readonly string[] = TABLES_TCP): Promise<number | null> {
   if (process.platform !== 'linux') return null;
-  const trouvee = (await entreesTcp(tables)).find(
+  let groupees = lectures.get(tables);
+  if (!groupees) lectures.set(tables, (groupees = new LecturesGroupees(tables)));
+  const trouvee = (await groupees.lire()).find(
     (e) =>
       e.portLocal === extremite.portLocal &&
       (extremite.portDistant === undefined || e.portDistant === extremite.portDistant) &&
