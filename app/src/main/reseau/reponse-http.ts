@@ -58,8 +58,11 @@ const ATTENDRE = 'attendre';
  * ours that grows by doubling: bytes that trickle in one at a time cost no
  * copy of all that waits per byte, and hold no socket buffer each.
  */
+/** Never written to: it has no byte. */
+const VIDE = Buffer.alloc(0);
+
 class Entree {
-  private octets: Buffer = Buffer.alloc(0);
+  private octets: Buffer = VIDE;
   private debut = 0;
   private fin = 0;
   private propre = false;
@@ -69,7 +72,8 @@ class Entree {
   }
 
   vue(): Buffer {
-    return this.octets.subarray(this.debut, this.fin);
+    // Most answers come whole in one chunk: it is its own view.
+    return this.debut === 0 && this.fin === this.octets.length ? this.octets : this.octets.subarray(this.debut, this.fin);
   }
 
   octet(i: number): number {
@@ -130,7 +134,7 @@ class Corps {
   }
 
   contenu(): Buffer {
-    return this.octets ? this.octets.subarray(0, this.longueur) : Buffer.alloc(0);
+    return this.octets ? this.octets.subarray(0, this.longueur) : VIDE;
   }
 }
 
