@@ -169,6 +169,29 @@ function finitParMorceaux(transfert: string): boolean | null {
   return (codages[codages.length - 1] ?? '').toLowerCase() === 'chunked';
 }
 
+/** The last head read: a server called again and again sends the same head, its date aside, and it is read once. */
+let derniereTete: { texte: string; tete: TeteReponse } | null = null;
+
+/** A head's status line and fields, its CRLF CRLF left out; null where the grammar has none. */
+function lireTexteDeTete(texte: string): TeteReponse | null {
+  if (derniereTete?.texte === texte) return derniereTete.tete;
+  // The whole block is checked at once; no line of it holds a CR or LF, so its lines are then only cut.
+  const statut = TETE.exec(texte);
+  if (!statut) return null;
+  const entetes: Record<string, string> = {};
+  for (let i = texte.indexOf('\r\n'); i !== -1; ) {
+    const debut = i + 2;
+    i = texte.indexOf('\r\n', debut);
+    const deux = texte.indexOf(':', debut);
+    const nom = texte.slice(debut, deux).toLowerCase();
+    const valeur = sansBlancs(i === -1 ? texte.slice(deux + 1) : texte.slice(deux + 1, i));
+    ajouterChamp(entetes, nom, valeur);
+  }
+  const tete: TeteReponse = { statut: Number(statut[2]), version: statut[1] === '1' ? '1.1' : '1.0', entetes };
+  derniereTete = { texte, tete };
+  return tete;
+}
+
 export class LecteurReponse {
   private readonly entree = new Entree();
   private readonly corps: Corps;
@@ -242,22 +265,14 @@ export class LecteurReponse {
     if (fin + FIN_TETE.length > TETE_MAX) return ILLISIBLE;
     const texte = this.entree.vue().toString('latin1', 0, fin);
     this.entree.consommer(fin + FIN_TETE.length);
-    // The whole block is checked at once; no line of it holds a CR or LF, so its lines are then only cut.
-    const statut = TETE.exec(texte);
-    if (!statut) return ILLISIBLE;
-    const entetes: Record<string, string> = {};
-    for (let i = texte.indexOf('\r\n'); i !== -1; ) {
-      const debut = i + 2;
-      i = texte.indexOf('\r\n', debut);
-      const deux = texte.indexOf(':', debut);
-      const nom = texte.slice(debut, deux).toLowerCase();
-      const valeur = sansBlancs(i === -1 ? texte.slice(deux + 1) : texte.slice(deux + 1, i));
-      ajouterChamp(entetes, nom, valeur);
-    }
-    const code = Number(statut[2]);
+    const lue = lireTexteDeTete(texte);
+    if (!lue) return ILLISIBLE;
     // An interim answer: the real one follows.
-    if (code >= 100 && code < 200 && code !== 101) return null;
-    this.tete = { statut: code, version: statut[1] === '1' ? '1.1' : '1.0', entetes };
+    if (lue.statut >= 100 && lue.statut < 200 && lue.statut !== 101) return null;
+    // Each answer its own record: its reader may change it.
+    const entetes = { ...lue.entetes };
+    const code = lue.statut;
+    this.tete = { statut: code, version: lue.version, entetes };
     const transfert = entetes['transfer-encoding'];
     const longueur = entetes['content-length'];
     // Both framings at once is how one answer is read as two: refused, whichever would win.

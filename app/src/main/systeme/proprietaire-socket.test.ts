@@ -17,31 +17,32 @@ const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 it.skipIf(process.platform !== 'linux')('answers the lookups asked during a reading from the next one, never from the one under way', async () => {
   fs.mkdirSync(dossier, { recursive: true });
+  // A table that holds each reading until it is written to: a reading is caught midway.
   const table = path.join(dossier, 'tcp');
-  // A second table that holds each reading until it is written to: a reading is caught midway.
-  const verrou = path.join(dossier, 'tcp6');
-  execFileSync('mkfifo', [verrou]);
-  fs.writeFileSync(table, ENTETE);
-  const tables = [table, verrou];
-  // Lets the reading waiting on it go on; never blocks when none waits.
-  const liberer = async () => {
-    for (let essai = 0; essai < 100; essai++) {
+  execFileSync('mkfifo', [table]);
+  // Hands the reading waiting on it these bytes; never blocks when none waits.
+  const servir = async (texte: string) => {
+    for (let essai = 0; essai < 200; essai++) {
+      let fd: number;
       try {
-        fs.closeSync(fs.openSync(verrou, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK));
-        return;
+        fd = fs.openSync(table, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
       } catch {
         await attendre(10);
+        continue;
       }
+      fs.writeSync(fd, texte);
+      fs.closeSync(fd);
+      return;
     }
+    throw new Error('Aucune lecture de la table');
   };
 
-  const avant = uidProprietaireSocket({ portLocal: 40001, portDistant: 11973 }, tables);
-  await attendre(100);
-  // The first reading has read the first table and waits on the second; the socket appears now.
-  fs.writeFileSync(table, ENTETE + ligne(40001, 11973, 1234) + ligne(40002, 11973, 1234));
-  const apres = [40001, 40002].map((p) => uidProprietaireSocket({ portLocal: p, portDistant: 11973 }, tables));
-  await liberer();
+  const avant = uidProprietaireSocket({ portLocal: 40001, portDistant: 11973 }, [table]);
+  await attendre(50);
+  // Asked while the first reading waits: the sockets appear after it began.
+  const apres = [40001, 40002].map((p) => uidProprietaireSocket({ portLocal: p, portDistant: 11973 }, [table]));
+  await servir(ENTETE);
   expect(await avant).toBeNull();
-  await liberer();
+  await servir(ENTETE + ligne(40001, 11973, 1234) + ligne(40002, 11973, 1234));
   expect(await Promise.all(apres)).toEqual([1234, 1234]);
 });
