@@ -7,7 +7,7 @@
 // process about twice the CPU per call, and every launch request makes one.
 import net from 'node:net';
 import type { EntetesHttp, ReponseHttp, RequeteHttp } from '../../contract/types';
-import { LecteurReponse } from './reponse-http';
+import { type Lecture, LecteurReponse } from './reponse-http';
 
 /** Answers larger than this are refused rather than held in memory. */
 export const TAILLE_MAX_REPONSE = 64 * 1024 * 1024;
@@ -239,53 +239,83 @@ export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): 
   if (tete === null) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'En-tête invalide' });
   const reserve = reservePour(adresse, options.serveurDeConfiance);
 
-  return new Promise((resoudre) => {
-    let fini = false;
-    let connexion: Connexion | null = null;
-    const finir = (reponse: ReponseHttp, garder = false) => {
-      if (fini) return;
-      fini = true;
-      if (minuterie) clearTimeout(minuterie);
-      if (connexion) {
-        connexion.appel = null;
-        if (garder) reserve.rendre(connexion);
-        else connexion.socket.destroy();
-      }
-      resoudre(reponse);
-    };
-    const minuterie =
-      requete.delaiMs === undefined ? undefined : setTimeout(() => finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${requete.delaiMs} ms` }), requete.delaiMs);
-    const lecteur = new LecteurReponse(requete.methode.toUpperCase() === 'HEAD', TAILLE_MAX_REPONSE);
-    const conclure = (lecture: ReturnType<LecteurReponse['lire']>) => {
-      if (lecture.etat === 'en-cours') return;
-      if (lecture.etat === 'erreur') {
-        finir(lecture.raison === 'trop-grande' ? { ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' } : { ok: false, erreur: 'connexion', message: 'Réponse illisible' });
-        return;
-      }
-      const entetes: EntetesHttp = lecture.tete.entetes;
-      finir({ ok: true, statut: lecture.tete.statut, entetes, corps: lecture.corps.toString('utf8') }, lecture.reutilisable);
-    };
-    const appel: Appel = {
-      donnees: (donnees) => conclure(lecteur.lire(donnees)),
-      fermeture: () => {
-        const lecture = lecteur.finConnexion();
-        if (lecture.etat !== 'erreur') conclure(lecture);
-        else finir({ ok: false, erreur: 'connexion', message: lecteur.commencee ? 'Connexion fermée au milieu de la réponse' : 'Connexion fermée avant la réponse' });
-      },
-      erreur: (erreur) => finir({ ok: false, erreur: 'connexion', message: erreur.message }),
-    };
-    const brancher = (c: Connexion) => {
-      if (fini) {
-        reserve.rendre(c);
-        return;
-      }
-      connexion = c;
-      c.appel = appel;
-      c.socket.write(corps ? Buffer.concat([Buffer.from(tete, 'latin1'), corps]) : tete, 'latin1');
-    };
+  return new Promise((resoudre) => new AppelEnCours(requete, tete, corps, reserve, resoudre).lancer());
+}
+
+/** One call: its listeners are its own methods, handed the events of the connection it uses. */
+class AppelEnCours implements Appel {
+  private fini = false;
+  private connexion: Connexion | null = null;
+  private readonly minuterie: NodeJS.Timeout | undefined;
+  private readonly lecteur: LecteurReponse;
+
+  constructor(
+    requete: RequeteHttp,
+    private readonly tete: string,
+    private readonly corps: Buffer | undefined,
+    private readonly reserve: Reserve,
+    private readonly resoudre: (reponse: ReponseHttp) => void,
+  ) {
+    const delai = requete.delaiMs;
+    this.minuterie = delai === undefined ? undefined : setTimeout(() => this.finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${delai} ms` }), delai);
+    this.lecteur = new LecteurReponse(requete.methode.toUpperCase() === 'HEAD', TAILLE_MAX_REPONSE);
+  }
+
+  lancer(): void {
     // A kept connection is used at once, without a turn through the promise queue.
-    const prise = reserve.prendre();
-    if (prise instanceof Promise) prise.then(brancher, (erreur: Error) => finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }));
-    else brancher(prise);
-  });
+    const prise = this.reserve.prendre();
+    if (prise instanceof Promise)
+      prise.then(
+        (c) => this.brancher(c),
+        (erreur: Error) => this.finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }),
+      );
+    else this.brancher(prise);
+  }
+
+  donnees(donnees: Buffer): void {
+    this.conclure(this.lecteur.lire(donnees));
+  }
+
+  fermeture(): void {
+    const lecture = this.lecteur.finConnexion();
+    if (lecture.etat !== 'erreur') this.conclure(lecture);
+    else this.finir({ ok: false, erreur: 'connexion', message: this.lecteur.commencee ? 'Connexion fermée au milieu de la réponse' : 'Connexion fermée avant la réponse' });
+  }
+
+  erreur(erreur: Error): void {
+    this.finir({ ok: false, erreur: 'connexion', message: erreur.message });
+  }
+
+  private brancher(c: Connexion): void {
+    if (this.fini) {
+      this.reserve.rendre(c);
+      return;
+    }
+    this.connexion = c;
+    c.appel = this;
+    c.socket.write(this.corps ? Buffer.concat([Buffer.from(this.tete, 'latin1'), this.corps]) : this.tete, 'latin1');
+  }
+
+  private conclure(lecture: Lecture): void {
+    if (lecture.etat === 'en-cours') return;
+    if (lecture.etat === 'erreur') {
+      this.finir(lecture.raison === 'trop-grande' ? { ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' } : { ok: false, erreur: 'connexion', message: 'Réponse illisible' });
+      return;
+    }
+    const entetes: EntetesHttp = lecture.tete.entetes;
+    this.finir({ ok: true, statut: lecture.tete.statut, entetes, corps: lecture.corps.toString('utf8') }, lecture.reutilisable);
+  }
+
+  private finir(reponse: ReponseHttp, garder = false): void {
+    if (this.fini) return;
+    this.fini = true;
+    if (this.minuterie) clearTimeout(this.minuterie);
+    const connexion = this.connexion;
+    if (connexion) {
+      connexion.appel = null;
+      if (garder) this.reserve.rendre(connexion);
+      else connexion.socket.destroy();
+    }
+    this.resoudre(reponse);
+  }
 }
