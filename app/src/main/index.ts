@@ -47,7 +47,7 @@ async function demarrer(): Promise<void> {
   } = await import('./demarrage/etapes-apres-la-fenetre');
   await enregistrerLeSchema(contexte);
   const appliquerAutoStart = creerAutoLancement(contexte);
-  const plateau = await ajouterLePlateau(contexte, { preferences: reglages.preferences, fenetre, appliquerAutoStart, arret });
+  const plateau = ajouterLePlateau(contexte, { preferences: reglages.preferences, fenetre, appliquerAutoStart, arret });
   // In English, word for word: the platform's own log line.
   contexte.journal.info('App whenReady...');
   const bridgeLibre = await arreterAnciensServeurs(contexte);
