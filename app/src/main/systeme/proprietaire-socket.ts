@@ -32,13 +32,10 @@ function port(hexa: string | undefined): number {
 export async function entreesTcp(tables: readonly string[] = TABLES_TCP): Promise<EntreeTcp[]> {
   if (process.platform !== 'linux') return [];
   const entrees: EntreeTcp[] = [];
-  for (const table of tables) {
-    let texte: string;
-    try {
-      texte = await fs.readFile(table, 'utf8');
-    } catch {
-      continue;
-    }
+  // Each table costs the kernel a walk of every socket of the machine: both are read at once.
+  const textes = await Promise.all(tables.map((table) => fs.readFile(table, 'utf8').catch(() => null)));
+  for (const texte of textes) {
+    if (texte === null) continue;
     for (const ligne of texte.split('\n').slice(1)) {
       const champs = ligne.trim().split(/\s+/);
       if (champs.length < 8) continue;
