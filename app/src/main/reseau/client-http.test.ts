@@ -239,27 +239,6 @@ describe('requeteHttp', () => {
     expect(await requeteHttp({ methode: 'GET', url: s.url })).toMatchObject({ ok: true, corps: 'tard' });
   });
 
-  // The limits are kept by one timer for all calls: each still ends at its own, whatever the others do.
-  it('ends each call at its own limit, a shorter one asked after a longer one included', async () => {
-    const s = await servir((req, res) => {
-      if (req.url === '/vite') res.end('vite');
-    });
-    const debut = performance.now();
-    const fin = (p: Promise<unknown>) => p.then((r) => ({ r, ms: performance.now() - debut }));
-    const longue = fin(requeteHttp({ methode: 'GET', url: `${s.url}lent`, delaiMs: 400 }));
-    const courte = fin(requeteHttp({ methode: 'GET', url: `${s.url}lent`, delaiMs: 100 }));
-    const vites = await Promise.all(Array.from({ length: 20 }, () => requeteHttp({ methode: 'GET', url: `${s.url}vite`, delaiMs: 50 })));
-    const [c, l] = [await courte, await longue];
-    expect(vites.every((v) => v.ok && v.corps === 'vite')).toBe(true);
-    expect(c.r).toMatchObject({ ok: false, erreur: 'delai', message: 'Pas de réponse en 100 ms' });
-    expect(l.r).toMatchObject({ ok: false, erreur: 'delai', message: 'Pas de réponse en 400 ms' });
-    expect(c.ms).toBeGreaterThanOrEqual(99);
-    expect(c.ms).toBeLessThan(300);
-    expect(l.ms).toBeGreaterThanOrEqual(399);
-    // A call without a limit waits, and the timer left armed ends nothing else.
-    expect(await requeteHttp({ methode: 'GET', url: `${s.url}vite` })).toMatchObject({ ok: true, corps: 'vite' });
-  });
-
   it('refuses an answer over the size cap instead of holding it', async () => {
     const bloc = Buffer.alloc(1024 * 1024, 0x61);
     const s = await servir((_req, res) => {

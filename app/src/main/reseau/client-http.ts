@@ -242,60 +242,11 @@ export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): 
   return new Promise((resoudre) => new AppelEnCours(requete, tete, corps, reserve, resoudre).lancer());
 }
 
-/**
- * The time limits of the calls under way, kept by one timer armed for the nearest of them:
- * a timer made and cleared per call cost more than reading the call's answer. It never ends
- * a call before its limit; a timer that comes early is armed again for what is left.
- */
-class Echeances {
-  private readonly appels = new Set<AppelEnCours>();
-  private minuterie: NodeJS.Timeout | null = null;
-  private prochaine = Infinity;
-
-  ajouter(appel: AppelEnCours): void {
-    this.appels.add(appel);
-    if (appel.echeance < this.prochaine) this.armer(appel.echeance);
-  }
-
-  retirer(appel: AppelEnCours): void {
-    this.appels.delete(appel);
-  }
-
-  private armer(echeance: number): void {
-    if (this.minuterie) clearTimeout(this.minuterie);
-    this.prochaine = echeance;
-    this.minuterie = setTimeout(() => this.balayer(), Math.max(1, echeance - performance.now()));
-    // A call under way holds its own socket open: the timer alone keeps nothing running.
-    this.minuterie.unref();
-  }
-
-  private balayer(): void {
-    this.minuterie = null;
-    this.prochaine = Infinity;
-    const maintenant = performance.now();
-    let suivante = Infinity;
-    for (const appel of this.appels) {
-      if (appel.echeance <= maintenant) appel.expirer();
-      else if (appel.echeance < suivante) suivante = appel.echeance;
-    }
-    if (suivante !== Infinity) this.armer(suivante);
-  }
-}
-
-const echeances = new Echeances();
-
-/** A time limit as setTimeout reads one: anything but 1 ms to about 24.8 days is 1 ms. */
-function delaiEffectif(ms: number): number {
-  return ms >= 1 && ms <= 2_147_483_647 ? ms : 1;
-}
-
 /** One call: its listeners are its own methods, handed the events of the connection it uses. */
 class AppelEnCours implements Appel {
   private fini = false;
   private connexion: Connexion | null = null;
-  /** When it gives up waiting, on performance.now()'s clock; Infinity without a limit. */
-  readonly echeance: number;
-  private readonly delaiMs: number | undefined;
+  private readonly minuterie: NodeJS.Timeout | undefined;
   private readonly lecteur: LecteurReponse;
 
   constructor(
@@ -305,9 +256,8 @@ class AppelEnCours implements Appel {
     private readonly reserve: Reserve,
     private readonly resoudre: (reponse: ReponseHttp) => void,
   ) {
-    this.delaiMs = requete.delaiMs;
-    this.echeance = this.delaiMs === undefined ? Infinity : performance.now() + delaiEffectif(this.delaiMs);
-    if (this.delaiMs !== undefined) echeances.ajouter(this);
+    const delai = requete.delaiMs;
+    this.minuterie = delai === undefined ? undefined : setTimeout(() => this.finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${delai} ms` }), delai);
     this.lecteur = new LecteurReponse(requete.methode.toUpperCase() === 'HEAD', TAILLE_MAX_REPONSE);
   }
 
@@ -320,10 +270,6 @@ class AppelEnCours implements Appel {
         (erreur: Error) => this.finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }),
       );
     else this.brancher(prise);
-  }
-
-  expirer(): void {
-    this.finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${this.delaiMs} ms` });
   }
 
   donnees(donnees: Buffer): void {
@@ -363,7 +309,7 @@ class AppelEnCours implements Appel {
   private finir(reponse: ReponseHttp, garder = false): void {
     if (this.fini) return;
     this.fini = true;
-    if (this.echeance !== Infinity) echeances.retirer(this);
+    if (this.minuterie) clearTimeout(this.minuterie);
     const connexion = this.connexion;
     if (connexion) {
       connexion.appel = null;
