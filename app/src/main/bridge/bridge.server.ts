@@ -13,6 +13,7 @@ import {
   EN_TETES_CROSS_ORIGIN,
   estEmiseParUnNavigateur,
   hoteAccepte,
+  hoteBrut,
   lireDemandeDeSaisie,
   lireDonneesDeLancement,
 } from './bridge.utils';
@@ -175,7 +176,7 @@ export class BridgeServer {
     const serveur = http.createServer({ requireHostHeader: false, maxHeaderSize: 16 * 1024 }, (req, res) => {
       this.traiter(req, res).catch((erreur: unknown) => {
         this.options.journal.error('Erreur du bridge', { erreur });
-        if (!res.headersSent) this.envoyer(res, texte(500, 'Erreur interne'), hoteAccepte(req.headers.host, this.secondNom));
+        if (!res.headersSent) this.envoyer(res, texte(500, 'Erreur interne'), hoteAccepte(hoteBrut(req.rawHeaders), this.secondNom));
       });
     });
     serveur.headersTimeout = 20_000;
@@ -223,7 +224,7 @@ export class BridgeServer {
   }
 
   private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const hote = req.headers.host;
+    const hote = hoteBrut(req.rawHeaders);
     if (!hoteAccepte(hote, this.secondNom)) {
       this.envoyer(res, texte(403, `Accès de ${hote ?? ''} est interdit`), false);
       return;
