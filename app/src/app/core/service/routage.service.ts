@@ -16,7 +16,7 @@ import { TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
 import { focusApresLancement } from '../../shared/components/focus-ecran';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
-import { dispatch } from '../../store/typage';
+import { commit } from '../../store/typage';
 
 const SCHEMA = 'ruvo';
 /** Launches kept while the application is not ready; past it the oldest is dropped. */
@@ -253,7 +253,8 @@ function creerRoutage(d: DependancesRoutage): Routage {
       }
     }
     routees.add(request);
-    void dispatch(d.store, 'application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
+    // The mutations themselves: their actions only commit them, and each dispatch costs a promise or two per launch.
+    commit(d.store, 'application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
     if (entree.isActiveItem) {
       const item: NouvelActiveItem = {
         id: session.sorte === 'plateforme' ? session.id : entree.run,
@@ -266,7 +267,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
         isLoading: true,
         status: null,
       };
-      void dispatch(d.store, 'application/addActiveItem', item);
+      commit(d.store, 'application/addActiveItem', item);
     }
     // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
     const segment = session.sorte === 'plateforme' ? session.segment : `local-${uuidV4()}`;
