@@ -233,10 +233,11 @@ export class LienPage {
         'Runtime.callFunctionOn',
         `evenements:${contexte}`,
         [nom, payload] as const,
+        // One text read by JSON.parse in the page: the protocol's own conversion of a value costs the renderer more.
         (liste) => ({
-          functionDeclaration: `(l) => ${RECEPTEUR}.evenements(l)`,
+          functionDeclaration: `(t) => ${RECEPTEUR}.evenements(JSON.parse(t))`,
           executionContextId: contexte,
-          arguments: [{ value: liste }],
+          arguments: [{ value: JSON.stringify(liste) }],
           awaitPromise: true,
           returnByValue: true,
         }),
