@@ -148,8 +148,14 @@ function tropDeTaches(request: LaunchRequest, store: Store<EtatRacine>): boolean
 }
 
 let remonteePrevue = false;
+// Whether the page is at its top, as its last scroll left it: a page already there asks for no
+// frame, which would restyle the page's animations at every frame of a burst of launches.
+let enHaut = true;
+if (typeof addEventListener === 'function') {
+  addEventListener('scroll', () => (enHaut = globalThis.scrollX === 0 && globalThis.scrollY === 0), { passive: true });
+}
 function remonterAuProchainCadre(): void {
-  if (remonteePrevue || typeof requestAnimationFrame !== 'function') return;
+  if (enHaut || remonteePrevue || typeof requestAnimationFrame !== 'function') return;
   remonteePrevue = true;
   requestAnimationFrame(() => {
     remonteePrevue = false;
