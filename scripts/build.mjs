@@ -83,6 +83,14 @@ if (tout || cibles.has('main')) {
   fs.rmSync(sortie, { recursive: true, force: true });
   await esbuild({
     ...communs,
+    // The packages go into the bundle: a start that resolves and compiles some
+    // 160 files of them one by one costs the resting process about 9 MB more
+    // (the resolution's path handling gets hot enough to bring in V8's
+    // optimising compiler). Those left out find files of their own beside them
+    // at run time (a program, a WebAssembly module) or are read only where a
+    // terminal or a rare call needs them.
+    packages: 'bundle',
+    external: ['pino-pretty', 'systray2', 'quickjs-wasi', 'pac-resolver', 'openpgp'],
     define,
     entryPoints: [path.join(racine, 'app/src/main/index.ts')],
     outdir: sortie,

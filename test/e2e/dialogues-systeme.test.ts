@@ -25,6 +25,8 @@ const pret = xvfbDisponible && trouverProgramme('xdotool') !== null;
 
 const x = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: ecran?.display }, encoding: 'utf8' }).trim();
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The name of the program that shows a window (its `_NET_WM_PID`). */
+const programmeDeLaFenetre = (id: string) => fs.readFileSync(`/proc/${x('getwindowpid', id)}/comm`, 'utf8').trim();
 
 /** The top-level window whose title matches, once it is shown. */
 const fenetre = (titre: string): Promise<string> =>
@@ -220,6 +222,8 @@ describe('the desktop’s folder dialog', () => {
     application = await parcours!.redemarrer({ env: { DISPLAY: ecran!.display, KORVA_SANS_TETE: '0', DBUS_SESSION_BUS_ADDRESS: bus.adresse } });
     // The portal's dialog opens on its recent files: Alt+Home goes home first, where a typed path is followed.
     await telechargerVersLeDossierDuDialogue('dialogue-portail', 'Return', async (id) => {
+      // The portal's own dialog, not a chooser program taking over from a portal call that failed.
+      expect(programmeDeLaFenetre(id)).toMatch(/^xdg-desktop-por/);
       x('windowfocus', '--sync', id);
       x('key', 'alt+Home');
       await pause(500);

@@ -6,8 +6,8 @@ import { adresseSure, comparerVersions, dossierDuFlux, lireDescripteur, nomDeFic
 const SHA = `${'A'.repeat(86)}==`;
 
 describe('lireDescripteur', () => {
-  it('reads the descriptor, the file from `path` or from the first of `files`', () => {
-    const lu = lireDescripteur(`version: 1.9.0
+  it('reads the descriptor, the file from `path` or from the first of `files`', async () => {
+    const lu = await lireDescripteur(`version: 1.9.0
 files:
   - url: setup-1.9.0.exe
     sha512: ${SHA}
@@ -39,8 +39,8 @@ releaseNotes:
     ['12.5', undefined],
     ["'1234'", undefined],
     ['9007199254740993', undefined],
-  ])('takes the size %s as %s', (taille, attendu) => {
-    const lu = lireDescripteur(`version: 1.9.0\nfiles:\n  - url: a.exe\n    sha512: ${SHA}\n    size: ${taille}\n`);
+  ])('takes the size %s as %s', async (taille, attendu) => {
+    const lu = await lireDescripteur(`version: 1.9.0\nfiles:\n  - url: a.exe\n    sha512: ${SHA}\n    size: ${taille}\n`);
     expect(lu.ok && lu.descripteur.taille).toBe(attendu);
   });
 
@@ -52,8 +52,8 @@ releaseNotes:
     { cas: 'a digest with more around it', texte: `version: 1.9.0\npath: a.exe\nsha512: x${SHA}x`, message: /SHA-512/ },
     { cas: 'a hex digest', texte: `version: 1.9.0\npath: a.exe\nsha512: ${'ab'.repeat(64)}`, message: /SHA-512/ },
     { cas: 'an alias bomb', texte: `a: &a [x, x]\nb: &b [*a, *a, *a, *a, *a, *a, *a, *a]\nc: [*b, *b, *b, *b, *b, *b]\nversion: 1`, message: /illisible/ },
-  ])('refuses $cas', ({ texte, message }) => {
-    const lu = lireDescripteur(texte);
+  ])('refuses $cas', async ({ texte, message }) => {
+    const lu = await lireDescripteur(texte);
     expect(lu.ok).toBe(false);
     if (!lu.ok) expect(lu.message).toMatch(message);
   });

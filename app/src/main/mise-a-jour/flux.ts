@@ -1,14 +1,14 @@
 // The update feed: a generic HTTP folder whose version descriptor is
 // `latest.yml`, read with `yaml`. The descriptor's SHA-512 is what the
 // downloaded installer must match before it may run.
-import { createRequire } from 'node:module';
 import type * as Yaml from 'yaml';
 
-// The YAML reader is loaded with the first descriptor, not at start.
-let yaml: typeof Yaml | null = null;
-function parse(texte: string, options: { maxAliasCount: number }): unknown {
-  yaml ??= createRequire(import.meta.url)('yaml') as typeof Yaml;
-  return yaml.parse(texte, options);
+// The YAML reader is loaded with the first descriptor, not at start. A
+// CommonJS package comes whole as the default export (bundled, only there).
+let yaml: Promise<Pick<typeof Yaml, 'parse'>> | null = null;
+async function parse(texte: string, options: { maxAliasCount: number }): Promise<unknown> {
+  const lecteur = (yaml ??= import('yaml').then((m) => m.default));
+  return (await lecteur).parse(texte, options);
 }
 
 export const DESCRIPTEUR = 'latest.yml';
@@ -41,10 +41,10 @@ function notes(v: unknown): string | undefined {
 
 const BASE64_SHA512 = /^[A-Za-z0-9+/]{86}==$/;
 
-export function lireDescripteur(contenu: string): LectureDescripteur {
+export async function lireDescripteur(contenu: string): Promise<LectureDescripteur> {
   let valeur: unknown;
   try {
-    valeur = parse(contenu, { maxAliasCount: 10 });
+    valeur = await parse(contenu, { maxAliasCount: 10 });
   } catch (e) {
     return { ok: false, message: `Descripteur illisible : ${e instanceof Error ? e.message : String(e)}` };
   }

@@ -154,7 +154,7 @@ export class ProgrammeMiseAJour extends EventEmitter<EvenementsProgramme> {
       this.echouer(reponse.erreur);
       return;
     }
-    const lecture = lireDescripteur(reponse.corps);
+    const lecture = await lireDescripteur(reponse.corps);
     if (!lecture.ok) {
       this.echouer({ nature: 'flux', message: lecture.message });
       return;

@@ -3,7 +3,6 @@
 // no bus or nothing answers there, so that the chooser programs take over.
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import * as dbus from '@homebridge/dbus-native';
 
 const PORTAIL = 'org.freedesktop.portal.Desktop';
 const CHEMIN_PORTAIL = '/org/freedesktop/portal/desktop';
@@ -36,6 +35,10 @@ interface Bus {
   addMatch(regle: string, rappel: (erreur: ErreurDbus | undefined | null) => void): void;
 }
 
+interface BibliothequeBus {
+  sessionBus(o: { busAddress: string }): Bus;
+}
+
 type Variant = [string, ...unknown[]];
 
 function appeler(bus: Bus, message: Record<string, unknown>): Promise<unknown> {
@@ -66,7 +69,9 @@ export async function choisirDossierParLePortail(d: DemandePortail): Promise<Rep
   if (!adresse) return { ok: false, raison: 'sans-portail' };
   let bus: Bus;
   try {
-    bus = (dbus as unknown as { sessionBus(o: { busAddress: string }): Bus }).sessionBus({ busAddress: adresse });
+    // The bus library is loaded with the first dialog, not at start; a CommonJS package comes whole as the default export.
+    const { default: dbus } = (await import('@homebridge/dbus-native')) as unknown as { default: BibliothequeBus };
+    bus = dbus.sessionBus({ busAddress: adresse });
   } catch {
     return { ok: false, raison: 'sans-portail' };
   }
