@@ -1,9 +1,15 @@
 // Serves the built page, read-only, on a random loopback port. Only its own
 // origin is answered (no DNS-rebound name), under a strict CSP.
 import fs from 'node:fs';
-import http from 'node:http';
+import type httpModule from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+
+// Read as an ES module, `node:http` lists all its exports, and so loads the web
+// classes behind some of them (about 15 ms): this server comes before the
+// window's browser is started, and needs none of them.
+const http = createRequire(import.meta.url)('node:http') as typeof httpModule;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,7 +99,7 @@ export function servirPage(racine: string, options: OptionsServeurPage = {}): Pr
     }
     servirFichier(req, res, fichier);
   });
-  const servirFichier = (req: http.IncomingMessage, res: http.ServerResponse, fichier: string) => {
+  const servirFichier = (req: httpModule.IncomingMessage, res: httpModule.ServerResponse, fichier: string) => {
     fs.stat(fichier, (erreur, stats) => {
       if (erreur || !stats.isFile()) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable');
