@@ -100,8 +100,9 @@ export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean, p
   ];
   // Chromium refuses to start as root with its sandbox; ordinary users keep it.
   if (estRoot) args.push('--no-sandbox');
-  // An http or data address makes an application window (about:blank opens a tabbed one);
-  // its first target is then navigated to the page, and its history cleared.
+  // An http or data address makes an application window (about:blank opens a tabbed one):
+  // the page's own (held by its server until the window is ready), or a blank one that is
+  // then navigated to the page; the history is cleared after.
   if (options.sansTete) args.push('--headless', '--disable-gpu', premierePage);
   else args.push(`--app=${premierePage}`);
   return args;
