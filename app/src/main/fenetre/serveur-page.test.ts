@@ -103,6 +103,37 @@ describe('what the window keeps', () => {
   });
 });
 
+describe('the page held until the window is ready for it', () => {
+  it('answers the document only once let through, its files at once, and holds nothing after', async () => {
+    const s = await servir();
+    const liberer = s.retenirLaPage();
+    let recue = false;
+    const document = obtenir(`${s.origine}/`).then((r) => {
+      recue = true;
+      return r;
+    });
+    // Its scripts are no document: they come at once.
+    expect((await obtenir(`${s.origine}/assets/index-AbC123.js`)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(recue).toBe(false);
+    liberer();
+    expect((await document).corps).toContain('<title>x</title>');
+    expect((await obtenir(`${s.origine}/index.html`)).status).toBe(200);
+    // Let through twice, or late: nothing more happens.
+    liberer();
+  });
+
+  it('a hold replaced by a later one is let through with it', async () => {
+    const s = await servir();
+    const premiere = s.retenirLaPage();
+    const seconde = s.retenirLaPage();
+    const document = obtenir(`${s.origine}/index.html`);
+    premiere();
+    seconde();
+    expect((await document).status).toBe(200);
+  });
+});
+
 describe('the port of the last start', () => {
   it('is taken again when free', async () => {
     const port = await portLibre();
