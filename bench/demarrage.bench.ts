@@ -19,6 +19,27 @@ const JAR = path.join(RACINE, 'app', 'dist', 'linux-unpacked', 'resources', 'app
 /** The main screen is up: its drawer is drawn and the engine answered. */
 export const ECRAN_PRINCIPAL = `(() => !!document.querySelector('[data-test="menu"]') && ${ETAT_FENETRE}.isReady)()`;
 
+/**
+ * The same condition, awaited in the page: it is tested again at each change
+ * of the page's tree, so the figure is the moment the main screen is drawn,
+ * not the next step of a poll (the base's figure is its load event, exactly).
+ */
+export const ATTENDRE_ECRAN_PRINCIPAL = `new Promise((resoudre) => {
+  const pret = () => {
+    const app = document.querySelector('#app')?.__vue_app__;
+    return !!app && !!document.querySelector('[data-test="menu"]') && app.config.globalProperties.$store.state.application.isReady === true;
+  };
+  if (pret()) return resoudre(true);
+  const limite = setTimeout(() => { observateur.disconnect(); resoudre(false); }, 30000);
+  const observateur = new MutationObserver(() => {
+    if (!pret()) return;
+    clearTimeout(limite);
+    observateur.disconnect();
+    resoudre(true);
+  });
+  observateur.observe(document, { childList: true, subtree: true });
+})`;
+
 function navigateur(): string {
   const executable = trouverNavigateur();
   if (!executable) throw new Error('Chromium est requis pour les mesures');
@@ -75,7 +96,9 @@ export async function bancDemarrage(): Promise<{ baseChromiumMs: number }> {
   for (let tour = 0; tour <= TOURS; tour++) {
     const debut = performance.now();
     const application = await demarrerApplication({ maison });
-    const ms = await chronometrer(debut, () => application.evaluer<boolean>(ECRAN_PRINCIPAL), 60_000, 'écran principal', 10);
+    const ms = await chronometrer(debut, () => application.evaluer<boolean>(ATTENDRE_ECRAN_PRINCIPAL), 60_000, 'écran principal', 10);
+    // The same screen by the shared condition: the two must agree.
+    if (!(await application.evaluer<boolean>(ECRAN_PRINCIPAL))) throw new Error('Écran principal attendu, mais pas là');
     if (tour > 0) nous.push(ms);
     await application.arreter();
     await chronometrer(performance.now(), async () => !(await portOccupe(11973)), 15_000, 'fin du moteur');

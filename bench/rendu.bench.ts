@@ -18,6 +18,7 @@ import { centile, mediane, noter, section } from './outils';
 const TACHES = 10_000;
 const ENTREES = 100_000;
 const CADRES = 120;
+const TOURS_FERMETURE = 5;
 
 interface Rendu {
   renduMs: number;
@@ -118,13 +119,20 @@ export async function bancRendu(application: Application): Promise<void> {
     await surLeBanc('banc.vider()');
     noterRendu(`menu, ${TACHES} tâches en cours (${menu1.entrees} entrées dessinées), base liste fenêtrée nue`, reunir(menu1, menu2), reunir(menuNu1, menuNu2));
 
-    const derniere = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('derniere'));
-    const premiere = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('premiere'));
-    const hasard = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('hasard'));
-    const derniere2 = await application.evaluer<number>(FERMER_DANS_LA_FENETRE('derniere'));
-    const base = (derniere + derniere2) / 2;
-    noter({ nom: `fermer ${TACHES} tâches, la première d’abord / la dernière d’abord`, unite: 'ms', valeur: premiere, base });
-    noter({ nom: `fermer ${TACHES} tâches, au hasard / la dernière d’abord`, unite: 'ms', valeur: hasard, base });
+    // One close of 10 000 tasks lasts some 60 ms, so one run is at the mercy of a
+    // collection or another job: several rounds, each order's median, the order
+    // rotated each round so none always runs first.
+    const ordres = ['derniere', 'premiere', 'hasard'] as const;
+    const mesures = new Map<(typeof ordres)[number], number[]>(ordres.map((o) => [o, []]));
+    for (let tour = 0; tour < TOURS_FERMETURE; tour++) {
+      for (let k = 0; k < ordres.length; k++) {
+        const ordre = ordres[(k + tour) % ordres.length] ?? 'derniere';
+        mesures.get(ordre)?.push(await application.evaluer<number>(FERMER_DANS_LA_FENETRE(ordre)));
+      }
+    }
+    const base = mediane(mesures.get('derniere') ?? []);
+    noter({ nom: `fermer ${TACHES} tâches, la première d’abord / la dernière d’abord (médianes de ${TOURS_FERMETURE})`, unite: 'ms', valeur: mediane(mesures.get('premiere') ?? []), base });
+    noter({ nom: `fermer ${TACHES} tâches, au hasard / la dernière d’abord (médianes de ${TOURS_FERMETURE})`, unite: 'ms', valeur: mediane(mesures.get('hasard') ?? []), base });
 
     const journalNu1 = await surLeBanc(`banc.journalNu(${ENTREES}, ${CADRES})`);
     await surLeBanc('banc.vider()');

@@ -7,17 +7,20 @@ import { RACINE } from '../fixtures/application';
 
 const DOSSIER = path.join(RACINE, 'app', 'dist', 'main');
 
-it('keeps the probe and its input drivers out of the start file', () => {
+it('keeps the probe and its input drivers out of the start files', () => {
   const fichiers = fs.readdirSync(DOSSIER).filter((f) => f.endsWith('.mjs'));
-  const debut = fs.readFileSync(path.join(DOSSIER, 'index.mjs'), 'utf8');
+  const texte = (f: string) => fs.readFileSync(path.join(DOSSIER, f), 'utf8');
+  const sondes = fichiers.filter((f) => texte(f).includes('Input.dispatchMouseEvent'));
+  expect(sondes).toHaveLength(1);
+  // The start's files (the entry and the pieces it reads after the browser is started) are all the others.
+  const debut = fichiers.filter((f) => f !== sondes[0]).map(texte);
+  expect(fichiers).toContain('index.mjs');
   // What only the probe does: input events, screenshots, the heap figure.
   for (const marque of ['Input.dispatchMouseEvent', 'Page.captureScreenshot', 'HeapProfiler.collectGarbage', 'sonde-prete']) {
-    expect(debut).not.toContain(marque);
+    for (const f of debut) expect(f).not.toContain(marque);
   }
-  const sondes = fichiers.filter((f) => f !== 'index.mjs' && fs.readFileSync(path.join(DOSSIER, f), 'utf8').includes('Input.dispatchMouseEvent'));
-  expect(sondes).toHaveLength(1);
   // The start names that file in one import, behind the probe's switch.
-  const imports = [...debut.matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => m[1]);
-  expect(imports).toContain(sondes[0]);
-  expect(debut).toMatch(/process\.env\.KORVA_SONDE === "1"\)\s*\(await import\("\.\/sonde-/);
+  const imports = debut.flatMap((f) => [...f.matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => m[1]));
+  expect(imports.filter((i) => i === sondes[0])).toHaveLength(1);
+  expect(debut.filter((f) => /process\.env\.KORVA_SONDE === "1"\)\s*\(await import\("\.\/sonde-/.test(f))).toHaveLength(1);
 });

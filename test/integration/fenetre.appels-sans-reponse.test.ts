@@ -11,7 +11,7 @@ const SCRIPT = `
 window.recus = [];
 window.__korvaRecepteur = {
   reponse: (id, ok, valeur) => window.recus.push({ id, ok, valeur }),
-  evenement: async () => undefined,
+  evenements: async (l) => ({ issues: l.map(() => ({ ok: true })) }),
   demande: async () => undefined,
 };
 window.__korvaAppel(JSON.stringify({ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'une ligne' } }));

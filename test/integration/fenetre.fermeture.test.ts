@@ -9,7 +9,7 @@ import { attendre } from '../fixtures/application';
 import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 const PAGE = `<!doctype html><html><head><title>page</title></head><body><script>
-window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
+window.__korvaRecepteur = { reponse() {}, evenements: async (l) => ({ issues: l.map(() => ({ ok: true })) }), demande: async () => null };
 window.__korvaAppel(JSON.stringify({ id: 1, nom: 'fenetre.pret', args: null }));
 </script></body></html>`;
 

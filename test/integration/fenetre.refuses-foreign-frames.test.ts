@@ -12,7 +12,7 @@ const SCRIPT = `
 window.recus = { reponses: [], evenements: [] };
 window.__korvaRecepteur = {
   reponse: (id, ok, valeur) => window.recus.reponses.push({ id, ok, valeur }),
-  evenement: async (nom, payload) => { window.recus.evenements.push({ nom, payload }); },
+  evenements: async (l) => ({ issues: l.map(([nom, payload]) => { window.recus.evenements.push({ nom, payload }); return { ok: true }; }) }),
   demande: async (nom, args) => 'oui pour ' + args.origine,
 };
 window.__korvaAppel(JSON.stringify({ id: 1, nom: 'application.manifeste', args: null }));

@@ -8,7 +8,7 @@ import { attendre } from '../fixtures/application';
 import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 const PAGE = `<!doctype html><html><body><script>
-window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
+window.__korvaRecepteur = { reponse() {}, evenements: async (l) => ({ issues: l.map(() => ({ ok: true })) }), demande: async () => null };
 window.__korvaAppel(JSON.stringify({ id: 1, nom: 'fenetre.pret', args: null }));
 window.bloquer = () => setTimeout(() => { const fin = Date.now() + 2500; while (Date.now() < fin); }, 50);
 </script></body></html>`;

@@ -284,10 +284,26 @@ export interface MessageAppel {
   args: unknown;
 }
 
+/** One event's outcome in the page: the first text a listener gave (a launch's refusal), or its failure. */
+export type IssueEvenement = { ok: true; valeur?: string } | { ok: false; erreur: string };
+
+/**
+ * The page's answer to a list of events: their outcomes, in order, and the
+ * one-way calls made while they ran, as the binding would have carried them
+ * (a JSON array of `MessageAppel`): they come back with the answer instead.
+ */
+export interface ReponseEvenements {
+  issues: IssueEvenement[];
+  appels?: string;
+}
+
 /** The page's receiver, installed by its transport. */
 export interface RecepteurPage {
   reponse(id: number, ok: boolean, valeur: unknown): void;
-  /** Resolves once the listeners ran, with the first value one of them gave. */
-  evenement(nom: string, payload: unknown): Promise<unknown>;
+  /**
+   * Runs each event's listeners in turn, the next event's once the previous
+   * one's are done, and resolves once the last ones ran.
+   */
+  evenements(liste: ReadonlyArray<readonly [string, unknown]>): Promise<ReponseEvenements>;
   demande(nom: string, args: unknown): Promise<unknown>;
 }

@@ -12,6 +12,12 @@ import { dansLaPage, demonterTout, laisserAfficher, monterComposant, toutDansLaP
 import { creerStore } from '../app/store';
 import type { EtatRacine } from '../app/store/etat-racine';
 import { creerRouteur } from '../router';
+import {
+  CLE_QUESTIONS_DU_DEMARRAGE,
+  interrogerLaSession,
+  lireCeQueLeMoteurDemande,
+  type QuestionsDuDemarrage,
+} from '../app/core/service/questions-du-demarrage';
 import App from './App.vue';
 
 interface Scenario {
@@ -112,6 +118,28 @@ describe('the session check', () => {
     await avancer(10_000);
     expect(requetes.filter((u) => u.endsWith('/user')).length).toBe(avant + 1);
     expect(compter('bridge.demarrer')).toBe(0);
+  });
+
+  it('takes the first check and the engine reads from the questions asked as the page started, and asks anew at the next check', async () => {
+    scenario.session = { username: 'collegue', env: 'dev' };
+    // Asked before the mount, as the page's start does: the answers stand for the first check.
+    const questions: QuestionsDuDemarrage = { session: interrogerLaSession(store), moteur: lireCeQueLeMoteurDemande() };
+    await laisserAfficher(10);
+    const appelsAvant = [...systeme.appels];
+    const fournir = { install: (app: { provide: (cle: typeof CLE_QUESTIONS_DU_DEMARRAGE, v: QuestionsDuDemarrage) => void }) => app.provide(CLE_QUESTIONS_DU_DEMARRAGE, questions) };
+    await monterComposant(App, { plugins: [store, router, fournir] });
+    await laisserAfficher(50);
+    expect(dansLaPage('[data-test="deja-lance-utilisateur"]')?.textContent).toBe('collegue');
+    // Nothing asked again at the mount: one /user, one check of our own bridge.
+    expect(requetes.filter((u) => u.endsWith('/user'))).toHaveLength(1);
+    expect(systeme.appels.filter((a) => a === 'bridge.estServiParCeProcessus')).toHaveLength(appelsAvant.filter((a) => a === 'bridge.estServiParCeProcessus').length);
+    scenario.session = null;
+    await avancer(10_000);
+    expect(requetes.filter((u) => u.endsWith('/user'))).toHaveLength(2);
+    expect(compter('bridge.demarrer')).toBe(1);
+    expect(compter('moteur.lancer')).toBe(1);
+    // The engine's reads were those asked first: not one more.
+    expect(compter('moteur.versionJava')).toBe(1);
   });
 
   it('after a reload, serves again when this process owns the bridge, whatever its own bridge answers', async () => {

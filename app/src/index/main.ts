@@ -7,39 +7,54 @@ import { chargerEnvironnement } from '../app/core/utils/environnement';
 import { journal } from '../app/core/utils/journal';
 import { creerStore } from '../app/store';
 import { creerI18n, langueInitiale } from '../i18n';
-import { creerRouteur } from '../router';
+import { creerRouteur, prechargerEcran } from '../router';
 import { installerFocusChronologie } from '../app/shared/components/focus-chronologie';
 import { installerFocusEcran } from '../app/shared/components/focus-ecran';
 import App from './App.vue';
 import { parametresDuManifeste } from './manifeste';
 import { creerVuetify } from './vuetify';
 import { dispatch } from '../app/store/typage';
-import { garderLesTaches, restaurerTaches } from '../app/core/service/taches-gardees';
+import { garderLesTaches, lireTachesGardees, restaurerTaches } from '../app/core/service/taches-gardees';
+import {
+  CLE_QUESTIONS_DU_DEMARRAGE,
+  interrogerLaSession,
+  lireCeQueLeMoteurDemande,
+  type QuestionsDuDemarrage,
+} from '../app/core/service/questions-du-demarrage';
 
 async function demarrer(): Promise<void> {
   const evenements = new EvenementsSysteme();
   installerSysteme(creerSystemeNavigateur(window, evenements), evenements);
-  const [environnement, manifeste, reglages] = await Promise.all([
+  // Asked at once, answered while the page builds itself: the first screen's
+  // code, the kept tasks, the root window's first questions and the settings.
+  const historique = createWebHashHistory();
+  const router = creerRouteur(historique);
+  prechargerEcran(router, historique.location);
+  const taches = lireTachesGardees();
+  const store = creerStore();
+  const questions: QuestionsDuDemarrage = { session: interrogerLaSession(store), moteur: lireCeQueLeMoteurDemande() };
+  const lectures = Promise.all([
     chargerEnvironnement(),
     systeme().application.manifeste(),
     systeme()
       .reglages.lire()
       .catch(() => ({ locale: undefined })),
   ]);
+  const app = createApp(App);
+  const vuetify = creerVuetify();
+  const [environnement, manifeste, reglages] = await lectures;
   const langue = langueInitiale(reglages.locale);
   document.documentElement.lang = langue;
 
-  const store = creerStore();
   await dispatch(store, 'application/params', parametresDuManifeste(manifeste));
   await dispatch(store, 'application/setKorva', manifeste.korva);
   await dispatch(store, 'application/setRessourcesUrl', environnement.ressourcesUrl);
   // After a reload (its renderer died) the window gets its open tasks back.
-  await restaurerTaches(store);
+  await restaurerTaches(store, taches);
   garderLesTaches(store);
-  const router = creerRouteur(createWebHashHistory());
 
-  const app = createApp(App);
-  app.use(store).use(router).use(creerI18n(langue)).use(creerVuetify());
+  app.provide(CLE_QUESTIONS_DU_DEMARRAGE, questions);
+  app.use(store).use(router).use(creerI18n(langue)).use(vuetify);
   await router.isReady();
   app.mount('#app');
   installerFocusChronologie();

@@ -4,17 +4,9 @@
 // step lives in `demarrage/`; their order here is the start's order.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ajouterLePlateau } from './demarrage/ajouter-le-plateau';
-import { annoncerLeDemarrage } from './demarrage/annoncer-le-demarrage';
-import { Arret, definirArret } from './demarrage/arret';
+import { Arret } from './demarrage/arret';
 import { ArgumentsDeDemarrage } from './demarrage/arguments-demarrage';
-import { arreterAnciensServeurs } from './demarrage/arreter-anciens-serveurs';
-import { creerAutoLancement } from './demarrage/auto-lancement';
-import { brancherBridgeEtMoteur } from './demarrage/brancher-bridge-et-moteur';
-import { enregistrerLeSchema } from './demarrage/enregistrer-le-schema';
 import { lireReglages } from './demarrage/lire-reglages';
-import { creerMessagesFenetre } from './demarrage/messages-fenetre';
-import { ouvrirLaFenetre } from './demarrage/ouvrir-la-fenetre';
 import { prendreLeVerrou } from './demarrage/prendre-le-verrou';
 import { preparerDossiers } from './demarrage/preparer-dossiers';
 import { preparerFenetre } from './demarrage/preparer-fenetre';
@@ -41,9 +33,21 @@ async function demarrer(): Promise<void> {
     return;
   }
   const { fenetre } = preparee;
+  // Read only now: the browser starts meanwhile.
+  const {
+    ajouterLePlateau,
+    annoncerLeDemarrage,
+    arreterAnciensServeurs,
+    brancherBridgeEtMoteur,
+    creerAutoLancement,
+    creerMessagesFenetre,
+    definirArret,
+    enregistrerLeSchema,
+    ouvrirLaFenetre,
+  } = await import('./demarrage/etapes-apres-la-fenetre');
   await enregistrerLeSchema(contexte);
   const appliquerAutoStart = creerAutoLancement(contexte);
-  const plateau = await ajouterLePlateau(contexte, { preferences: reglages.preferences, fenetre, appliquerAutoStart, arret });
+  const plateau = ajouterLePlateau(contexte, { preferences: reglages.preferences, fenetre, appliquerAutoStart, arret });
   // In English, word for word: the platform's own log line.
   contexte.journal.info('App whenReady...');
   const bridgeLibre = await arreterAnciensServeurs(contexte);

@@ -3,8 +3,6 @@
 // catch-all: an unknown path leaves the main area empty.
 import { createRouter, type RouteComponent, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import { ECRANS_FIXES, FONCTIONNALITES, type NomEcran } from '../app/core/enum/fonctionnalites';
-import OvdConfigurationPage from '../app/pages/configuration.page.vue';
-import OvdParameterPage from '../app/pages/parameter.page.vue';
 
 // Loaded when first opened: the signature screens bring the PDF renderer, which the start does not need.
 const OvdSignatureEnLignePage = () => import('../app/pages/signature/signature-en-ligne.page.vue');
@@ -12,6 +10,9 @@ const OvdSignatureVoleePage = () => import('../app/pages/signature/signature-vol
 const OvdSignatureScanneePage = () => import('../app/pages/signature/signature-scannee.page.vue');
 const OvdSignaturePage = () => import('../app/pages/signature/signature.page.vue');
 const OvdConfigurationSignaturePage = () => import('../app/pages/configuration-signature/configuration-signature.page.vue');
+// The settings pages too: the main screen comes first.
+const OvdConfigurationPage = () => import('../app/pages/configuration.page.vue');
+const OvdParameterPage = () => import('../app/pages/parameter.page.vue');
 
 type Ecran = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 
@@ -43,6 +44,31 @@ export const routes: RouteRecordRaw[] = [
   ...ECRANS_FIXES.map((nom) => ({ path: `/${nom}`, name: nom, component: ECRANS[nom] })),
   ...Object.values(FONCTIONNALITES).map(({ run }) => ({ path: `/${run}/:sessionId`, name: run, component: ECRANS[run] })),
 ];
+
+/** A screen's code still to load: a loader, not a component (those are objects). */
+function estChargeur(ecran: unknown): ecran is () => Promise<unknown> {
+  return typeof ecran === 'function' && !('__vccOpts' in ecran) && !('props' in ecran) && !('displayName' in ecran);
+}
+
+/**
+ * Starts loading the code of the screen at `chemin` (the start's own address)
+ * now, while the start reads its settings: the router, asked for it later, gets
+ * the module already on its way. A failure is left for the router to meet.
+ */
+export function prechargerEcran(router: Router, chemin: string): void {
+  let cible = router.resolve(chemin);
+  // A redirect or two at most (the root leads to the home page).
+  for (let n = 0; n < 3; n++) {
+    const redirection = cible.matched.at(-1)?.redirect;
+    if (redirection === undefined || typeof redirection === 'function') break;
+    cible = router.resolve(redirection);
+  }
+  for (const enregistrement of cible.matched) {
+    for (const ecran of Object.values(enregistrement.components ?? {})) {
+      if (estChargeur(ecran)) ecran().catch(() => undefined);
+    }
+  }
+}
 
 /** The window's router over the given history; each new screen shows from its top left. */
 export function creerRouteur(history: RouterHistory): Router {

@@ -199,7 +199,8 @@ export function creerApplicationModule(dependances: Partial<DependancesApplicati
         if (typeof compte === 'function' && !compte(reponse)) return reponse;
         if (reponse === 'OK') {
           commit('setReady', true);
-          d.decouvrirAdresses((ip) => commit('setIP', ip));
+          // After the screen that readiness brings is drawn: the peer connection's set-up costs the page a few milliseconds.
+          setTimeout(() => d.decouvrirAdresses((ip) => commit('setIP', ip)), 0);
         } else rendreIndisponible(state, commit);
         return reponse;
       },

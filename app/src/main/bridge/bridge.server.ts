@@ -63,6 +63,18 @@ interface Reponse {
 const texte = (statut: number, corps: string): Reponse => ({ statut, type: 'text/plain', corps });
 const introuvable = (chemin: string) => texte(404, `${chemin} Not Found`);
 
+/** The fields of an answer, as one list for writeHead: the response keeps no header table of its own. */
+function entetesDeReponse(reponse: Reponse, croisee: boolean): string[] {
+  const entetes: string[] = croisee ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
+  if (reponse.type) entetes.push('Content-Type', reponse.type);
+  entetes.push('Content-Length', String(Buffer.byteLength(reponse.corps ?? '', 'utf8')));
+  return entetes;
+}
+
+/** The answer given most (health, launches, preflights): its fields formatted once. */
+const OK = texte(200, 'OK');
+const ENTETES_OK: string[] = entetesDeReponse(OK, true);
+
 class CorpsTropGros extends Error {}
 class CorpsTropLent extends Error {}
 
@@ -129,15 +141,15 @@ export class BridgeServer {
   /** Only a process of this user hears what the bridge tells the engine. */
   private readonly versLeMoteur: OptionsClient = { serveurDeConfiance: (serveur, local) => this.options.pairDuMemeUtilisateur(serveur, local) };
   private readonly moteurUrl: string;
+  private readonly urlSante: string;
   private readonly secondNom: string;
 
-  /** Responses of an accepted host: they carry the cross-origin headers. */
-  private readonly croisees = new WeakSet<http.ServerResponse>();
   /** The owner of a connection's peer, looked up once per connection: it cannot change while it is open. */
   private readonly proprietaires = new WeakMap<Socket, Promise<boolean>>();
 
   constructor(private readonly options: OptionsBridge) {
     this.moteurUrl = options.moteurUrl ?? 'http://localhost:11973/';
+    this.urlSante = `${this.moteurUrl}monitoring/health`;
     this.secondNom = options.secondNomAccepte ?? '';
   }
 
@@ -160,7 +172,7 @@ export class BridgeServer {
     const serveur = http.createServer({ requireHostHeader: false, maxHeaderSize: 16 * 1024 }, (req, res) => {
       this.traiter(req, res).catch((erreur: unknown) => {
         this.options.journal.error('Erreur du bridge', { erreur });
-        if (!res.headersSent) this.envoyer(res, texte(500, 'Erreur interne'));
+        if (!res.headersSent) this.envoyer(res, texte(500, 'Erreur interne'), hoteAccepte(req.headers.host, this.secondNom));
       });
     });
     serveur.headersTimeout = 20_000;
@@ -198,29 +210,28 @@ export class BridgeServer {
     return true;
   }
 
-  private envoyer(res: http.ServerResponse, reponse: Reponse): void {
+  /** `croisee`: the answer of an accepted host, which carries the cross-origin headers. */
+  private envoyer(res: http.ServerResponse, reponse: Reponse, croisee = true): void {
     if (res.writableEnded || res.destroyed) return;
-    const corps = reponse.corps ?? '';
-    // Handed to writeHead as one list: the response keeps no header table of its own.
-    const entetes: string[] = this.croisees.has(res) ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
-    if (reponse.type) entetes.push('Content-Type', reponse.type);
-    entetes.push('Content-Length', String(Buffer.byteLength(corps, 'utf8')));
-    res.writeHead(reponse.statut, entetes);
+    // writeHead only reads the list it is given: the constant one serves every time.
+    res.writeHead(reponse.statut, reponse === OK && croisee ? ENTETES_OK : entetesDeReponse(reponse, croisee));
     // A text body goes out in one write with the head; a buffer would take a writev of two.
-    res.end(corps, 'utf8');
+    res.end(reponse.corps ?? '', 'utf8');
   }
 
   private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const hote = req.headers.host;
     if (!hoteAccepte(hote, this.secondNom)) {
-      this.envoyer(res, texte(403, `Accès de ${hote ?? ''} est interdit`));
+      this.envoyer(res, texte(403, `Accès de ${hote ?? ''} est interdit`), false);
       return;
     }
     const cible = req.url ?? '/';
-    const chemin = cible.split('?', 1)[0] ?? '';
-    this.croisees.add(res);
+    const requete = cible.indexOf('?');
+    const chemin = requete === -1 ? cible : cible.slice(0, requete);
     const methode = (req.method ?? '').toUpperCase();
-    if (methode === 'OPTIONS') return this.envoyer(res, texte(200, 'OK'));
+    if (methode === 'OPTIONS') return this.envoyer(res, OK);
+    // The call made most, polled by every page: straight to the engine.
+    if (methode === 'GET' && chemin === '/health') return this.envoyer(res, await this.sante());
     if (methode === 'GET') return this.envoyer(res, await this.traiterGet(req, res, chemin, cible));
     if (methode === 'POST') return this.envoyer(res, await this.traiterPost(req, res, chemin));
     this.envoyer(res, introuvable(chemin));
@@ -233,10 +244,6 @@ export class BridgeServer {
     cible: string,
   ): Promise<Reponse> {
     switch (chemin) {
-      case '/health': {
-        const reponse = await requeteHttp({ methode: 'GET', url: `${this.moteurUrl}monitoring/health`, delaiMs: DELAI_SANTE_MS }, this.versLeMoteur);
-        return reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? texte(200, 'OK') : introuvable(chemin);
-      }
       case '/proxy': {
         // The user's proxy and login are for the application itself, not for web pages.
         if (estEmiseParUnNavigateur(entetesDe(req))) return texte(403, '');
@@ -259,6 +266,11 @@ export class BridgeServer {
       default:
         return introuvable(chemin);
     }
+  }
+
+  private async sante(): Promise<Reponse> {
+    const reponse = await requeteHttp({ methode: 'GET', url: this.urlSante, delaiMs: DELAI_SANTE_MS }, this.versLeMoteur);
+    return reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? OK : introuvable('/health');
   }
 
   private async traiterDialog(

@@ -1,5 +1,7 @@
 // The tray, only once this instance holds the lock: show the window, start at
-// log-in, quit. Without it the application runs on, and the log says why.
+// log-in, quit. Without it the application runs on, and the log says why. Its
+// helper program may take long to answer (or never, without a tray host): the
+// start does not wait for it.
 import path from 'node:path';
 import type { FenetreChromium } from '../fenetre/fenetre-chromium';
 import { creerPlateau, type Plateau } from '../processus/plateau';
@@ -15,8 +17,27 @@ export interface DependancesPlateau {
   arret: Pick<Arret, 'quitter'>;
 }
 
+/** The tray being made: a tick asked before it is there has nothing to show yet; a quit before it is there ends it once made. */
+export function ajouterLePlateau(c: ContexteDemarrage, d: DependancesPlateau): Plateau {
+  let plateau: Plateau | null = null;
+  let fin = false;
+  void faireLePlateau(c, d, (index, coche) => plateau?.cocher(index, coche)).then((fait) => {
+    // Made after the quit began: it goes at once.
+    if (fin) void fait?.fermer();
+    else plateau = fait;
+  });
+  return {
+    cocher: (index, coche) => plateau?.cocher(index, coche),
+    fermer: async () => {
+      if (fin) return;
+      fin = true;
+      await plateau?.fermer();
+    },
+  };
+}
+
 /** The tray, or null when it could not be made. */
-export async function ajouterLePlateau(c: ContexteDemarrage, d: DependancesPlateau): Promise<Plateau | null> {
+async function faireLePlateau(c: ContexteDemarrage, d: DependancesPlateau, cocher: Plateau['cocher']): Promise<Plateau | null> {
   const { journal, titre, racine } = c;
   const { preferences, fenetre } = d;
   let autoStart = preferences.get('autoStart') === true;
@@ -36,7 +57,7 @@ export async function ajouterLePlateau(c: ContexteDemarrage, d: DependancesPlate
             action: () => {
               autoStart = !(preferences.get('autoStart') === true);
               preferences.set('autoStart', autoStart);
-              plateau?.cocher(2, autoStart);
+              cocher(2, autoStart);
               void d.appliquerAutoStart(autoStart);
             },
           },

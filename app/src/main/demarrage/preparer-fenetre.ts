@@ -8,6 +8,7 @@ import { servirPage, type ServeurPage } from '../fenetre/serveur-page';
 import { trouverNavigateur } from '../fenetre/trouver-navigateur';
 import { ouvrirDansLeNavigateurDuSysteme } from '../systeme/ouvrir-url';
 import type { Arret } from './arret';
+import { garderPortDeLaPage, portDeLaPage } from './port-de-la-page';
 import type { ContexteDemarrage } from './preparer-dossiers';
 
 export interface FenetrePreparee {
@@ -33,13 +34,16 @@ export async function preparerFenetre(c: ContexteDemarrage, arret: Arret): Promi
     return null;
   }
 
-  const serveurPage = await servirPage(path.join(c.racine, 'dist', 'page'));
+  const dossierProfil = dossiers.getAppDataPath('fenetre');
+  const portGarde = portDeLaPage(dossierProfil);
+  const serveurPage = await servirPage(path.join(c.racine, 'dist', 'page'), { port: portGarde });
+  if (serveurPage.port !== portGarde && !garderPortDeLaPage(dossierProfil, serveurPage.port)) journal.warn('Port de la page non gardé pour le prochain démarrage');
   const sansTete = sansEcran();
   const fenetre: FenetreChromium = new FenetreChromium({
     executable,
     origine: serveurPage.origine,
     urlPage: `${serveurPage.origine}/index.html`,
-    dossierProfil: dossiers.getAppDataPath('fenetre'),
+    dossierProfil,
     sansTete,
     classe: manifeste.name,
     titre: `${titre} (${manifeste.version})`,

@@ -21,6 +21,26 @@ interface Attente {
   methode: string;
 }
 
+/**
+ * One command carrying several callers' elements, its parameters built when it
+ * is written: the elements given in one turn, with nothing sent between them.
+ */
+interface Groupe {
+  id: number;
+  cle: string;
+  session: string;
+  methode: string;
+  elements: unknown[];
+  parametres(elements: unknown[]): unknown;
+  reponse: Promise<unknown>;
+}
+
+/** What a caller of a grouped command gets: the command's result and its element's rank in it. */
+export interface PartDeGroupe<R> {
+  resultat: R;
+  rang: number;
+}
+
 interface Message {
   id?: number;
   method?: string;
@@ -41,6 +61,24 @@ export class SessionCdp {
 
   send<C extends Commande>(methode: C, ...params: Parametres<C>): Promise<Resultat<C>> {
     return this.connexion.envoyer(this.id, methode, params[0]) as Promise<Resultat<C>>;
+  }
+
+  /**
+   * A command shared by the callers that give it an element with the same key
+   * in one turn, none of the session's other messages sent between them: one
+   * message instead of one each, in the place of the first. `recu` runs as
+   * soon as its answer is read, before any later message is.
+   */
+  grouper<C extends Commande, E>(
+    methode: C,
+    cle: string,
+    element: E,
+    parametres: (elements: E[]) => NonNullable<Parametres<C>[0]>,
+    recu?: (resultat: Resultat<C>) => void,
+  ): Promise<PartDeGroupe<Resultat<C>>> {
+    return this.connexion.grouper(this.id, methode, cle, element, parametres as (elements: unknown[]) => unknown, recu as ((r: unknown) => void) | undefined) as Promise<
+      PartDeGroupe<Resultat<C>>
+    >;
   }
 
   /** A command whose answer nobody waits for; its failure is dropped. */
@@ -117,16 +155,71 @@ export class ConnexionCdp {
     });
   }
 
+  /** @internal */
+  grouper(
+    session: string,
+    methode: string,
+    cle: string,
+    element: unknown,
+    parametres: (elements: unknown[]) => unknown,
+    recu: ((resultat: unknown) => void) | undefined,
+  ): Promise<PartDeGroupe<unknown>> {
+    if (this.fermee) return Promise.reject(new Error(`Connexion fermée (${methode})`));
+    const dernier = this.aEcrire.at(-1);
+    let groupe: Groupe;
+    if (typeof dernier === 'object' && dernier.cle === cle && dernier.session === session && dernier.methode === methode) groupe = dernier;
+    else {
+      const id = this.suivant++;
+      let resoudre: (valeur: unknown) => void = () => undefined;
+      let rejeter: (erreur: Error) => void = () => undefined;
+      const reponse = new Promise<unknown>((r, e) => {
+        resoudre = r;
+        rejeter = e;
+      });
+      groupe = { id, cle, session, methode, elements: [], parametres, reponse };
+      const resoudreGroupe = (valeur: unknown) => {
+        try {
+          recu?.(valeur);
+        } catch {
+          // The reader reports its own failures; the callers still get their answer.
+        }
+        resoudre(valeur);
+      };
+      this.attentes.set(id, { resoudre: resoudreGroupe, rejeter, session, methode });
+      this.ecrire(groupe);
+    }
+    const rang = groupe.elements.push(element) - 1;
+    return groupe.reponse.then((resultat) => ({ resultat, rang }));
+  }
+
   // Messages sent in one turn of the event loop leave in one write of the pipe, in order:
   // a bring-forward's commands, or the events of launches read in the same turn, cost one system call.
-  private aEcrire: string[] = [];
-  private ecrire(texte: string): void {
-    if (this.aEcrire.push(texte) > 1) return;
+  private aEcrire: Array<string | Groupe> = [];
+  private ecrire(message: string | Groupe): void {
+    if (this.aEcrire.push(message) > 1) return;
     setImmediate(() => {
-      const tout = this.aEcrire.length === 1 ? (this.aEcrire[0] as string) : this.aEcrire.join('');
+      const messages = this.aEcrire;
       this.aEcrire = [];
-      if (!this.fermee) this.ecriture.write(tout);
+      if (this.fermee) return;
+      let tout = '';
+      for (const m of messages) tout += typeof m === 'string' ? m : this.texteDuGroupe(m);
+      if (tout === '') return;
+      this.ecriture.write(tout);
     });
+  }
+
+  /** A group that cannot be written (an element JSON cannot carry) fails its callers only. */
+  private texteDuGroupe(groupe: Groupe): string {
+    try {
+      const message: Message = { id: groupe.id, method: groupe.methode, params: groupe.parametres(groupe.elements) };
+      if (groupe.session) message.sessionId = groupe.session;
+      return `${JSON.stringify(message)}\0`;
+    } catch (erreur) {
+      const attente = this.attentes.get(groupe.id);
+      this.attentes.delete(groupe.id);
+      attente?.rejeter(erreur instanceof Error ? erreur : new Error(String(erreur)));
+      return '';
+    }
   }
 
   private lire(morceau: string): void {

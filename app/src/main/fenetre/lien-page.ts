@@ -13,6 +13,7 @@ import {
   type MessageAppel,
   type NomDemande,
   type NomEvenement,
+  type ReponseEvenements,
 } from '../../contract/systeme.contract';
 import type { Journal } from '../journal/journal';
 import type { SessionCdp } from './cdp-tuyau';
@@ -83,28 +84,38 @@ export class LienPage {
 
   private async appelRecu(e: Protocol.Runtime.BindingCalledEvent): Promise<void> {
     if (e.name !== NOM_LIAISON) return;
+    await this.appelsRecus(e.payload, e.executionContextId, true);
+  }
+
+  /**
+   * Calls of the page in `contexte`, as the binding carries them: one message, or a batch
+   * of one-way calls; `seul` when one message may stand alone (the binding's, not an answer's).
+   * Each is started at once, in the page's order, before anything read later.
+   */
+  private async appelsRecus(texte: string, contexte: number, seul: boolean): Promise<void> {
     const { journal } = this.options;
-    if (!this.contexteDeConfiance(e.executionContextId)) {
+    if (!this.contexteDeConfiance(contexte)) {
       journal.warn('Appel refusé : il ne vient pas de la page de l’application', {
-        origine: this.contextes.get(e.executionContextId)?.origine,
+        origine: this.contextes.get(contexte)?.origine,
       });
       return;
     }
     let lu: unknown;
     try {
-      lu = JSON.parse(e.payload);
+      lu = JSON.parse(texte);
     } catch {
       journal.warn('Appel illisible refusé');
       return;
     }
     if (!Array.isArray(lu)) {
-      await this.traiterAppel(lu as MessageAppel, e.executionContextId);
+      if (seul) await this.traiterAppel(lu as MessageAppel, contexte);
+      else journal.warn('Appel illisible refusé');
       return;
     }
     // A batch carries one-way calls only, started in the page's order as separate calls would be.
     await Promise.all(
       (lu as (MessageAppel | null)[]).map((element) => {
-        if (element?.id === 0) return this.traiterAppel(element, e.executionContextId);
+        if (element?.id === 0) return this.traiterAppel(element, contexte);
         journal.warn('Appel inconnu refusé', { nom: String(element?.nom) });
         return undefined;
       }),
@@ -182,9 +193,39 @@ export class LienPage {
     return cheminsDuChoix(session, contexte, numero);
   }
 
-  /** Resolves once the page's listeners ran, with the first value one gave (a launch's refusal). */
-  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
-    return this.appelerPage(`(n, p) => ${RECEPTEUR}.evenement(n, p)`, [nom, payload]);
+  /**
+   * Resolves once the page's listeners ran, with the first value one gave (a launch's refusal).
+   * The events raised in one turn, with nothing else sent to the page between them (the launches
+   * answered by the engine together), go in one call: the page runs them one after the other.
+   */
+  async emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
+    const contexte = await this.pret();
+    const session = this.options.session();
+    if (!session) throw new Error('Fenêtre fermée');
+    const { resultat, rang } = await session.grouper(
+      'Runtime.callFunctionOn',
+      `evenements:${contexte}`,
+      [nom, payload] as const,
+      (liste) => ({
+        functionDeclaration: `(l) => ${RECEPTEUR}.evenements(l)`,
+        executionContextId: contexte,
+        arguments: [{ value: liste }],
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      // The page's one-way calls made meanwhile are read before anything the page sent later.
+      (r) => {
+        const appels = (r.result?.value as Partial<ReponseEvenements> | undefined)?.appels;
+        if (typeof appels === 'string') void this.appelsRecus(appels, contexte, false);
+      },
+    );
+    if (resultat.exceptionDetails) {
+      throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
+    }
+    const issue = (resultat.result.value as Partial<ReponseEvenements> | undefined)?.issues?.[rang];
+    if (typeof issue !== 'object' || issue === null) throw new Error('Réponse de la page illisible');
+    if (!issue.ok) throw new Error(String(issue.erreur));
+    return issue.valeur;
   }
 
   async demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']> {

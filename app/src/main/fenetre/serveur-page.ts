@@ -36,12 +36,26 @@ export const POLITIQUE_CONTENU = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The build names every file under `assets/` after its content: a new build gives new names. */
+const DOSSIER_EMPREINTE = `${path.sep}assets${path.sep}`;
+const GARDE_UN_AN = 'max-age=31536000, immutable';
+
+function etiquette(stats: fs.Stats): string {
+  return `W/"${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}"`;
+}
+
 export interface ServeurPage {
   origine: string;
+  port: number;
   arreter(): Promise<void>;
 }
 
-export function servirPage(racine: string): Promise<ServeurPage> {
+export interface OptionsServeurPage {
+  /** The port to listen on when it is free. */
+  port?: number;
+}
+
+export function servirPage(racine: string, options: OptionsServeurPage = {}): Promise<ServeurPage> {
   const dossier = path.resolve(racine);
   const serveur = http.createServer((req, res) => {
     const port = (serveur.address() as AddressInfo).port;
@@ -71,26 +85,48 @@ export function servirPage(racine: string): Promise<ServeurPage> {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable');
         return;
       }
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(fichier).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': stats.size,
+      // Kept by the window's cache: the files named after their content for good, the others checked each time.
+      const empreinte = fichier.startsWith(dossier + DOSSIER_EMPREINTE);
+      const etag = etiquette(stats);
+      const entetes = {
         'Content-Security-Policy': POLITIQUE_CONTENU,
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'no-referrer',
-        'Cache-Control': 'no-cache',
+        'Cache-Control': empreinte ? GARDE_UN_AN : 'no-cache',
+        ETag: etag,
+      };
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, entetes).end();
+        return;
+      }
+      res.writeHead(200, {
+        ...entetes,
+        'Content-Type': TYPES[path.extname(fichier).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': stats.size,
       });
       if (req.method === 'HEAD') res.end();
       else fs.createReadStream(fichier).pipe(res);
     });
   });
-  return new Promise((resoudre, rejeter) => {
-    serveur.once('error', rejeter);
-    serveur.listen(0, '127.0.0.1', () => {
-      const { port } = serveur.address() as AddressInfo;
-      resoudre({
-        origine: `http://127.0.0.1:${port}`,
-        arreter: () => new Promise((r) => serveur.close(() => r())),
+  const ecouter = (port: number) =>
+    new Promise<number>((resoudre, rejeter) => {
+      const echec = (erreur: Error) => rejeter(erreur);
+      serveur.once('error', echec);
+      serveur.listen(port, '127.0.0.1', () => {
+        serveur.off('error', echec);
+        resoudre((serveur.address() as AddressInfo).port);
       });
     });
-  });
+  // The port of the last start keeps the window's cache (its origin) from one start to the next; taken meanwhile, any free one.
+  const prefere = options.port !== undefined && Number.isInteger(options.port) && options.port >= 1024 && options.port <= 65535 ? options.port : 0;
+  return ecouter(prefere)
+    .catch((erreur: unknown) => {
+      if (prefere === 0) throw erreur;
+      return ecouter(0);
+    })
+    .then((port) => ({
+      origine: `http://127.0.0.1:${port}`,
+      port,
+      arreter: () => new Promise<void>((r) => serveur.close(() => r())),
+    }));
 }

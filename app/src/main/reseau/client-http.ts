@@ -7,7 +7,7 @@
 // process about twice the CPU per call, and every launch request makes one.
 import net from 'node:net';
 import type { EntetesHttp, ReponseHttp, RequeteHttp } from '../../contract/types';
-import { LecteurReponse } from './reponse-http';
+import { type Lecture, LecteurReponse } from './reponse-http';
 
 /** Answers larger than this are refused rather than held in memory. */
 export const TAILLE_MAX_REPONSE = 64 * 1024 * 1024;
@@ -138,15 +138,15 @@ class Reserve {
 const reservesLibres = new Map<string, Reserve>();
 const reservesVerifiees = new WeakMap<Verificateur, Map<string, Reserve>>();
 
-function reservePour(hote: string, port: number, verifier: Verificateur | undefined): Reserve {
+function reservePour(adresse: Adresse, verifier: Verificateur | undefined): Reserve {
   let carte = reservesLibres;
   if (verifier) {
-    carte = reservesVerifiees.get(verifier) ?? new Map();
-    reservesVerifiees.set(verifier, carte);
+    let verifiees = reservesVerifiees.get(verifier);
+    if (!verifiees) reservesVerifiees.set(verifier, (verifiees = new Map()));
+    carte = verifiees;
   }
-  const cle = `${hote}:${port}`;
-  let reserve = carte.get(cle);
-  if (!reserve) carte.set(cle, (reserve = new Reserve(hote, port, verifier)));
+  let reserve = carte.get(adresse.serveur);
+  if (!reserve) carte.set(adresse.serveur, (reserve = new Reserve(adresse.hote, adresse.port, verifier)));
   return reserve;
 }
 
@@ -154,8 +154,24 @@ function reservePour(hote: string, port: number, verifier: Verificateur | undefi
 const JETON = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 const VALEUR = /^[\t\x20-\x7e\x80-\xff]*$/;
 
-function enTetesDeRequete(requete: RequeteHttp, url: URL, corps: Buffer | undefined): string | null {
-  const lignes = [`${requete.methode} ${url.pathname}${url.search} HTTP/1.1`, `Host: ${url.host}`];
+/** What a call needs of its address, read once per address. */
+interface Adresse {
+  protocole: string;
+  /** Path and query, as the request line has them. */
+  cible: string;
+  /** The Host field. */
+  hoteEntete: string;
+  /** Where to connect: the host name without IPv6 brackets. */
+  hote: string;
+  port: number;
+  /** Host and port: the kept connections are shared by the addresses of one server. */
+  serveur: string;
+  /** Heads of the calls without fields or body, by method: the same bytes each time. */
+  tetes: Map<string, string>;
+}
+
+function enTetesDeRequete(requete: RequeteHttp, adresse: Adresse, corps: Buffer | undefined): string | null {
+  const lignes = [`${requete.methode} ${adresse.cible} HTTP/1.1`, `Host: ${adresse.hoteEntete}`];
   let type = false;
   for (const [nom, valeur] of Object.entries(requete.entetes ?? {})) {
     const minuscule = nom.toLowerCase();
@@ -173,11 +189,23 @@ function enTetesDeRequete(requete: RequeteHttp, url: URL, corps: Buffer | undefi
   return lignes.join('\r\n');
 }
 
+function teteDe(requete: RequeteHttp, adresse: Adresse, corps: Buffer | undefined): string | null {
+  const simple = corps === undefined && (requete.entetes === undefined || Object.keys(requete.entetes).length === 0);
+  if (!simple) return enTetesDeRequete(requete, adresse, corps);
+  let tete = adresse.tetes.get(requete.methode);
+  if (tete === undefined) {
+    tete = enTetesDeRequete(requete, adresse, corps) as string;
+    if (adresse.tetes.size < METHODES_GARDEES) adresse.tetes.set(requete.methode, tete);
+  }
+  return tete;
+}
+
 // The few addresses called again and again (the engine's health, the launch headers)
 // are parsed once; read only, never changed.
 const ADRESSES_GARDEES = 32;
-const adresses = new Map<string, URL>();
-function lireAdresse(texte: string): URL | null {
+const METHODES_GARDEES = 8;
+const adresses = new Map<string, Adresse>();
+function lireAdresse(texte: string): Adresse | null {
   const connue = adresses.get(texte);
   if (connue) return connue;
   let url: URL;
@@ -186,69 +214,108 @@ function lireAdresse(texte: string): URL | null {
   } catch {
     return null;
   }
+  const adresse: Adresse = {
+    protocole: url.protocol,
+    cible: `${url.pathname}${url.search}`,
+    hoteEntete: url.host,
+    hote: url.hostname.replace(/^\[|\]$/g, ''),
+    port: Number(url.port || 80),
+    serveur: '',
+    tetes: new Map(),
+  };
+  adresse.serveur = `${adresse.hote}:${adresse.port}`;
   if (adresses.size >= ADRESSES_GARDEES) adresses.clear();
-  adresses.set(texte, url);
-  return url;
+  adresses.set(texte, adresse);
+  return adresse;
 }
 
 export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): Promise<ReponseHttp> {
-  const url = lireAdresse(requete.url);
-  if (!url) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Adresse invalide' });
-  if (url.protocol !== 'http:') return Promise.resolve({ ok: false, erreur: 'refusee', message: `Protocole non pris en charge : ${url.protocol}` });
+  const adresse = lireAdresse(requete.url);
+  if (!adresse) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Adresse invalide' });
+  if (adresse.protocole !== 'http:') return Promise.resolve({ ok: false, erreur: 'refusee', message: `Protocole non pris en charge : ${adresse.protocole}` });
   if (!JETON.test(requete.methode)) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'Méthode invalide' });
   const corps = requete.corps === undefined ? undefined : Buffer.from(requete.corps, 'utf8');
-  const tete = enTetesDeRequete(requete, url, corps);
+  const tete = teteDe(requete, adresse, corps);
   if (tete === null) return Promise.resolve({ ok: false, erreur: 'refusee', message: 'En-tête invalide' });
-  const hote = url.hostname.replace(/^\[|\]$/g, '');
-  const reserve = reservePour(hote, Number(url.port || 80), options.serveurDeConfiance);
+  const reserve = reservePour(adresse, options.serveurDeConfiance);
 
-  return new Promise((resoudre) => {
-    let fini = false;
-    let connexion: Connexion | null = null;
-    const finir = (reponse: ReponseHttp, garder = false) => {
-      if (fini) return;
-      fini = true;
-      if (minuterie) clearTimeout(minuterie);
-      if (connexion) {
-        connexion.appel = null;
-        if (garder) reserve.rendre(connexion);
-        else connexion.socket.destroy();
-      }
-      resoudre(reponse);
-    };
-    const minuterie =
-      requete.delaiMs === undefined ? undefined : setTimeout(() => finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${requete.delaiMs} ms` }), requete.delaiMs);
-    const lecteur = new LecteurReponse(requete.methode.toUpperCase() === 'HEAD', TAILLE_MAX_REPONSE);
-    const conclure = (lecture: ReturnType<LecteurReponse['lire']>) => {
-      if (lecture.etat === 'en-cours') return;
-      if (lecture.etat === 'erreur') {
-        finir(lecture.raison === 'trop-grande' ? { ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' } : { ok: false, erreur: 'connexion', message: 'Réponse illisible' });
-        return;
-      }
-      const entetes: EntetesHttp = lecture.tete.entetes;
-      finir({ ok: true, statut: lecture.tete.statut, entetes, corps: lecture.corps.toString('utf8') }, lecture.reutilisable);
-    };
-    const appel: Appel = {
-      donnees: (donnees) => conclure(lecteur.lire(donnees)),
-      fermeture: () => {
-        const lecture = lecteur.finConnexion();
-        if (lecture.etat !== 'erreur') conclure(lecture);
-        else finir({ ok: false, erreur: 'connexion', message: lecteur.commencee ? 'Connexion fermée au milieu de la réponse' : 'Connexion fermée avant la réponse' });
-      },
-      erreur: (erreur) => finir({ ok: false, erreur: 'connexion', message: erreur.message }),
-    };
-    const brancher = (c: Connexion) => {
-      if (fini) {
-        reserve.rendre(c);
-        return;
-      }
-      connexion = c;
-      c.appel = appel;
-      c.socket.write(corps ? Buffer.concat([Buffer.from(tete, 'latin1'), corps]) : tete, 'latin1');
-    };
+  return new Promise((resoudre) => new AppelEnCours(requete, tete, corps, reserve, resoudre).lancer());
+}
+
+/** One call: its listeners are its own methods, handed the events of the connection it uses. */
+class AppelEnCours implements Appel {
+  private fini = false;
+  private connexion: Connexion | null = null;
+  private readonly minuterie: NodeJS.Timeout | undefined;
+  private readonly lecteur: LecteurReponse;
+
+  constructor(
+    requete: RequeteHttp,
+    private readonly tete: string,
+    private readonly corps: Buffer | undefined,
+    private readonly reserve: Reserve,
+    private readonly resoudre: (reponse: ReponseHttp) => void,
+  ) {
+    const delai = requete.delaiMs;
+    this.minuterie = delai === undefined ? undefined : setTimeout(() => this.finir({ ok: false, erreur: 'delai', message: `Pas de réponse en ${delai} ms` }), delai);
+    this.lecteur = new LecteurReponse(requete.methode.toUpperCase() === 'HEAD', TAILLE_MAX_REPONSE);
+  }
+
+  lancer(): void {
     // A kept connection is used at once, without a turn through the promise queue.
-    const prise = reserve.prendre();
-    if (prise instanceof Promise) prise.then(brancher, (erreur: Error) => finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }));
-    else brancher(prise);
-  });
+    const prise = this.reserve.prendre();
+    if (prise instanceof Promise)
+      prise.then(
+        (c) => this.brancher(c),
+        (erreur: Error) => this.finir({ ok: false, erreur: erreur instanceof PairRefuse ? 'refusee' : 'connexion', message: erreur.message }),
+      );
+    else this.brancher(prise);
+  }
+
+  donnees(donnees: Buffer): void {
+    this.conclure(this.lecteur.lire(donnees));
+  }
+
+  fermeture(): void {
+    const lecture = this.lecteur.finConnexion();
+    if (lecture.etat !== 'erreur') this.conclure(lecture);
+    else this.finir({ ok: false, erreur: 'connexion', message: this.lecteur.commencee ? 'Connexion fermée au milieu de la réponse' : 'Connexion fermée avant la réponse' });
+  }
+
+  erreur(erreur: Error): void {
+    this.finir({ ok: false, erreur: 'connexion', message: erreur.message });
+  }
+
+  private brancher(c: Connexion): void {
+    if (this.fini) {
+      this.reserve.rendre(c);
+      return;
+    }
+    this.connexion = c;
+    c.appel = this;
+    c.socket.write(this.corps ? Buffer.concat([Buffer.from(this.tete, 'latin1'), this.corps]) : this.tete, 'latin1');
+  }
+
+  private conclure(lecture: Lecture): void {
+    if (lecture.etat === 'en-cours') return;
+    if (lecture.etat === 'erreur') {
+      this.finir(lecture.raison === 'trop-grande' ? { ok: false, erreur: 'refusee', message: 'Réponse trop volumineuse' } : { ok: false, erreur: 'connexion', message: 'Réponse illisible' });
+      return;
+    }
+    const entetes: EntetesHttp = lecture.tete.entetes;
+    this.finir({ ok: true, statut: lecture.tete.statut, entetes, corps: lecture.corps.toString('utf8') }, lecture.reutilisable);
+  }
+
+  private finir(reponse: ReponseHttp, garder = false): void {
+    if (this.fini) return;
+    this.fini = true;
+    if (this.minuterie) clearTimeout(this.minuterie);
+    const connexion = this.connexion;
+    if (connexion) {
+      connexion.appel = null;
+      if (garder) this.reserve.rendre(connexion);
+      else connexion.socket.destroy();
+    }
+    this.resoudre(reponse);
+  }
 }

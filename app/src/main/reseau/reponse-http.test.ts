@@ -45,11 +45,15 @@ describe('LecteurReponse', () => {
     }
   });
 
+  // Read twice: the second time the same head is not read again, and each answer has its own record.
   it('joins a repeated field and names fields in lower case', () => {
-    const lecture = lireTout('HTTP/1.1 200 OK\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\nX-Y:  z \r\nConstructor: c\r\n__proto__: p\r\nContent-Length: 0\r\n\r\n');
-    const entetes = lecture.etat === 'finie' ? lecture.tete.entetes : {};
-    expect(Object.getPrototypeOf(entetes)).toBe(Object.prototype);
-    expect(Object.entries(entetes)).toEqual([['set-cookie', 'a=1, b=2'], ['x-y', 'z'], ['constructor', 'c'], ['__proto__', 'p'], ['content-length', '0']]);
+    const texte = 'HTTP/1.1 200 OK\r\nSet-Cookie: a=1\r\nset-cookie: b=2\r\nX-Y:  z \r\nConstructor: c\r\n__proto__: p\r\nContent-Length: 0\r\n\r\n';
+    const lectures = [lireTout(texte), lireTout(texte)].map((lecture) => (lecture.etat === 'finie' ? lecture.tete.entetes : {}));
+    for (const entetes of lectures) {
+      expect(Object.getPrototypeOf(entetes)).toBe(Object.prototype);
+      expect(Object.entries(entetes)).toEqual([['set-cookie', 'a=1, b=2'], ['x-y', 'z'], ['constructor', 'c'], ['__proto__', 'p'], ['content-length', '0']]);
+    }
+    expect(lectures[1]).not.toBe(lectures[0]);
   });
 
   it.each<[string, string, { fermer?: boolean; max?: number }, 'illisible' | 'trop-grande' | 'coupee']>([

@@ -35,9 +35,10 @@ function sansBlancs(texte: string): string {
 const JETON = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 // No control byte but HTAB: a bare CR or LF, NUL or DEL in a field is refused.
 const VALEUR = /^[\t\x20-\x7e\x80-\xff]*$/;
-const LIGNE_STATUT = /^HTTP\/1\.([01]) ([0-9]{3})(?: [\t\x20-\x7e\x80-\xff]*)?$/;
 const JETON_ = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
 const CHAINE = '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x20-\\x7e\\x80-\\xff])*"';
+// A head: its status line, then its field lines, each as `champ` reads it.
+const TETE = new RegExp(`^HTTP\\/1\\.([01]) ([0-9]{3})(?: [\\t\\x20-\\x7e\\x80-\\xff]*)?(?:\\r\\n${JETON_}:[\\t\\x20-\\x7e\\x80-\\xff]*)*$`);
 const TAILLE_MORCEAU = new RegExp(`^([0-9A-Fa-f]+)(?:[ \\t]*;[ \\t]*${JETON_}(?:[ \\t]*=[ \\t]*(?:${JETON_}|${CHAINE}))?)*$`);
 
 const ILLISIBLE: Lecture = { etat: 'erreur', raison: 'illisible' };
@@ -57,8 +58,11 @@ const ATTENDRE = 'attendre';
  * ours that grows by doubling: bytes that trickle in one at a time cost no
  * copy of all that waits per byte, and hold no socket buffer each.
  */
+/** Never written to: it has no byte. */
+const VIDE = Buffer.alloc(0);
+
 class Entree {
-  private octets: Buffer = Buffer.alloc(0);
+  private octets: Buffer = VIDE;
   private debut = 0;
   private fin = 0;
   private propre = false;
@@ -68,7 +72,8 @@ class Entree {
   }
 
   vue(): Buffer {
-    return this.octets.subarray(this.debut, this.fin);
+    // Most answers come whole in one chunk: it is its own view.
+    return this.debut === 0 && this.fin === this.octets.length ? this.octets : this.octets.subarray(this.debut, this.fin);
   }
 
   octet(i: number): number {
@@ -129,7 +134,7 @@ class Corps {
   }
 
   contenu(): Buffer {
-    return this.octets ? this.octets.subarray(0, this.longueur) : Buffer.alloc(0);
+    return this.octets ? this.octets.subarray(0, this.longueur) : VIDE;
   }
 }
 
@@ -144,6 +149,16 @@ function champ(ligne: string): [string, string] | null {
 }
 
 /**
+ * A field into the record, a repeated one joined with ", ". Every name becomes an own member,
+ * "__proto__" included: a field named like an object's member stays a field.
+ */
+function ajouterChamp(entetes: Record<string, string>, nom: string, valeur: string): void {
+  if (Object.hasOwn(entetes, nom)) entetes[nom] = `${entetes[nom] as string}, ${valeur}`;
+  else if (nom === '__proto__') Object.defineProperty(entetes, nom, { value: valeur, enumerable: true, writable: true, configurable: true });
+  else entetes[nom] = valeur;
+}
+
+/**
  * Whether the last coding of a Transfer-Encoding list is chunked; null when the list ends
  * with an empty member, which readers frame both ways.
  */
@@ -152,6 +167,29 @@ function finitParMorceaux(transfert: string): boolean | null {
   const codages = membres.filter((c) => c !== '');
   if (codages.length > 0 && membres[membres.length - 1] === '') return null;
   return (codages[codages.length - 1] ?? '').toLowerCase() === 'chunked';
+}
+
+/** The last head read: a server called again and again sends the same head, its date aside, and it is read once. */
+let derniereTete: { texte: string; tete: TeteReponse } | null = null;
+
+/** A head's status line and fields, its CRLF CRLF left out; null where the grammar has none. */
+function lireTexteDeTete(texte: string): TeteReponse | null {
+  if (derniereTete?.texte === texte) return derniereTete.tete;
+  // The whole block is checked at once; no line of it holds a CR or LF, so its lines are then only cut.
+  const statut = TETE.exec(texte);
+  if (!statut) return null;
+  const entetes: Record<string, string> = {};
+  for (let i = texte.indexOf('\r\n'); i !== -1; ) {
+    const debut = i + 2;
+    i = texte.indexOf('\r\n', debut);
+    const deux = texte.indexOf(':', debut);
+    const nom = texte.slice(debut, deux).toLowerCase();
+    const valeur = sansBlancs(i === -1 ? texte.slice(deux + 1) : texte.slice(deux + 1, i));
+    ajouterChamp(entetes, nom, valeur);
+  }
+  const tete: TeteReponse = { statut: Number(statut[2]), version: statut[1] === '1' ? '1.1' : '1.0', entetes };
+  derniereTete = { texte, tete };
+  return tete;
 }
 
 export class LecteurReponse {
@@ -225,26 +263,18 @@ export class LecteurReponse {
     const fin = this.chercher(FIN_TETE);
     if (fin === -1) return this.entree.longueur >= TETE_MAX ? ILLISIBLE : ATTENDRE;
     if (fin + FIN_TETE.length > TETE_MAX) return ILLISIBLE;
-    const lignes = this.entree.vue().subarray(0, fin).toString('latin1').split('\r\n');
+    const texte = this.entree.vue().toString('latin1', 0, fin);
     this.entree.consommer(fin + FIN_TETE.length);
-    const statut = LIGNE_STATUT.exec(lignes[0] as string);
-    if (!statut) return ILLISIBLE;
-    // Gathered in a map: a field named like an object's own member stays a field.
-    const champs = new Map<string, string>();
-    for (let i = 1; i < lignes.length; i++) {
-      const nomValeur = champ(lignes[i] as string);
-      if (!nomValeur) return ILLISIBLE;
-      const [nom, valeur] = nomValeur;
-      const avant = champs.get(nom);
-      champs.set(nom, avant === undefined ? valeur : `${avant}, ${valeur}`);
-    }
-    const code = Number(statut[2]);
+    const lue = lireTexteDeTete(texte);
+    if (!lue) return ILLISIBLE;
     // An interim answer: the real one follows.
-    if (code >= 100 && code < 200 && code !== 101) return null;
-    const entetes = Object.fromEntries(champs) as Record<string, string>;
-    this.tete = { statut: code, version: `1.${statut[1] as string}`, entetes };
-    const transfert = champs.get('transfer-encoding');
-    const longueur = champs.get('content-length');
+    if (lue.statut >= 100 && lue.statut < 200 && lue.statut !== 101) return null;
+    // Each answer its own record: its reader may change it.
+    const entetes = { ...lue.entetes };
+    const code = lue.statut;
+    this.tete = { statut: code, version: lue.version, entetes };
+    const transfert = entetes['transfer-encoding'];
+    const longueur = entetes['content-length'];
     // Both framings at once is how one answer is read as two: refused, whichever would win.
     if (transfert !== undefined && longueur !== undefined) return ILLISIBLE;
     if (longueur !== undefined && !/^[0-9]+$/.test(longueur)) return ILLISIBLE;

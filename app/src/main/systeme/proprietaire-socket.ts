@@ -32,13 +32,10 @@ function port(hexa: string | undefined): number {
 export async function entreesTcp(tables: readonly string[] = TABLES_TCP): Promise<EntreeTcp[]> {
   if (process.platform !== 'linux') return [];
   const entrees: EntreeTcp[] = [];
-  for (const table of tables) {
-    let texte: string;
-    try {
-      texte = await fs.readFile(table, 'utf8');
-    } catch {
-      continue;
-    }
+  // Each table costs the kernel a walk of every socket of the machine: both are read at once.
+  const textes = await Promise.all(tables.map((table) => fs.readFile(table, 'utf8').catch(() => null)));
+  for (const texte of textes) {
+    if (texte === null) continue;
     for (const ligne of texte.split('\n').slice(1)) {
       const champs = ligne.trim().split(/\s+/);
       if (champs.length < 8) continue;
@@ -50,16 +47,58 @@ export async function entreesTcp(tables: readonly string[] = TABLES_TCP): Promis
   return entrees;
 }
 
-/** Owner uid of the matching socket, or null when the system cannot tell. */
+/**
+ * One reading of a table for every lookup asked before it began. A lookup asked while a
+ * reading is under way waits for the next one: the one under way may have begun before the
+ * socket it asks about existed. Many connections opened at once (a burst of calls to the
+ * engine) then cost two readings of the table, not one each: each walks every socket of
+ * the system.
+ */
+class LecturesGroupees {
+  private enCours: Promise<EntreeTcp[]> | null = null;
+  private suivante: Promise<EntreeTcp[]> | null = null;
+
+  constructor(private readonly table: string) {}
+
+  lire(): Promise<EntreeTcp[]> {
+    if (this.suivante) return this.suivante;
+    if (!this.enCours) return this.lancer();
+    const fin = () => {
+      this.suivante = null;
+      return this.lancer();
+    };
+    this.suivante = this.enCours.then(fin, fin);
+    return this.suivante;
+  }
+
+  private lancer(): Promise<EntreeTcp[]> {
+    const lecture = entreesTcp([this.table]);
+    this.enCours = lecture;
+    const fin = () => {
+      if (this.enCours === lecture) this.enCours = null;
+    };
+    lecture.then(fin, fin);
+    return lecture;
+  }
+}
+
+const lectures = new Map<string, LecturesGroupees>();
+
+/** Owner uid of the matching socket, or null when the system cannot tell. The tables are read in order, up to the first that has it. */
 export async function uidProprietaireSocket(extremite: ExtremiteTcp, tables: readonly string[] = TABLES_TCP): Promise<number | null> {
   if (process.platform !== 'linux') return null;
-  const trouvee = (await entreesTcp(tables)).find(
-    (e) =>
-      e.portLocal === extremite.portLocal &&
-      (extremite.portDistant === undefined || e.portDistant === extremite.portDistant) &&
-      (!extremite.ecoute || e.ecoute),
-  );
-  return trouvee ? trouvee.uid : null;
+  for (const table of tables) {
+    let groupees = lectures.get(table);
+    if (!groupees) lectures.set(table, (groupees = new LecturesGroupees(table)));
+    const trouvee = (await groupees.lire()).find(
+      (e) =>
+        e.portLocal === extremite.portLocal &&
+        (extremite.portDistant === undefined || e.portDistant === extremite.portDistant) &&
+        (!extremite.ecoute || e.ecoute),
+    );
+    if (trouvee) return trouvee.uid;
+  }
+  return null;
 }
 
 /**

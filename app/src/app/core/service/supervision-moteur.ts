@@ -8,6 +8,7 @@ import type { EtatRacine } from '../../store/etat-racine';
 import type { ProxySettings } from '../model/proxy-settings.model';
 import { getJavaOpts, inferProxyChoice, utiliserJavaInstalle } from '../utils/java-opts.utils';
 import { journal } from '../utils/journal';
+import { lireCeQueLeMoteurDemande, type LecturesMoteur } from './questions-du-demarrage';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
 import { commit, dispatch } from '../../store/typage';
 
@@ -112,13 +113,13 @@ export class SupervisionMoteur {
     this.interval = null;
   }
 
-  async startJavaServerWithProxy(): Promise<void> {
+  /** `lectures`: the three reads, asked already (as the page started); asked now otherwise. */
+  async startJavaServerWithProxy(lectures: LecturesMoteur = lireCeQueLeMoteurDemande()): Promise<void> {
     const s = systeme();
-    const environnement = await s.application.environnement();
+    const [environnement, javaVersion, reglages] = await Promise.all([lectures.environnement, lectures.versionJava, lectures.reglages]);
     await dispatch(this.store, 'application/userFolder', environnement.defaultUserPath);
-    this.etat.javaVersion = await s.moteur.versionJava().catch(() => null);
+    this.etat.javaVersion = javaVersion;
     await dispatch(this.store, 'application/systemJava', this.etat.javaVersion);
-    const reglages = await s.reglages.lire();
     if (reglages.configurationSignature) {
       await dispatch(this.store, 'application/setConfigurationSignature', structuredClone(reglages.configurationSignature));
     }

@@ -8,6 +8,7 @@ import {
   type ContratDemandes,
   type ContratEvenements,
   type GestionnairesAppels,
+  type IssueEvenement,
   type MessageAppel,
   type NomAppel,
   type NomDemande,
@@ -110,6 +111,9 @@ export function creerSystemeDirect(gestionnaires: GestionnairesAppels): Systeme 
 
 type Liaison = (message: string) => void;
 
+/** How long one-way calls may wait for the answer of the events under way. */
+const ATTENTE_LOT_MAX_MS = 50;
+
 /** The window's transport: the binding added by the main process. */
 export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSysteme): Systeme {
   const liaison = (cible as unknown as Record<string, Liaison | undefined>)[NOM_LIAISON];
@@ -124,10 +128,27 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
       if (ok) attente.resoudre(valeur);
       else attente.rejeter(new Error(typeof valeur === 'string' ? valeur : 'Appel refusé'));
     },
-    // Only a text goes back (a launch's refusal): a listener's other results are no answer.
-    evenement: async (nom, payload) => {
-      const valeur = await evenements.emettreEtEntendre(nom, payload);
-      return typeof valeur === 'string' ? valeur : undefined;
+    evenements: async (liste) => {
+      if (lots++ === 0) debutLots = performance.now();
+      const issues: IssueEvenement[] = [];
+      try {
+        for (const [nom, payload] of liste) {
+          try {
+            const valeur = await evenements.emettreEtEntendre(nom, payload);
+            // Only a text goes back (a launch's refusal): a listener's other results are no answer.
+            issues.push(typeof valeur === 'string' ? { ok: true, valeur } : { ok: true });
+          } catch (erreur) {
+            issues.push({ ok: false, erreur: erreur instanceof Error ? erreur.message : String(erreur) });
+          }
+        }
+      } finally {
+        lots--;
+      }
+      if (file.length === 0) return { issues };
+      // What is queued now was made before anything queued later: the main process reads it first.
+      const appels = JSON.stringify(file);
+      file = [];
+      return { issues, appels };
     },
     demande: (nom, args) => evenements.demander(nom, args),
   };
@@ -136,9 +157,15 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
   // binding call is a round through the browser process, and a launch makes
   // several, concurrent launches many.
   let file: MessageAppel[] = [];
+  let videPrevu = false;
+  // While the main process's events run, one-way calls wait for their answer and leave with it,
+  // a round through the browser saved per launch; a listener that takes longer lets them go alone.
+  let lots = 0;
+  let debutLots = 0;
   // A message task, not a timer: a hidden window's timers are throttled, its log lines must not wait.
   const canal = new MessageChannel();
   const vider = () => {
+    videPrevu = false;
     if (file.length === 0) return;
     const lot = file;
     file = [];
@@ -149,8 +176,11 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
   cible.addEventListener('pagehide', vider);
   return construireSysteme((nom, args) => {
     if (estSansReponse(nom)) {
-      if (file.length === 0) canal.port2.postMessage(null);
       file.push({ id: 0, nom, args: args ?? null });
+      if (!videPrevu && (lots === 0 || performance.now() - debutLots > ATTENTE_LOT_MAX_MS)) {
+        videPrevu = true;
+        canal.port2.postMessage(null);
+      }
       return Promise.resolve(undefined);
     }
     return new Promise((resoudre, rejeter) => {

@@ -52,14 +52,17 @@ export function relireItem(texte: string): ActiveItem | null {
   return item;
 }
 
-/** Puts back the items the main process kept (none at a first start). */
-export async function restaurerTaches(store: Store<EtatRacine>): Promise<number> {
-  let textes: string[];
-  try {
-    textes = await systeme().lancement.lireTaches();
-  } catch {
-    return 0;
-  }
+/** The items the main process kept, asked for early; null when they cannot be read. */
+export function lireTachesGardees(): Promise<string[] | null> {
+  return systeme()
+    .lancement.lireTaches()
+    .catch(() => null);
+}
+
+/** Puts back the items the main process kept (none at a first start), read now or already asked for. */
+export async function restaurerTaches(store: Store<EtatRacine>, lecture: Promise<string[] | null> = lireTachesGardees()): Promise<number> {
+  const textes = await lecture;
+  if (!textes) return 0;
   let restaurees = 0;
   for (const texte of textes) {
     const item = relireItem(texte);
