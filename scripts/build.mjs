@@ -106,7 +106,7 @@ if (tout || cibles.has('main')) {
   for (const fichier of fs.readdirSync(sortie).filter((f) => f.endsWith('.mjs'))) {
     const chemin = path.join(sortie, fichier);
     const texte = fs.readFileSync(chemin, 'utf8');
-    if (/[^\u0000-\u00ff]/u.test(texte)) fs.writeFileSync(chemin, texte.replace(/[^\u0000-\u00ff]/gu, (c) => `\\u{${c.codePointAt(0).toString(16)}}`));
+    if (/[\u{100}-\u{10ffff}]/u.test(texte)) fs.writeFileSync(chemin, texte.replace(/[\u{100}-\u{10ffff}]/gu, (c) => `\\u{${c.codePointAt(0).toString(16)}}`));
   }
 }
 if (tout || cibles.has('engine')) {
