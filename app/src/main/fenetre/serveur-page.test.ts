@@ -70,6 +70,19 @@ describe('what the window keeps', () => {
     expect(r.entete('content-security-policy')).toContain("script-src 'self'");
   });
 
+  it.each([
+    ['empty', ''],
+    ['of one byte', 'x'],
+    ['over several read pieces', Array.from({ length: 9000 }, (_, i) => `ligne ${i}\n`).join('')],
+  ])('serves a file %s whole, at the length it announced', async (_cas, contenu) => {
+    fs.writeFileSync(path.join(dossier, 'assets', 'donnees-Xy9.txt'), contenu);
+    const { origine } = await servir();
+    const r = await obtenir(`${origine}/assets/donnees-Xy9.txt`);
+    expect(r.status).toBe(200);
+    expect(r.entete('content-length')).toBe(String(contenu.length));
+    expect(r.corps).toBe(contenu);
+  });
+
   it('answers 304 to the tag it gave, and the whole file once the file changed', async () => {
     const { origine } = await servir();
     const etag = (await obtenir(`${origine}/index.html`)).entete('etag');

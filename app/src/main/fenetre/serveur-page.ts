@@ -124,8 +124,10 @@ export function servirPage(racine: string, options: OptionsServeurPage = {}): Pr
         'Content-Type': TYPES[path.extname(fichier).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': stats.size,
       });
-      if (req.method === 'HEAD') res.end();
-      else fs.createReadStream(fichier).pipe(res);
+      // Read up to the announced length, in pieces no bigger than what is left:
+      // unbounded, every file took 64 KiB pieces, the last one and small files too.
+      if (req.method === 'HEAD' || stats.size === 0) res.end();
+      else fs.createReadStream(fichier, { start: 0, end: stats.size - 1 }).pipe(res);
     });
   };
   const retenirLaPage = () => {
