@@ -9,9 +9,16 @@ import { fenetreDeTest, servirPageDeTest, sondeDe } from '../fixtures/fenetre';
 
 const SCRIPT = `
 window.recus = [];
+window.lots = [];
 window.__korvaRecepteur = {
   reponse: (id, ok, valeur) => window.recus.push({ id, ok, valeur }),
-  evenements: async (l) => ({ issues: l.map(() => ({ ok: true })) }),
+  // Each list of events as it came; each event logs a line, one-way, with the answer.
+  evenements: async (l) => {
+    window.lots.push(l.map(([, p]) => p));
+    const appels = l.map(([, p]) => ({ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'vu ' + p } }));
+    if (l.some(([, p]) => p === 'c')) appels.push({ id: 5, nom: 'lancement.lire', args: null });
+    return { issues: l.map(([, p]) => (p === 'refus' ? { ok: true, valeur: 'non' } : { ok: true })), appels: JSON.stringify(appels) };
+  },
   demande: async () => undefined,
 };
 window.__korvaAppel(JSON.stringify({ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'une ligne' } }));
@@ -65,5 +72,22 @@ it('runs the one-way calls in order, alone or in a batch, without answering them
   expect(recus).toEqual([
     { id: 7, ok: true, valeur: 'demande' },
     { id: 8, ok: true, valeur: undefined },
+  ]);
+});
+
+it('sends the events of one turn in one call unless something else goes between, and reads the calls that come back with the answer', async () => {
+  appels.length = 0;
+  const issues = await Promise.all([fenetre.emettre('status', 'a'), fenetre.emettre('status', 'refus'), fenetre.emettre('status', 'b')]);
+  expect(issues).toEqual([undefined, 'non', undefined]);
+  const derniers = await Promise.all([fenetre.emettre('status', 'c'), fenetre.demander('autoriser-origine', { origine: 'http://q.test' }), fenetre.emettre('status', 'd')]);
+  expect(derniers).toEqual([undefined, undefined, undefined]);
+  expect(await sondeDe(fenetre).evaluer('window.lots')).toEqual([['a', 'refus', 'b'], ['c'], ['d']]);
+  // The one answered call inside an answer is refused, as in a batch on the binding.
+  expect(appels).toEqual([
+    ['journal.ecrire', { niveau: 'info', message: 'vu a' }],
+    ['journal.ecrire', { niveau: 'info', message: 'vu refus' }],
+    ['journal.ecrire', { niveau: 'info', message: 'vu b' }],
+    ['journal.ecrire', { niveau: 'info', message: 'vu c' }],
+    ['journal.ecrire', { niveau: 'info', message: 'vu d' }],
   ]);
 });

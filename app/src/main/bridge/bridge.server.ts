@@ -388,11 +388,12 @@ export class BridgeServer {
       this.options.journal.warn('Demande de lancement abandonnée par son expéditeur', resume);
       return texte(403, '');
     }
-    this.options.journal.info('Demande de lancement', resume);
-    // The event goes out behind the bring-forward's commands, without waiting for their answers.
+    // The event goes out behind the bring-forward's commands, without waiting for their answers,
+    // and ahead of this turn's log writes; its record is written first all the same.
     const evenement = this.options.fenetre.emettre('run-local-application', { data: donnees, headers }).catch((erreur: unknown) => {
       this.options.journal.error('La fenêtre n’a pas pris la demande de lancement', { ...resume, erreur });
     });
+    this.options.journal.info('Demande de lancement', resume);
     const [, issue] = await Promise.all([devant, evenement]);
     if (issue === LANCEMENT_REFUSE_TROP_DE_TACHES) {
       this.options.journal.warn('Demande de lancement refusée : trop de tâches ouvertes', resume);

@@ -65,4 +65,54 @@ describe('the debugging pipe client', () => {
     expect(connexion.connectee).toBe(false);
     await expect(connexion.navigateur.send('Target.getTargets')).rejects.toThrow('Connexion fermée');
   });
+
+  it('groups the elements given in one turn with nothing sent between them, in the place of the first', async () => {
+    const { connexion, recus, attendreRecus, ecrire } = brancher();
+    const session = connexion.session('S1');
+    const lus: string[] = [];
+    session.on('Runtime.bindingCalled', (e) => lus.push(`evenement ${e.payload}`));
+    const parametres = (elements: string[]) => ({ functionDeclaration: elements.join('+'), executionContextId: 1 });
+    const recu = (r: { result: { value?: unknown } }) => lus.push(`recu ${String(r.result.value)}`);
+    const avant = session.send('Runtime.evaluate', { expression: 'avant' });
+    const a = session.grouper('Runtime.callFunctionOn', 'k', 'a', parametres, recu);
+    const b = session.grouper('Runtime.callFunctionOn', 'k', 'b', parametres, recu);
+    const autre = session.grouper('Runtime.callFunctionOn', 'autre-cle', 'x', parametres);
+    const c = session.grouper('Runtime.callFunctionOn', 'k', 'c', parametres, recu);
+    const entre = session.send('Runtime.evaluate', { expression: 'entre' });
+    const d = session.grouper('Runtime.callFunctionOn', 'k', 'd', parametres, recu);
+    await attendreRecus(6);
+    expect(recus.map((r) => (r.method === 'Runtime.evaluate' ? (r.params as { expression: string }).expression : (r.params as { functionDeclaration: string }).functionDeclaration))).toEqual([
+      'avant',
+      'a+b',
+      'x',
+      'c',
+      'entre',
+      'd',
+    ]);
+    const [, ab, , cSeul, , dSeul] = recus;
+    // The answer of a+b and a later event in one chunk: the reader runs first, once.
+    ecrire(
+      `${JSON.stringify({ id: ab?.id, result: { result: { type: 'string', value: 'AB' } }, sessionId: 'S1' })}\0${JSON.stringify({ method: 'Runtime.bindingCalled', params: { name: 'n', payload: 'apres', executionContextId: 1 }, sessionId: 'S1' })}\0`,
+    );
+    expect(lus).toEqual(['recu AB', 'evenement apres']);
+    expect(await a).toEqual({ resultat: { result: { type: 'string', value: 'AB' } }, rang: 0 });
+    expect((await b).rang).toBe(1);
+    ecrire(`${JSON.stringify({ id: cSeul?.id, result: { result: { value: 'C' } }, sessionId: 'S1' })}\0${JSON.stringify({ id: dSeul?.id, error: { message: 'non' }, sessionId: 'S1' })}\0`);
+    expect(await c).toEqual({ resultat: { result: { value: 'C' } }, rang: 0 });
+    await expect(d).rejects.toThrow('Runtime.callFunctionOn : non');
+    void avant.catch(() => undefined);
+    void entre.catch(() => undefined);
+    void autre.catch(() => undefined);
+  });
+
+  it('fails only the callers of a group it cannot write, and writes the rest', async () => {
+    const { connexion, recus, attendreRecus } = brancher();
+    const session = connexion.session('S1');
+    const illisible = session.grouper('Runtime.callFunctionOn', 'k', 1n, (elements) => ({ functionDeclaration: JSON.stringify(elements) }));
+    const apres = session.send('Runtime.evaluate', { expression: 'apres' });
+    await expect(illisible).rejects.toThrow(/BigInt/);
+    await attendreRecus(1);
+    expect(recus.map((r) => r.method)).toEqual(['Runtime.evaluate']);
+    void apres.catch(() => undefined);
+  });
 });

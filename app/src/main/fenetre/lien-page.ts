@@ -44,6 +44,8 @@ export class LienPage {
   private readonly contextes = new Map<number, Contexte>();
   private contextePret: number | null = null;
   private attentesPret: Array<(id: number) => void> = [];
+  /** Calls into the page waiting for it to be ready: a later one goes after them. */
+  private enAttenteDuPret = 0;
   private gestionnaires: GestionnairesAppels | null = null;
 
   constructor(private readonly options: OptionsLienPage) {}
@@ -162,27 +164,54 @@ export class LienPage {
 
   /** Context of the loaded page once it said it listens. */
   async pret(): Promise<number> {
-    const ouverture = this.options.ouvrirSiFermee();
+    return this.quandPret(this.options.ouvrirSiFermee());
+  }
+
+  private async quandPret(ouverture: Promise<void> | undefined): Promise<number> {
     if (ouverture) await ouverture;
     if (this.contextePret !== null) return this.contextePret;
     return new Promise((r) => this.attentesPret.push(r));
   }
 
-  private async appelerPage(fonction: string, args: unknown[]): Promise<unknown> {
-    const contexte = await this.pret();
-    const session = this.options.session();
-    if (!session) throw new Error('Fenêtre fermée');
-    const resultat = await session.send('Runtime.callFunctionOn', {
-      functionDeclaration: fonction,
-      executionContextId: contexte,
-      arguments: args.map((value) => ({ value })),
-      awaitPromise: true,
-      returnByValue: true,
+  /**
+   * Runs `envoi` with the page's context: at once when the page is ready and no
+   * earlier call waits for it (its message then goes out ahead of anything this
+   * turn queues later, the log's writes included), after those calls otherwise.
+   */
+  private versLaPage<T>(envoi: (contexte: number, session: SessionCdp) => Promise<T>): Promise<T> {
+    const ouverture = this.options.ouvrirSiFermee();
+    const envoyer = (contexte: number): Promise<T> => {
+      const session = this.options.session();
+      return session ? envoi(contexte, session) : Promise.reject(new Error('Fenêtre fermée'));
+    };
+    if (!ouverture && this.contextePret !== null && this.enAttenteDuPret === 0) return envoyer(this.contextePret);
+    this.enAttenteDuPret++;
+    return this.quandPret(ouverture).then(
+      (contexte) => {
+        this.enAttenteDuPret--;
+        return envoyer(contexte);
+      },
+      (erreur: unknown) => {
+        this.enAttenteDuPret--;
+        throw erreur;
+      },
+    );
+  }
+
+  private appelerPage(fonction: string, args: unknown[]): Promise<unknown> {
+    return this.versLaPage(async (contexte, session) => {
+      const resultat = await session.send('Runtime.callFunctionOn', {
+        functionDeclaration: fonction,
+        executionContextId: contexte,
+        arguments: args.map((value) => ({ value })),
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (resultat.exceptionDetails) {
+        throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
+      }
+      return resultat.result.value;
     });
-    if (resultat.exceptionDetails) {
-      throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
-    }
-    return resultat.result.value;
   }
 
   /** The paths the browser gives for the files the page left under this number: none before the page is ready. */
@@ -198,34 +227,34 @@ export class LienPage {
    * The events raised in one turn, with nothing else sent to the page between them (the launches
    * answered by the engine together), go in one call: the page runs them one after the other.
    */
-  async emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
-    const contexte = await this.pret();
-    const session = this.options.session();
-    if (!session) throw new Error('Fenêtre fermée');
-    const { resultat, rang } = await session.grouper(
-      'Runtime.callFunctionOn',
-      `evenements:${contexte}`,
-      [nom, payload] as const,
-      (liste) => ({
-        functionDeclaration: `(l) => ${RECEPTEUR}.evenements(l)`,
-        executionContextId: contexte,
-        arguments: [{ value: liste }],
-        awaitPromise: true,
-        returnByValue: true,
-      }),
-      // The page's one-way calls made meanwhile are read before anything the page sent later.
-      (r) => {
-        const appels = (r.result?.value as Partial<ReponseEvenements> | undefined)?.appels;
-        if (typeof appels === 'string') void this.appelsRecus(appels, contexte, false);
-      },
-    );
-    if (resultat.exceptionDetails) {
-      throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
-    }
-    const issue = (resultat.result.value as Partial<ReponseEvenements> | undefined)?.issues?.[rang];
-    if (typeof issue !== 'object' || issue === null) throw new Error('Réponse de la page illisible');
-    if (!issue.ok) throw new Error(String(issue.erreur));
-    return issue.valeur;
+  emettre<N extends NomEvenement>(nom: N, payload: ContratEvenements[N]): Promise<unknown> {
+    return this.versLaPage(async (contexte, session) => {
+      const { resultat, rang } = await session.grouper(
+        'Runtime.callFunctionOn',
+        `evenements:${contexte}`,
+        [nom, payload] as const,
+        // One text read by JSON.parse in the page: the protocol's own conversion of a value costs the renderer more.
+        (liste) => ({
+          functionDeclaration: `(t) => ${RECEPTEUR}.evenements(JSON.parse(t))`,
+          executionContextId: contexte,
+          arguments: [{ value: JSON.stringify(liste) }],
+          awaitPromise: true,
+          returnByValue: true,
+        }),
+        // The page's one-way calls made meanwhile are read before anything the page sent later.
+        (r) => {
+          const appels = (r.result?.value as Partial<ReponseEvenements> | undefined)?.appels;
+          if (typeof appels === 'string') void this.appelsRecus(appels, contexte, false);
+        },
+      );
+      if (resultat.exceptionDetails) {
+        throw new Error(resultat.exceptionDetails.exception?.description ?? resultat.exceptionDetails.text);
+      }
+      const issue = (resultat.result.value as Partial<ReponseEvenements> | undefined)?.issues?.[rang];
+      if (typeof issue !== 'object' || issue === null) throw new Error('Réponse de la page illisible');
+      if (!issue.ok) throw new Error(String(issue.erreur));
+      return issue.valeur;
+    });
   }
 
   async demander<N extends NomDemande>(nom: N, args: ContratDemandes[N]['args']): Promise<ContratDemandes[N]['result']> {

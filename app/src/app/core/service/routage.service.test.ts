@@ -119,6 +119,32 @@ describe('routing of launch requests', () => {
     expect(systeme.journal.map((e) => e.message)).toContain("Réception d'une demande depuis https://plateforme.example.test");
   });
 
+  it('a launch of the screen on show takes a scrolled page back to the top at the next frame, and asks for no frame at the top', async () => {
+    await pret();
+    await pousser({ appId: 'DUAL_KEY', sessionId: 'S9' });
+    await arriverA('/ovd-dual-key/S9');
+    const cadres = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const defiler = vi.spyOn(globalThis, 'scrollTo');
+    try {
+      window.scrollTo({ left: 0, top: 0 });
+      window.dispatchEvent(new Event('scroll'));
+      defiler.mockClear();
+      await pousser({ appId: 'DUAL_KEY', sessionId: 'S9' });
+      expect(cadres).not.toHaveBeenCalled();
+      window.scrollTo({ left: 0, top: 300 });
+      window.dispatchEvent(new Event('scroll'));
+      defiler.mockClear();
+      await pousser({ appId: 'DUAL_KEY', sessionId: 'S9' });
+      await pousser({ appId: 'DUAL_KEY', sessionId: 'S9' });
+      // Once for the burst.
+      expect(cadres).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(defiler).toHaveBeenCalledWith({ left: 0, top: 0 }));
+    } finally {
+      cadres.mockRestore();
+      defiler.mockRestore();
+    }
+  });
+
   it('a feature without menu item gets a local path and no item', async () => {
     await pret();
     await pousser({ appId: 'APPLICATION_SIGNATURE' });

@@ -16,7 +16,7 @@ import { TACHES_OUVERTES_MAX } from '@/contract/systeme.contract';
 import { focusApresLancement } from '../../shared/components/focus-ecran';
 import { EVENEMENT_LANCEMENT, relayerLancements } from './bridge.evenements';
 import { evenementsSysteme, systeme, type EvenementsSysteme } from './systeme';
-import { dispatch } from '../../store/typage';
+import { commit } from '../../store/typage';
 
 const SCHEMA = 'ruvo';
 /** Launches kept while the application is not ready; past it the oldest is dropped. */
@@ -148,8 +148,14 @@ function tropDeTaches(request: LaunchRequest, store: Store<EtatRacine>): boolean
 }
 
 let remonteePrevue = false;
+// Whether the page is at its top, as its last scroll left it: a page already there asks for no
+// frame, which would restyle the page's animations at every frame of a burst of launches.
+let enHaut = true;
+if (typeof addEventListener === 'function') {
+  addEventListener('scroll', () => (enHaut = globalThis.scrollX === 0 && globalThis.scrollY === 0), { passive: true });
+}
 function remonterAuProchainCadre(): void {
-  if (remonteePrevue || typeof requestAnimationFrame !== 'function') return;
+  if (enHaut || remonteePrevue || typeof requestAnimationFrame !== 'function') return;
   remonteePrevue = true;
   requestAnimationFrame(() => {
     remonteePrevue = false;
@@ -253,7 +259,8 @@ function creerRoutage(d: DependancesRoutage): Routage {
       }
     }
     routees.add(request);
-    void dispatch(d.store, 'application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
+    // The mutations themselves: their actions only commit them, and each dispatch costs a promise or two per launch.
+    commit(d.store, 'application/setStaticItemParams', { id: entree.run, data, headers: request.headers });
     if (entree.isActiveItem) {
       const item: NouvelActiveItem = {
         id: session.sorte === 'plateforme' ? session.id : entree.run,
@@ -266,7 +273,7 @@ function creerRoutage(d: DependancesRoutage): Routage {
         isLoading: true,
         status: null,
       };
-      void dispatch(d.store, 'application/addActiveItem', item);
+      commit(d.store, 'application/addActiveItem', item);
     }
     // Encoded as one segment: "?", "#", "%" or "/" in a platform id cannot lead elsewhere.
     const segment = session.sorte === 'plateforme' ? session.segment : `local-${uuidV4()}`;

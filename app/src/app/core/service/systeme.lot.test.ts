@@ -15,13 +15,14 @@ function fenetre() {
     attentes = [];
     for (const a of servies) a();
   };
-  const systeme = creerSystemeNavigateur(cible, new EvenementsSysteme());
+  const evenements = new EvenementsSysteme();
+  const systeme = creerSystemeNavigateur(cible, evenements);
   const recepteur = cible[NOM_RECEPTEUR] as RecepteurPage;
   /** Until the binding has carried `nombre` messages in all: the flush's own turn, whatever a timer would do. */
   const envoisAtteints = async (nombre: number) => {
     while (envois.length < nombre) await new Promise<void>((r) => attentes.push(r));
   };
-  return { envois, systeme, recepteur, cible, envoisAtteints };
+  return { envois, systeme, recepteur, cible, envoisAtteints, evenements };
 }
 
 describe('one-way calls over the binding', () => {
@@ -65,5 +66,54 @@ describe('one-way calls over the binding', () => {
     void systeme.journal.ecrire({ niveau: 'warn', message: 'dernier mot' });
     cible.dispatchEvent(new Event('pagehide'));
     expect(envois).toEqual([{ id: 0, nom: 'journal.ecrire', args: { niveau: 'warn', message: 'dernier mot' } }]);
+  });
+
+  it('runs a list of events one after the other, each one\'s outcome its own', async () => {
+    const { recepteur, evenements } = fenetre();
+    const vus: string[] = [];
+    evenements.ecouter('status', async (texte) => {
+      vus.push(`debut ${texte}`);
+      await Promise.resolve();
+      vus.push(`fin ${texte}`);
+    });
+    evenements.ecouter('run-local-application', ({ data }) => (data.refus === true ? 'trop-de-taches' : undefined));
+    const reponse = await recepteur.evenements([
+      ['status', 'un'],
+      ['status', 'deux'],
+      ['run-local-application', { data: { refus: true } }],
+      ['run-local-application', { data: {} }],
+    ]);
+    expect(vus).toEqual(['debut un', 'fin un', 'debut deux', 'fin deux']);
+    expect(reponse.issues).toEqual([{ ok: true }, { ok: true }, { ok: true, valeur: 'trop-de-taches' }, { ok: true }]);
+  });
+
+  it('gives back the one-way calls made while events run with their answer, not on the binding, in order', async () => {
+    const { envois, systeme, recepteur, evenements, envoisAtteints } = fenetre();
+    void systeme.journal.ecrire({ niveau: 'info', message: 'avant' });
+    evenements.ecouter('status', (texte) => {
+      void systeme.journal.ecrire({ niveau: 'info', message: `pendant ${texte}` });
+      if (texte === 'question') void systeme.lancement.lire();
+      void systeme.lancement.memoriser(`garde ${texte}`);
+    });
+    const reponse = await recepteur.evenements([
+      ['status', 'un'],
+      ['status', 'question'],
+    ]);
+    // The call that waits for its answer took what was queued before it, in the page's order.
+    expect(envois).toEqual([
+      [
+        { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'avant' } },
+        { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'pendant un' } },
+        { id: 0, nom: 'lancement.memoriser', args: 'garde un' },
+        { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'pendant question' } },
+      ],
+      { id: 1, nom: 'lancement.lire', args: null },
+    ]);
+    expect(JSON.parse(reponse.appels ?? 'null')).toEqual([{ id: 0, nom: 'lancement.memoriser', args: 'garde question' }]);
+    // Nothing is sent twice, and a later call goes alone as before.
+    void systeme.journal.ecrire({ niveau: 'info', message: 'après' });
+    await envoisAtteints(3);
+    expect(envois.slice(2)).toEqual([{ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'après' } }]);
+    expect((await recepteur.evenements([['status', 'rien']])).appels).toBeDefined();
   });
 });
