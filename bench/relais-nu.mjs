@@ -12,7 +12,9 @@ const SANTE = requeteBrute('GET', moteur.host, '/monitoring/health');
 const serveur = http.createServer(async (req, res) => {
   if (req.method === 'GET' && req.url === '/health') {
     const statut = await client.envoyer(SANTE);
-    res.writeHead(statut === 200 ? 200 : 404, { 'content-type': 'text/plain' }).end(statut === 200 ? 'OK' : 'Not Found');
+    const corps = statut === 200 ? 'OK' : 'Not Found';
+    // Sized, as the bridge's: without a length Node frames it in chunks, a writev of three.
+    res.writeHead(statut === 200 ? 200 : 404, { 'content-type': 'text/plain', 'content-length': corps.length }).end(corps);
     return;
   }
   if (req.method === 'POST' && req.url === '/run-local-application') {

@@ -98,6 +98,16 @@ if (tout || cibles.has('main')) {
     outExtension: { '.js': '.mjs' },
     chunkNames: '[name]-[hash]',
   });
+  // V8 keeps a script's source for the process's life, one byte a character
+  // only while none is beyond Latin-1: one "…" left in a comment doubled the
+  // resting size of the whole bundle's text. The code itself is already ASCII
+  // (esbuild's default charset); what remains, in comments, becomes an escape,
+  // which means the same character wherever JavaScript reads one.
+  for (const fichier of fs.readdirSync(sortie).filter((f) => f.endsWith('.mjs'))) {
+    const chemin = path.join(sortie, fichier);
+    const texte = fs.readFileSync(chemin, 'utf8');
+    if (/[\u{100}-\u{10ffff}]/u.test(texte)) fs.writeFileSync(chemin, texte.replace(/[\u{100}-\u{10ffff}]/gu, (c) => `\\u{${c.codePointAt(0).toString(16)}}`));
+  }
 }
 if (tout || cibles.has('engine')) {
   const entree = path.join(racine, 'engine/src/cli.ts');

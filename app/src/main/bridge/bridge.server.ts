@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { LANCEMENT_REFUSE_TROP_DE_TACHES } from '../../contract/systeme.contract';
-import type { EntetesHttp, ReponseDeSaisie, SessionUtilisateur } from '../../contract/types';
+import type { EntetesHttp, ReponseDeSaisie, ReponseHttp, RequeteHttp, SessionUtilisateur } from '../../contract/types';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
 import { requeteHttp, type OptionsClient } from '../reseau/client-http';
@@ -13,6 +13,7 @@ import {
   EN_TETES_CROSS_ORIGIN,
   estEmiseParUnNavigateur,
   hoteAccepte,
+  hoteBrut,
   lireDemandeDeSaisie,
   lireDonneesDeLancement,
 } from './bridge.utils';
@@ -74,6 +75,8 @@ function entetesDeReponse(reponse: Reponse, croisee: boolean): string[] {
 /** The answer given most (health, launches, preflights): its fields formatted once. */
 const OK = texte(200, 'OK');
 const ENTETES_OK: string[] = entetesDeReponse(OK, true);
+
+const etatDeSante = (reponse: ReponseHttp): Reponse => (reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? OK : introuvable('/health'));
 
 class CorpsTropGros extends Error {}
 class CorpsTropLent extends Error {}
@@ -141,7 +144,8 @@ export class BridgeServer {
   /** Only a process of this user hears what the bridge tells the engine. */
   private readonly versLeMoteur: OptionsClient = { serveurDeConfiance: (serveur, local) => this.options.pairDuMemeUtilisateur(serveur, local) };
   private readonly moteurUrl: string;
-  private readonly urlSante: string;
+  /** The same call each time; the client changes nothing of it. */
+  private readonly requeteSante: RequeteHttp;
   private readonly secondNom: string;
 
   /** The owner of a connection's peer, looked up once per connection: it cannot change while it is open. */
@@ -149,7 +153,7 @@ export class BridgeServer {
 
   constructor(private readonly options: OptionsBridge) {
     this.moteurUrl = options.moteurUrl ?? 'http://localhost:11973/';
-    this.urlSante = `${this.moteurUrl}monitoring/health`;
+    this.requeteSante = { methode: 'GET', url: `${this.moteurUrl}monitoring/health`, delaiMs: DELAI_SANTE_MS };
     this.secondNom = options.secondNomAccepte ?? '';
   }
 
@@ -172,7 +176,7 @@ export class BridgeServer {
     const serveur = http.createServer({ requireHostHeader: false, maxHeaderSize: 16 * 1024 }, (req, res) => {
       this.traiter(req, res).catch((erreur: unknown) => {
         this.options.journal.error('Erreur du bridge', { erreur });
-        if (!res.headersSent) this.envoyer(res, texte(500, 'Erreur interne'), hoteAccepte(req.headers.host, this.secondNom));
+        if (!res.headersSent) this.envoyer(res, texte(500, 'Erreur interne'), hoteAccepte(hoteBrut(req.rawHeaders), this.secondNom));
       });
     });
     serveur.headersTimeout = 20_000;
@@ -220,7 +224,7 @@ export class BridgeServer {
   }
 
   private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const hote = req.headers.host;
+    const hote = hoteBrut(req.rawHeaders);
     if (!hoteAccepte(hote, this.secondNom)) {
       this.envoyer(res, texte(403, `Accès de ${hote ?? ''} est interdit`), false);
       return;
@@ -231,7 +235,7 @@ export class BridgeServer {
     const methode = (req.method ?? '').toUpperCase();
     if (methode === 'OPTIONS') return this.envoyer(res, OK);
     // The call made most, polled by every page: straight to the engine.
-    if (methode === 'GET' && chemin === '/health') return this.envoyer(res, await this.sante());
+    if (methode === 'GET' && chemin === '/health') return this.envoyer(res, etatDeSante(await requeteHttp(this.requeteSante, this.versLeMoteur)));
     if (methode === 'GET') return this.envoyer(res, await this.traiterGet(req, res, chemin, cible));
     if (methode === 'POST') return this.envoyer(res, await this.traiterPost(req, res, chemin));
     this.envoyer(res, introuvable(chemin));
@@ -266,11 +270,6 @@ export class BridgeServer {
       default:
         return introuvable(chemin);
     }
-  }
-
-  private async sante(): Promise<Reponse> {
-    const reponse = await requeteHttp({ methode: 'GET', url: this.urlSante, delaiMs: DELAI_SANTE_MS }, this.versLeMoteur);
-    return reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? OK : introuvable('/health');
   }
 
   private async traiterDialog(

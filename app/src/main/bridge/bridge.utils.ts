@@ -23,6 +23,18 @@ export function getSessionUtilisateur(userInfo: { username: string }, env: strin
   return { username: userInfo.username, env };
 }
 
+/**
+ * The Host field as Node's `req.headers.host` has it (the first one, whatever its case), read
+ * from the raw list: the record of every field is then not built for a call that needs no other.
+ */
+export function hoteBrut(entetesBruts: readonly string[]): string | undefined {
+  for (let i = 0; i + 1 < entetesBruts.length; i += 2) {
+    const nom = entetesBruts[i] as string;
+    if (nom.length === 4 && nom.toLowerCase() === 'host') return entetesBruts[i + 1];
+  }
+  return undefined;
+}
+
 /** Served only under `localhost:` or the second accepted name followed by ":". */
 export function hoteAccepte(hote: string | undefined, secondNom: string): boolean {
   if (hote === undefined) return false;

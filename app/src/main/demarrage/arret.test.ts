@@ -30,7 +30,7 @@ function parties(remplacer: Partial<Record<'moteur' | 'bridge', () => Promise<vo
     bridge: { arreter: remplacer.bridge ?? fini('bridge') },
     plateau: { cocher: () => undefined, fermer: fini('plateau') },
     verrou: { liberer: fini('verrou') },
-    serveurPage: { origine: 'http://127.0.0.1:1', port: 1, arreter: fini('serveur de la page') },
+    serveurPage: { origine: 'http://127.0.0.1:1', port: 1, retenirLaPage: () => () => undefined, arreter: fini('serveur de la page') },
   };
 }
 

@@ -43,6 +43,8 @@ export async function preparerFenetre(c: ContexteDemarrage, arret: Arret): Promi
     executable,
     origine: serveurPage.origine,
     urlPage: `${serveurPage.origine}/index.html`,
+    // The browser starts on the page, which its server holds until the window is ready for it.
+    retenirLaPage: () => serveurPage.retenirLaPage(),
     dossierProfil,
     sansTete,
     classe: manifeste.name,

@@ -41,6 +41,13 @@ export interface OptionsFenetre {
   surSansReponse?(): void;
   /** How long the page may stay silent; 15 s by default. */
   delaiSansReponseMs?: number;
+  /**
+   * Holds the page's document at its server until the returned function is
+   * called: the browser then starts right on the page's address, and the page
+   * loads once the window's guards and binding are set. Without it the browser
+   * starts on a blank page and is sent to the page.
+   */
+  retenirLaPage?(): () => void;
 }
 
 // Closing the window only hides it: the page holds running tasks. The guard
@@ -76,7 +83,7 @@ const DELAI_CHARGEMENT_MS = 30_000;
 /** A graceful close that does not end the browser by then ends in a kill. */
 const DELAI_FERMETURE_MS = 5000;
 
-export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): string[] {
+export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean, premierePage: string = PREMIERE_PAGE): string[] {
   const args = [
     `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
     // At the screen's corner: Chromium's own default (x=10) puts a full-width window's right edge off-screen.
@@ -93,10 +100,11 @@ export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean): 
   ];
   // Chromium refuses to start as root with its sandbox; ordinary users keep it.
   if (estRoot) args.push('--no-sandbox');
-  // An http or data address makes an application window (about:blank opens a tabbed one);
-  // its first target is then navigated to the page, and its history cleared.
-  if (options.sansTete) args.push('--headless', '--disable-gpu', PREMIERE_PAGE);
-  else args.push(`--app=${PREMIERE_PAGE}`);
+  // An http or data address makes an application window (about:blank opens a tabbed one):
+  // the page's own (held by its server until the window is ready), or a blank one that is
+  // then navigated to the page; the history is cleared after.
+  if (options.sansTete) args.push('--headless', '--disable-gpu', premierePage);
+  else args.push(`--app=${premierePage}`);
   return args;
 }
 
@@ -176,6 +184,8 @@ export class FenetreChromium implements HoteFenetre {
   private premierPlan: Promise<boolean> | null = null;
   private premierPlanFiniA = 0;
   private prelancement: Promise<Chromium> | null = null;
+  /** Per browser started on the held page: what lets its page through. */
+  private readonly liberations = new WeakMap<Chromium, () => void>();
 
   constructor(private readonly options: OptionsFenetre) {
     this.lien = new LienPage({
@@ -253,7 +263,19 @@ export class FenetreChromium implements HoteFenetre {
   private async demarrerNavigateur(): Promise<Chromium> {
     const estRoot = process.getuid?.() === 0;
     preparerProfil(this.options.dossierProfil, this.options.journal);
-    const navigateur = await lancerChromium(this.options.executable, argumentsNavigateur(this.options, estRoot));
+    const liberer = this.options.retenirLaPage?.();
+    let navigateur: Chromium;
+    try {
+      navigateur = await lancerChromium(this.options.executable, argumentsNavigateur(this.options, estRoot, liberer ? this.options.urlPage : PREMIERE_PAGE));
+    } catch (erreur) {
+      liberer?.();
+      throw erreur;
+    }
+    if (liberer) {
+      this.liberations.set(navigateur, liberer);
+      // A browser gone before its page was let through holds nothing any more.
+      navigateur.connexion.quandFermee(liberer);
+    }
     navigateur.connexion.navigateur.signaler('Target.setDiscoverTargets', { discover: true });
     return navigateur;
   }
@@ -384,9 +406,11 @@ export class FenetreChromium implements HoteFenetre {
       surChargee?.();
     });
     // Sent together, answered in order: one round trip instead of nine.
+    let adresseAuDepart = '';
     const preparation: Array<Promise<unknown>> = [
       session.send('Page.getFrameTree').then(({ frameTree }) => {
         this.cadrePrincipal = frameTree.frame.id;
+        adresseAuDepart = frameTree.frame.url;
       }),
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -404,8 +428,18 @@ export class FenetreChromium implements HoteFenetre {
       navigateur.tuer();
       throw erreur;
     });
-    // The navigation goes out right behind them: a session's commands run in the order sent.
-    const navigation = session.send('Page.navigate', { url: this.options.urlPage });
+    const liberer = this.liberations.get(navigateur);
+    this.liberations.delete(navigateur);
+    // Started on the page's address, the browser waits for the page at its server: let through now that
+    // the guards are set. Otherwise the navigation goes out right behind them (a session's commands run in order).
+    // A page there already came without them (its server did not hold it): it loads again under them.
+    const navigation = liberer
+      ? prete.then(() =>
+          adresseAuDepart.split('#')[0] === this.options.urlPage
+            ? session.send('Page.navigate', { url: this.options.urlPage })
+            : this.laisserPasserLaPage(navigateur, session, liberer),
+        )
+      : session.send('Page.navigate', { url: this.options.urlPage });
     try {
       const [, { loaderId, errorText }] = await Promise.all([prete, navigation]);
       if (errorText) throw new Error(`La page ne s’est pas chargée : ${errorText}`);
@@ -431,6 +465,24 @@ export class FenetreChromium implements HoteFenetre {
     // The page is the window's first page: Back leads nowhere.
     await session.send('Page.resetNavigationHistory').catch(() => undefined);
     this.veiller(navigateur, session);
+  }
+
+  /** The held page let through; its load's id once the main frame has it. */
+  private laisserPasserLaPage(navigateur: Chromium, session: SessionCdp, liberer: () => void): Promise<{ loaderId?: string; errorText?: string }> {
+    return new Promise((resoudre, rejeter) => {
+      const limite = setTimeout(() => finir(new Error('La page ne s’est pas chargée à temps')), DELAI_CHARGEMENT_MS);
+      const arreter = session.on('Page.frameNavigated', (e) => {
+        if (e.frame.parentId === undefined && e.frame.url.split('#')[0] === this.options.urlPage) finir(null, e.frame.loaderId);
+      });
+      const finir = (erreur: Error | null, loaderId?: string) => {
+        clearTimeout(limite);
+        arreter();
+        if (erreur) rejeter(erreur);
+        else resoudre({ loaderId });
+      };
+      navigateur.connexion.quandFermee(() => finir(new Error('Fenêtre fermée')));
+      liberer();
+    });
   }
 
   private async apresChargement(): Promise<void> {

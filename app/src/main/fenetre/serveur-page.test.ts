@@ -70,6 +70,19 @@ describe('what the window keeps', () => {
     expect(r.entete('content-security-policy')).toContain("script-src 'self'");
   });
 
+  it.each([
+    ['empty', ''],
+    ['of one byte', 'x'],
+    ['over several read pieces', Array.from({ length: 9000 }, (_, i) => `ligne ${i}\n`).join('')],
+  ])('serves a file %s whole, at the length it announced', async (_cas, contenu) => {
+    fs.writeFileSync(path.join(dossier, 'assets', 'donnees-Xy9.txt'), contenu);
+    const { origine } = await servir();
+    const r = await obtenir(`${origine}/assets/donnees-Xy9.txt`);
+    expect(r.status).toBe(200);
+    expect(r.entete('content-length')).toBe(String(contenu.length));
+    expect(r.corps).toBe(contenu);
+  });
+
   it('answers 304 to the tag it gave, and the whole file once the file changed', async () => {
     const { origine } = await servir();
     const etag = (await obtenir(`${origine}/index.html`)).entete('etag');
@@ -100,6 +113,37 @@ describe('what the window keeps', () => {
     } finally {
       fs.rmSync(path.join(path.dirname(dossier), `${path.basename(dossier)}-secret`), { force: true });
     }
+  });
+});
+
+describe('the page held until the window is ready for it', () => {
+  it('answers the document only once let through, its files at once, and holds nothing after', async () => {
+    const s = await servir();
+    const liberer = s.retenirLaPage();
+    let recue = false;
+    const document = obtenir(`${s.origine}/`).then((r) => {
+      recue = true;
+      return r;
+    });
+    // Its scripts are no document: they come at once.
+    expect((await obtenir(`${s.origine}/assets/index-AbC123.js`)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(recue).toBe(false);
+    liberer();
+    expect((await document).corps).toContain('<title>x</title>');
+    expect((await obtenir(`${s.origine}/index.html`)).status).toBe(200);
+    // Let through twice, or late: nothing more happens.
+    liberer();
+  });
+
+  it('a hold replaced by a later one is let through with it', async () => {
+    const s = await servir();
+    const premiere = s.retenirLaPage();
+    const seconde = s.retenirLaPage();
+    const document = obtenir(`${s.origine}/index.html`);
+    premiere();
+    seconde();
+    expect((await document).status).toBe(200);
   });
 });
 

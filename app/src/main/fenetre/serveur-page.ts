@@ -1,9 +1,15 @@
 // Serves the built page, read-only, on a random loopback port. Only its own
 // origin is answered (no DNS-rebound name), under a strict CSP.
 import fs from 'node:fs';
-import http from 'node:http';
+import type httpModule from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+
+// Read as an ES module, `node:http` lists all its exports, and so loads the web
+// classes behind some of them (about 15 ms): this server comes before the
+// window's browser is started, and needs none of them.
+const http = createRequire(import.meta.url)('node:http') as typeof httpModule;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,9 +50,14 @@ function etiquette(stats: fs.Stats): string {
   return `W/"${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}"`;
 }
 
+/** A held page is let through by then at the latest: a window that never says so does not hold it for good. */
+const DELAI_RETENUE_MS = 30_000;
+
 export interface ServeurPage {
   origine: string;
   port: number;
+  /** Holds the requests of the page's document (its HTML) until the returned function is called. */
+  retenirLaPage(): () => void;
   arreter(): Promise<void>;
 }
 
@@ -57,6 +68,8 @@ export interface OptionsServeurPage {
 
 export function servirPage(racine: string, options: OptionsServeurPage = {}): Promise<ServeurPage> {
   const dossier = path.resolve(racine);
+  const document = path.join(dossier, 'index.html');
+  let retenue: Promise<void> | null = null;
   const serveur = http.createServer((req, res) => {
     const port = (serveur.address() as AddressInfo).port;
     if (req.headers.host !== `127.0.0.1:${port}`) {
@@ -80,6 +93,13 @@ export function servirPage(racine: string, options: OptionsServeurPage = {}): Pr
       res.writeHead(404).end();
       return;
     }
+    if (fichier === document && retenue) {
+      void retenue.then(() => servirFichier(req, res, fichier));
+      return;
+    }
+    servirFichier(req, res, fichier);
+  });
+  const servirFichier = (req: httpModule.IncomingMessage, res: httpModule.ServerResponse, fichier: string) => {
     fs.stat(fichier, (erreur, stats) => {
       if (erreur || !stats.isFile()) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable');
@@ -104,10 +124,25 @@ export function servirPage(racine: string, options: OptionsServeurPage = {}): Pr
         'Content-Type': TYPES[path.extname(fichier).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': stats.size,
       });
-      if (req.method === 'HEAD') res.end();
-      else fs.createReadStream(fichier).pipe(res);
+      // Read up to the announced length, in pieces no bigger than what is left:
+      // unbounded, every file took 64 KiB pieces, the last one and small files too.
+      if (req.method === 'HEAD' || stats.size === 0) res.end();
+      else fs.createReadStream(fichier, { start: 0, end: stats.size - 1 }).pipe(res);
     });
-  });
+  };
+  const retenirLaPage = () => {
+    let liberer = () => undefined as void;
+    const attente = new Promise<void>((r) => (liberer = r));
+    retenue = attente;
+    const limite = setTimeout(() => laisserPasser(), DELAI_RETENUE_MS);
+    limite.unref();
+    const laisserPasser = () => {
+      clearTimeout(limite);
+      if (retenue === attente) retenue = null;
+      liberer();
+    };
+    return laisserPasser;
+  };
   const ecouter = (port: number) =>
     new Promise<number>((resoudre, rejeter) => {
       const echec = (erreur: Error) => rejeter(erreur);
@@ -127,6 +162,7 @@ export function servirPage(racine: string, options: OptionsServeurPage = {}): Pr
     .then((port) => ({
       origine: `http://127.0.0.1:${port}`,
       port,
+      retenirLaPage,
       arreter: () => new Promise<void>((r) => serveur.close(() => r())),
     }));
 }

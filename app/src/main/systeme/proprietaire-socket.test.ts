@@ -46,3 +46,13 @@ it.skipIf(process.platform !== 'linux')('answers the lookups asked during a read
   await servir(ENTETE + ligne(40001, 11973, 1234) + ligne(40002, 11973, 1234));
   expect(await Promise.all(apres)).toEqual([1234, 1234]);
 });
+
+it.skipIf(process.platform !== 'linux')('reads a table many times longer than its first piece to its end', async () => {
+  fs.mkdirSync(dossier, { recursive: true });
+  const table = path.join(dossier, 'tcp-longue');
+  // Some 60 KB: the socket asked about is the last line.
+  const lignes = Array.from({ length: 400 }, (_, i) => ligne(20000 + i, 11973, 1000));
+  fs.writeFileSync(table, ENTETE + lignes.join('') + ligne(40003, 11973, 4321));
+  expect(await uidProprietaireSocket({ portLocal: 40003, portDistant: 11973 }, [table])).toBe(4321);
+  expect(await uidProprietaireSocket({ portLocal: 20000, portDistant: 11973 }, [table])).toBe(1000);
+});

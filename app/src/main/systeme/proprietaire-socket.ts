@@ -28,12 +28,37 @@ function port(hexa: string | undefined): number {
   return p ? Number.parseInt(p, 16) : -1;
 }
 
+// A table of a few dozen sockets is a few kilobytes; `readFile` would take
+// 64 KiB for each read of a file whose size the kernel does not give, at every
+// owner check.
+const TAILLE_DE_DEPART = 16 * 1024;
+
+async function lireTable(table: string): Promise<string> {
+  const fichier = await fs.open(table, 'r');
+  try {
+    let tampon = Buffer.allocUnsafe(TAILLE_DE_DEPART);
+    let lus = 0;
+    for (;;) {
+      if (lus === tampon.length) {
+        const plusGrand = Buffer.allocUnsafe(tampon.length * 2);
+        tampon.copy(plusGrand, 0, 0, lus);
+        tampon = plusGrand;
+      }
+      const { bytesRead } = await fichier.read(tampon, lus, tampon.length - lus, null);
+      if (bytesRead === 0) return tampon.toString('utf8', 0, lus);
+      lus += bytesRead;
+    }
+  } finally {
+    await fichier.close();
+  }
+}
+
 /** Every socket of the tables that can be read; none off Linux. */
 export async function entreesTcp(tables: readonly string[] = TABLES_TCP): Promise<EntreeTcp[]> {
   if (process.platform !== 'linux') return [];
   const entrees: EntreeTcp[] = [];
   // Each table costs the kernel a walk of every socket of the machine: both are read at once.
-  const textes = await Promise.all(tables.map((table) => fs.readFile(table, 'utf8').catch(() => null)));
+  const textes = await Promise.all(tables.map((table) => lireTable(table).catch(() => null)));
   for (const texte of textes) {
     if (texte === null) continue;
     for (const ligne of texte.split('\n').slice(1)) {
