@@ -32,6 +32,40 @@ function dossierRessourcesDev() {
   return path.join(application, 'dist', 'linux-unpacked', 'resources');
 }
 
+// Node's own modules, imported by our code, are taken from
+// `process.getBuiltinModule`, not through their ESM facade: building one reads
+// every export, lazy getters included, and `node:http`'s load the whole
+// fetch/WebSocket library (over a megabyte of heap at rest). The named exports
+// are the module's plain values and the few getters listed here, which only
+// read what is already loaded; every other stays on the default export.
+const GETTERS_SANS_CHARGE = new Set(['node:net:BlockList', 'node:net:SocketAddress', 'node:fs:ReadStream', 'node:fs:WriteStream', 'node:fs:F_OK', 'node:fs:R_OK', 'node:fs:W_OK', 'node:fs:X_OK', 'node:fs:promises']);
+
+function exportsNommes(nom) {
+  const module = process.getBuiltinModule(nom);
+  return Object.getOwnPropertyNames(module).filter((n) => {
+    if (n === 'default' || !/^[A-Za-z_$][\w$]*$/.test(n)) return false;
+    if (!('value' in Object.getOwnPropertyDescriptor(module, n)) && !GETTERS_SANS_CHARGE.has(`${nom}:${n}`)) return false;
+    try {
+      new Function(`const { ${n} } = {};`);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+const modulesInternesSansFacade = {
+  name: 'modules-internes-sans-facade',
+  setup(b) {
+    // Packages' `require` calls already get the CommonJS module.
+    b.onResolve({ filter: /^node:/ }, (a) => (a.kind === 'import-statement' ? { path: a.path, namespace: 'module-interne' } : undefined));
+    b.onLoad({ filter: /.*/, namespace: 'module-interne' }, (a) => ({
+      contents: `const m = process.getBuiltinModule(${JSON.stringify(a.path)});\nexport default m;\nexport const { ${exportsNommes(a.path).join(', ')} } = m;\n`,
+      loader: 'js',
+    }));
+  },
+};
+
 const MARQUE_REMPLACEMENT = 'korva-standin';
 
 function estDeRemplacement(fichier) {
@@ -97,6 +131,7 @@ if (tout || cibles.has('main')) {
     splitting: true,
     outExtension: { '.js': '.mjs' },
     chunkNames: '[name]-[hash]',
+    plugins: [modulesInternesSansFacade],
   });
   // V8 keeps a script's source for the process's life, one byte a character
   // only while none is beyond Latin-1: one "…" left in a comment doubled the
