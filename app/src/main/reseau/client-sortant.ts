@@ -3,7 +3,10 @@
 // time rules for each, and whatever a server answers, a value, never an
 // exception: a callback that threw here would end the main process.
 import http from 'node:http';
-import https from 'node:https';
+
+// TLS is loaded with the first https call, not at start: a run whose update
+// check is off or refused needs none, and it weighs megabytes resident.
+const moduleHttps = () => process.getBuiltinModule('node:https');
 
 export const REDIRECTIONS_MAX = 5;
 
@@ -81,7 +84,7 @@ function depuis(
   if (!url) return Promise.resolve(echec('adresse', precedente ? 'Redirection illisible ou refusée' : 'Adresse invalide'));
   if (appel.adressePermise && !appel.adressePermise(url)) return Promise.resolve(echec('adresse', `Adresse refusée : ${url.origin}`));
   if (precedente && precedente.protocol === 'https:' && url.protocol !== 'https:') return Promise.resolve(echec('adresse', 'Redirection de https vers http refusée'));
-  const module = url.protocol === 'https:' ? https : http;
+  const module = url.protocol === 'https:' ? moduleHttps() : http;
   const entetes: Record<string, string> = url.origin === origine ? { ...appel.entetes } : {};
   if (appel.corps) {
     entetes['content-type'] ??= 'application/json';
