@@ -15,7 +15,7 @@ import { fenetreDeTest, sondeDe } from '../fixtures/fenetre';
 
 // What the page's first script found, before anything else of it ran.
 const PREMIER_SCRIPT = `window.trouve = { liaison: typeof window.__korvaAppel, url: location.href };
-window.__korvaRecepteur = { reponse() {}, evenement: async () => {}, demande: async () => null };
+window.__korvaRecepteur = { reponse() {}, evenements: async (l) => ({ issues: l.map(() => ({ ok: true })) }), demande: async () => null };
 window.__korvaAppel(JSON.stringify({ id: 1, nom: 'fenetre.pret', args: null }));`;
 
 let dossier: string;

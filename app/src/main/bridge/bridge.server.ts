@@ -220,7 +220,8 @@ export class BridgeServer {
     // writeHead only reads the list it is given: the constant one serves every time.
     res.writeHead(reponse.statut, reponse === OK && croisee ? ENTETES_OK : entetesDeReponse(reponse, croisee));
     // A text body goes out in one write with the head; a buffer would take a writev of two.
-    res.end(reponse.corps ?? '', 'utf8');
+    // "OK" and every field are ASCII: the same bytes in latin1, without a UTF-8 encoding of the whole.
+    res.end(reponse.corps ?? '', reponse === OK ? 'latin1' : 'utf8');
   }
 
   private async traiter(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
