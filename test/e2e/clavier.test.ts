@@ -63,6 +63,8 @@ describe('the drawer by keyboard', () => {
     // The arrows still move within a block.
     await touche('ArrowUp');
     expect((await focus(application))?.repere).toBe('menu-ovd-configuration-signature');
+    // The proxy page fills in once the engine's memory is read: the next test tabs from a settled page.
+    await attendre(() => application.evaluer<boolean>(`document.querySelector('[data-test="configuration-memoire"]') !== null`), 10_000, 'page du proxy remplie');
   });
 
   it('keeps the focus inside a warning and gives it back to its entry on Escape', async () => {
