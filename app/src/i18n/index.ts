@@ -1,52 +1,19 @@
 // The message catalogues: every JSON file under assets/i18n/<language>/ is one
-// part of that language's catalogue, merged into a single tree of keys.
-import { createI18n } from 'vue-i18n';
+// part of that language's catalogue, merged into a single tree of keys. The
+// window reads them one language at a time (./fenetre); this module holds all three.
+import { catalogue as de } from './catalogue-de';
+import { catalogue as en } from './catalogue-en';
+import { catalogue as fr } from './catalogue-fr';
+import { creerI18nAvec } from './creer';
+import { fusionner, LANGUE_PAR_DEFAUT, type Arbre, type Langue } from './langues';
 
-export const LANGUES = ['fr', 'en', 'de'] as const;
-export type Langue = (typeof LANGUES)[number];
-export const LANGUE_PAR_DEFAUT: Langue = 'fr';
+export { LANGUES, LANGUE_PAR_DEFAUT, estLangue, langueInitiale, type Langue } from './langues';
 
-type Arbre = { [cle: string]: string | Arbre };
-
-const fichiers = import.meta.glob<Arbre>('../assets/i18n/*/*.json', { eager: true, import: 'default' });
-
-function fusionner(cible: Arbre, source: Arbre): Arbre {
-  for (const [cle, valeur] of Object.entries(source)) {
-    const existant = cible[cle];
-    if (typeof valeur === 'object' && typeof existant === 'object') fusionner(existant, valeur);
-    else cible[cle] = typeof valeur === 'object' ? fusionner({}, valeur) : valeur;
-  }
-  return cible;
-}
-
+/** Fresh trees at each call: an i18n never shares its messages with another. */
 export function catalogues(): Record<Langue, Arbre> {
-  const resultat = { fr: {}, en: {}, de: {} } as Record<Langue, Arbre>;
-  for (const [chemin, contenu] of Object.entries(fichiers)) {
-    const langue = chemin.split('/').at(-2) as Langue;
-    if (resultat[langue]) fusionner(resultat[langue], contenu);
-  }
-  return resultat;
-}
-
-export function estLangue(valeur: unknown): valeur is Langue {
-  return typeof valeur === 'string' && (LANGUES as readonly string[]).includes(valeur);
-}
-
-/** The stored `locale` when it is one of ours, else French. */
-export function langueInitiale(locale: unknown): Langue {
-  return estLangue(locale) ? locale : LANGUE_PAR_DEFAUT;
+  return { fr: fusionner({}, fr), en: fusionner({}, en), de: fusionner({}, de) };
 }
 
 export function creerI18n(langue: Langue = LANGUE_PAR_DEFAUT) {
-  return createI18n({
-    legacy: false,
-    locale: langue,
-    // No fallback: a key the catalogue lacks shows as the key itself.
-    fallbackLocale: false,
-    missingWarn: false,
-    fallbackWarn: false,
-    messages: catalogues(),
-    // Texts from outside are inserted as values, never compiled as messages.
-    warnHtmlMessage: false,
-  });
+  return creerI18nAvec(langue, catalogues());
 }

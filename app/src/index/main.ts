@@ -6,7 +6,9 @@ import { creerSystemeNavigateur, EvenementsSysteme, installerSysteme, systeme } 
 import { chargerEnvironnement } from '../app/core/utils/environnement';
 import { journal } from '../app/core/utils/journal';
 import { creerStore } from '../app/store';
-import { creerI18n, langueInitiale } from '../i18n';
+import { creerI18nAvec } from '../i18n/creer';
+import { cataloguesDuDemarrage, prechargerLangues, suivreLaLangue } from '../i18n/fenetre';
+import { langueInitiale } from '../i18n/langues';
 import { creerRouteur, prechargerEcran } from '../router';
 import { installerFocusChronologie } from '../app/shared/components/focus-chronologie';
 import { installerFocusEcran } from '../app/shared/components/focus-ecran';
@@ -45,6 +47,8 @@ async function demarrer(): Promise<void> {
   const [environnement, manifeste, reglages] = await lectures;
   const langue = langueInitiale(reglages.locale);
   document.documentElement.lang = langue;
+  const i18n = creerI18nAvec(langue, await cataloguesDuDemarrage(langue));
+  suivreLaLangue(i18n.global, (erreur) => journal.error('Catalogue non chargé', { langue: i18n.global.locale.value, erreur: String(erreur) }));
 
   await dispatch(store, 'application/params', parametresDuManifeste(manifeste));
   await dispatch(store, 'application/setKorva', manifeste.korva);
@@ -54,13 +58,31 @@ async function demarrer(): Promise<void> {
   garderLesTaches(store);
 
   app.provide(CLE_QUESTIONS_DU_DEMARRAGE, questions);
-  app.use(store).use(router).use(creerI18n(langue)).use(vuetify);
+  app.use(store).use(router).use(i18n).use(vuetify);
   await router.isReady();
   app.mount('#app');
   installerFocusChronologie();
   installerFocusEcran(router);
   // From now on the main process may push its events.
   await systeme().fenetre.pret();
+  prechargerApresEcranPrincipal(store, () =>
+    prechargerLangues(i18n.global).catch((erreur: unknown) => journal.error('Catalogues non préchargés', { erreur: String(erreur) })),
+  );
+}
+
+/** Runs `tache` once the engine is ready and the main screen drawn, when the window is idle. */
+function prechargerApresEcranPrincipal(store: ReturnType<typeof creerStore>, tache: () => unknown): void {
+  let fait = false;
+  const arreter = store.watch(
+    (etat) => etat.application.isReady,
+    (pret) => {
+      if (!pret || fait) return;
+      fait = true;
+      queueMicrotask(() => arreter());
+      requestIdleCallback(() => void tache(), { timeout: 2000 });
+    },
+    { immediate: true },
+  );
 }
 
 demarrer().catch((erreur: unknown) => {

@@ -1,6 +1,5 @@
 // What the home page makes of the update feed: its record, the verdict of the
 // version check and the installer's address.
-import { parse } from 'yaml';
 import { echapperHtml } from '../core/utils/html.utils';
 
 /** What the page reads of the feed; other fields are kept but not read. */
@@ -10,8 +9,12 @@ export interface FluxMiseAJour {
   [champ: string]: unknown;
 }
 
-/** The feed record of a text; none when it does not read as YAML or holds no record. */
-export function lireFlux(texte: string): FluxMiseAJour | null {
+/**
+ * The feed record of a text; none when it does not read as YAML or holds no record.
+ * The YAML reader is fetched with the first feed: the home page is drawn without it.
+ */
+export async function lireFlux(texte: string): Promise<FluxMiseAJour | null> {
+  const { parse } = await import('yaml');
   let document: unknown;
   try {
     document = parse(texte);
