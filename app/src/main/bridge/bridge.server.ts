@@ -399,7 +399,8 @@ export class BridgeServer {
       this.options.journal.warn('Demande de lancement refusée : trop de tâches ouvertes', resume);
       return texte(503, 'Trop de tâches ouvertes');
     }
-    return texte(200, 'OK');
+    // The shared answer: its fields formatted once, its body in latin1.
+    return OK;
   }
 
   /**

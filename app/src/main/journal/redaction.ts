@@ -53,7 +53,8 @@ export function masquerTexte(texte: string): string {
 }
 
 /** A copy of a value with every secret masked; cycles and depth are bounded. */
-export function masquer(valeur: unknown, profondeur = 0, vus = new WeakSet<object>()): unknown {
+// A plain set, dropped with the call: a weak one per record costs the collector more.
+export function masquer(valeur: unknown, profondeur = 0, vus = new Set<object>()): unknown {
   if (typeof valeur === 'string') return masquerTexte(valeur);
   if (valeur === null || typeof valeur !== 'object') return valeur;
   if (profondeur > 12) return '[…]';
