@@ -1,7 +1,9 @@
 // The baselines' HTTP client, built as the bridge's own is: kept sockets, one
 // pre-formatted write per request, the answer's head and body read by hand
 // (sized or chunked). No checks beyond the framing: a baseline does the least.
-import net from 'node:net';
+// Taken without the ES module facade, which reads every export and so loads
+// modules a relay never uses (for node:http, the whole fetch library: some 12 MB).
+const net = process.getBuiltinModule('node:net');
 
 /** The bytes of one request, formatted once. */
 export function requeteBrute(methode, hote, chemin, corps) {

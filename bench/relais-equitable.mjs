@@ -5,9 +5,11 @@
 // overlap it, and one page event per launch whose listener is waited for. A
 // bare headless Chromium page stands for the window, driven over the debugging
 // pipe with no driver library in between, as the application does.
-import { spawn } from 'node:child_process';
-import http from 'node:http';
 import { creerClientBrut, requeteBrute } from './client-brut.mjs';
+
+// Without the ES module facade, as the other baselines (it loads modules a relay never uses).
+const http = process.getBuiltinModule('node:http');
+const { spawn } = process.getBuiltinModule('node:child_process');
 
 const moteur = new URL(process.argv[2] ?? 'http://localhost:11973/');
 const executable = process.argv[3];

@@ -2,7 +2,9 @@
 // loopback that relays to the engine with the bridge's own client technique
 // (one pre-formatted write on a kept socket, the answer read by hand), and
 // nothing else: no host check, no owner check, no body limit, no deadline.
-import http from 'node:http';
+// Taken without the ES module facade, which reads every export and so loads
+// modules a relay never uses (for node:http, the whole fetch library: some 12 MB).
+const http = process.getBuiltinModule('node:http');
 import { creerClientBrut, requeteBrute } from './client-brut.mjs';
 
 const moteur = new URL(process.argv[2] ?? 'http://localhost:11973/');
