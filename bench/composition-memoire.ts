@@ -12,9 +12,9 @@
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import { attendre, demarrerApplication, demarrerMoteurProcessus, RACINE } from '../test/fixtures/application';
 import { ECRAN_PRINCIPAL } from './demarrage.bench';
+import { lancer } from './memoire.bench';
 import { pause } from './outils';
 
 const Mo = 2 ** 20;
@@ -67,17 +67,6 @@ function cartes(pid: number): string {
   }
   const total = [...parType.values()].reduce((a, b) => a + b, 0);
   return `RSS ${total.toFixed(1)} : ${[...parType].filter(([, v]) => v >= 0.1).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`;
-}
-
-async function lancer(port: number, nombre: number): Promise<void> {
-  await autocannon({
-    url: `http://localhost:${port}/run-local-application`,
-    amount: nombre,
-    connections: 8,
-    method: 'POST',
-    headers: { host: `localhost:${port}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ appId: 'DUAL_KEY', sessionId: 'BANC-MEMOIRE', qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }),
-  });
 }
 
 interface Noeud {

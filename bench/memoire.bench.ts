@@ -22,8 +22,8 @@ function rss(pid: number): number {
   return Number(ligne?.[1] ?? 0) * 1024;
 }
 
-
-async function lancer(port: number, nombre: number): Promise<void> {
+/** Launches of one session, 8 at a time, as the platform's server side sends them. */
+export async function lancer(port: number, nombre: number): Promise<void> {
   await autocannon({
     url: `http://localhost:${port}/run-local-application`,
     amount: nombre,
