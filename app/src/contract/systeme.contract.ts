@@ -200,6 +200,12 @@ export const APPELS_SANS_REPONSE: readonly NomAppel[] = [
 ] as const;
 
 /**
+ * One-way calls whose effect the next call of the same name replaces whole (the kept
+ * request is the last one): a queued one not yet sent gives way to the newer.
+ */
+export const APPELS_REMPLACES_PAR_LE_SUIVANT: readonly NomAppel[] = ['lancement.memoriser'] as const;
+
+/**
  * Open tasks the window holds at most: beyond, a launch of a new task is
  * refused (a flood of distinct sessions would grow the page until it dies).
  */

@@ -116,4 +116,38 @@ describe('one-way calls over the binding', () => {
     expect(envois.slice(2)).toEqual([{ id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'après' } }]);
     expect((await recepteur.evenements([['status', 'rien']])).appels).toBeDefined();
   });
+
+  it('sends only the latest request to keep among those still queued, the other calls as they came', async () => {
+    const { envois, systeme, recepteur, evenements, envoisAtteints } = fenetre();
+    evenements.ecouter('status', (texte) => {
+      void systeme.lancement.memoriser(`garde ${texte}`);
+      void systeme.journal.ecrire({ niveau: 'info', message: `vu ${texte}` });
+    });
+    const reponse = await recepteur.evenements([
+      ['status', 'un'],
+      ['status', 'deux'],
+      ['status', 'trois'],
+    ]);
+    expect(JSON.parse(reponse.appels ?? 'null')).toEqual([
+      { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'vu un' } },
+      { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'vu deux' } },
+      { id: 0, nom: 'lancement.memoriser', args: 'garde trois' },
+      { id: 0, nom: 'journal.ecrire', args: { niveau: 'info', message: 'vu trois' } },
+    ]);
+    // On the binding too; one already sent (ahead of an answered call) is not taken back.
+    void systeme.lancement.memoriser('a');
+    void systeme.lancement.lire();
+    void systeme.lancement.memoriser('b');
+    void systeme.lancement.memoriser('c');
+    void systeme.lancement.garderTache({ id: 'x', item: '{}' });
+    await envoisAtteints(3);
+    expect(envois).toEqual([
+      { id: 0, nom: 'lancement.memoriser', args: 'a' },
+      { id: 1, nom: 'lancement.lire', args: null },
+      [
+        { id: 0, nom: 'lancement.memoriser', args: 'c' },
+        { id: 0, nom: 'lancement.garderTache', args: { id: 'x', item: '{}' } },
+      ],
+    ]);
+  });
 });

@@ -3,6 +3,7 @@
 import {
   NOM_LIAISON,
   NOM_RECEPTEUR,
+  APPELS_REMPLACES_PAR_LE_SUIVANT,
   construireSysteme,
   estSansReponse,
   type ContratDemandes,
@@ -111,6 +112,8 @@ export function creerSystemeDirect(gestionnaires: GestionnairesAppels): Systeme 
 
 type Liaison = (message: string) => void;
 
+const remplaceLePrecedent = (nom: NomAppel): boolean => (APPELS_REMPLACES_PAR_LE_SUIVANT as readonly string[]).includes(nom);
+
 /** How long one-way calls may wait for the answer of the events under way. */
 const ATTENTE_LOT_MAX_MS = 50;
 
@@ -176,6 +179,11 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
   cible.addEventListener('pagehide', vider);
   return construireSysteme((nom, args) => {
     if (estSansReponse(nom)) {
+      // A burst of launches sends its last request to keep, not each one the main process would overwrite unread.
+      if (remplaceLePrecedent(nom)) {
+        const ancien = file.findIndex((m) => m.nom === nom);
+        if (ancien !== -1) file.splice(ancien, 1);
+      }
       file.push({ id: 0, nom, args: args ?? null });
       if (!videPrevu && (lots === 0 || performance.now() - debutLots > ATTENTE_LOT_MAX_MS)) {
         videPrevu = true;
