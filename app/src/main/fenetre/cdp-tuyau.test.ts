@@ -105,6 +105,39 @@ describe('the debugging pipe client', () => {
     void autre.catch(() => undefined);
   });
 
+  it('sends a group at the end of its callback while few are under way, and the later ones of the turn together', async () => {
+    const { connexion, recus, attendreRecus, ecrire } = brancher();
+    const session = connexion.session('S1');
+    const parametres = (elements: string[]) => ({ functionDeclaration: elements.join('+'), executionContextId: 1 });
+    // Each element given in its own callback of one turn, as launches whose engine answered together.
+    const enRappels = (elements: string[]) =>
+      new Promise<Promise<unknown>[]>((resoudre) => {
+        const parts: Promise<unknown>[] = [];
+        for (const e of elements) setImmediate(() => parts.push(session.grouper('Runtime.callFunctionOn', 'k', e, parametres)));
+        setImmediate(() => resoudre(parts));
+      });
+    const fonctions = () => recus.map((r) => (r.params as { functionDeclaration: string }).functionDeclaration);
+    const [a, b, cd] = await enRappels(['a', 'b', 'c', 'd']);
+    await attendreRecus(3);
+    expect(fonctions()).toEqual(['a', 'b', 'c+d']);
+    // Answered or refused, a group is no longer under way: the next ones go alone again.
+    ecrire(
+      [
+        { id: recus[0]?.id, result: { result: { value: 'A' } }, sessionId: 'S1' },
+        { id: recus[1]?.id, error: { message: 'non' }, sessionId: 'S1' },
+        { id: recus[2]?.id, result: { result: { value: 'CD' } }, sessionId: 'S1' },
+      ]
+        .map((m) => `${JSON.stringify(m)}\0`)
+        .join(''),
+    );
+    await a;
+    await expect(b).rejects.toThrow('non');
+    await cd;
+    await enRappels(['e', 'f']);
+    await attendreRecus(5);
+    expect(fonctions().slice(3)).toEqual(['e', 'f']);
+  });
+
   it('fails only the callers of a group it cannot write, and writes the rest', async () => {
     const { connexion, recus, attendreRecus } = brancher();
     const session = connexion.session('S1');

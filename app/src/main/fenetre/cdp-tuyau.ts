@@ -41,6 +41,9 @@ export interface PartDeGroupe<R> {
   rang: number;
 }
 
+/** Grouped commands under way (a new one included) up to which a message leaves without waiting for the turn’s end. */
+const GROUPES_EN_VOL_SANS_ATTENTE = 2;
+
 interface Message {
   id?: number;
   method?: string;
@@ -177,7 +180,9 @@ export class ConnexionCdp {
         rejeter = e;
       });
       groupe = { id, cle, session, methode, elements: [], parametres, reponse };
+      this.groupesEnVol++;
       const resoudreGroupe = (valeur: unknown) => {
+        this.groupesEnVol--;
         try {
           recu?.(valeur);
         } catch {
@@ -185,19 +190,27 @@ export class ConnexionCdp {
         }
         resoudre(valeur);
       };
-      this.attentes.set(id, { resoudre: resoudreGroupe, rejeter, session, methode });
+      const rejeterGroupe = (erreur: Error) => {
+        this.groupesEnVol--;
+        rejeter(erreur);
+      };
+      this.attentes.set(id, { resoudre: resoudreGroupe, rejeter: rejeterGroupe, session, methode });
       this.ecrire(groupe);
     }
     const rang = groupe.elements.push(element) - 1;
     return groupe.reponse.then((resultat) => ({ resultat, rang }));
   }
 
-  // Messages sent in one turn of the event loop leave in one write of the pipe, in order:
-  // a bring-forward's commands, or the events of launches read in the same turn, cost one system call.
+  // Messages sent together leave in one write of the pipe, in order: a bring-forward's commands,
+  // or the events of launches read in the same turn under load, cost one system call.
   private aEcrire: Array<string | Groupe> = [];
+  // While the page has few groups to answer, waiting for the turn's end only delays the
+  // launches at hand: what this callback queued leaves as soon as it is done.
+  private groupesEnVol = 0;
   private ecrire(message: string | Groupe): void {
     if (this.aEcrire.push(message) > 1) return;
-    setImmediate(() => {
+    const planifier = this.groupesEnVol <= GROUPES_EN_VOL_SANS_ATTENTE ? process.nextTick : setImmediate;
+    planifier(() => {
       const messages = this.aEcrire;
       this.aEcrire = [];
       if (this.fermee) return;
