@@ -133,9 +133,10 @@ describe('the debugging pipe client', () => {
     await a;
     await expect(b).rejects.toThrow('non');
     await cd;
-    await enRappels(['e', 'f']);
+    const suivants = await enRappels(['e', 'f']);
     await attendreRecus(5);
     expect(fonctions().slice(3)).toEqual(['e', 'f']);
+    expect(suivants).toHaveLength(2);
   });
 
   it('fails only the callers of a group it cannot write, and writes the rest', async () => {
