@@ -16,19 +16,23 @@ function demarrageCompileEnEntier(): Plugin {
     apply: 'build',
     // Written once the names are made: the names still change with what the comment does to the files.
     augmentChunkHash: () => 'demarrage-compile-en-entier',
-    generateBundle(_, bundle) {
-      const demarrage = new Set<string>();
-      const suivre = (fichier: string): void => {
-        const morceau = bundle[fichier];
-        if (morceau?.type !== 'chunk' || demarrage.has(fichier)) return;
-        demarrage.add(fichier);
-        for (const importe of morceau.imports) suivre(importe);
-      };
-      for (const [fichier, morceau] of Object.entries(bundle)) if (morceau.type === 'chunk' && morceau.isEntry) suivre(fichier);
-      for (const fichier of demarrage) {
-        const morceau = bundle[fichier];
-        if (morceau?.type === 'chunk') morceau.code = `//# allFunctionsCalledOnLoad\n${morceau.code}`;
-      }
+    generateBundle: {
+      // After the build's own additions to the entry (its table of preloads): V8 reads the comment only before any code.
+      order: 'post',
+      handler(_, bundle) {
+        const demarrage = new Set<string>();
+        const suivre = (fichier: string): void => {
+          const morceau = bundle[fichier];
+          if (morceau?.type !== 'chunk' || demarrage.has(fichier)) return;
+          demarrage.add(fichier);
+          for (const importe of morceau.imports) suivre(importe);
+        };
+        for (const [fichier, morceau] of Object.entries(bundle)) if (morceau.type === 'chunk' && morceau.isEntry) suivre(fichier);
+        for (const fichier of demarrage) {
+          const morceau = bundle[fichier];
+          if (morceau?.type === 'chunk') morceau.code = `//# allFunctionsCalledOnLoad\n${morceau.code}`;
+        }
+      },
     },
   };
 }
