@@ -1,13 +1,46 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { ALIAS } from '../alias.config.ts';
+
+/**
+ * The start's script, its entry and what it imports statically, compiled whole
+ * at its first run: the window's code cache then holds every function of it,
+ * and the first drawings compile nothing more (lazily, about 1100 small
+ * compilations, 25 ms of the page's thread at each start).
+ */
+function demarrageCompileEnEntier(): Plugin {
+  return {
+    name: 'demarrage-compile-en-entier',
+    apply: 'build',
+    // Written once the names are made: the names still change with what the comment does to the files.
+    augmentChunkHash: () => 'demarrage-compile-en-entier',
+    generateBundle: {
+      // After the build's own additions to the entry (its table of preloads): V8 reads the comment only before any code.
+      order: 'post',
+      handler(_, bundle) {
+        const demarrage = new Set<string>();
+        const suivre = (fichier: string): void => {
+          const morceau = bundle[fichier];
+          if (morceau?.type !== 'chunk' || demarrage.has(fichier)) return;
+          demarrage.add(fichier);
+          for (const importe of morceau.imports) suivre(importe);
+        };
+        for (const [fichier, morceau] of Object.entries(bundle)) if (morceau.type === 'chunk' && morceau.isEntry) suivre(fichier);
+        for (const fichier of demarrage) {
+          const morceau = bundle[fichier];
+          if (morceau?.type === 'chunk') morceau.code = `//# allFunctionsCalledOnLoad\n${morceau.code}`;
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('./src/index', import.meta.url)),
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true })],
+  plugins: [vue(), vuetify({ autoImport: true }), demarrageCompileEnEntier()],
   resolve: { alias: ALIAS },
   build: {
     outDir: fileURLToPath(new URL('./dist/page', import.meta.url)),

@@ -7,5 +7,7 @@ export const cataloguesAbsents = {
       contents: 'export function creerI18n() { return { global: { t: (cle) => cle } }; }',
       loader: 'js',
     }));
+    // The window's catalogues are read one language at a time, each its own glob.
+    b.onLoad({ filter: /[\\/]app[\\/]src[\\/]i18n[\\/]catalogue-[a-z]+\.ts$/ }, () => ({ contents: 'export const catalogue = {};', loader: 'js' }));
   },
 };

@@ -37,8 +37,11 @@ function dossierRessourcesDev() {
 // every export, lazy getters included, and `node:http`'s load the whole
 // fetch/WebSocket library (over a megabyte of heap at rest). The named exports
 // are the module's plain values and the few getters listed here, which only
-// read what is already loaded; every other stays on the default export.
-const GETTERS_SANS_CHARGE = new Set(['node:net:BlockList', 'node:net:SocketAddress', 'node:fs:ReadStream', 'node:fs:WriteStream', 'node:fs:F_OK', 'node:fs:R_OK', 'node:fs:W_OK', 'node:fs:X_OK', 'node:fs:promises']);
+// read what is already loaded; every other stays on the default export. Not
+// `node:fs`'s: `promises` and the stream classes load the promise API, the
+// readline and stream modules before the window's browser is started, and the
+// access constants print a deprecation warning at every start.
+const GETTERS_SANS_CHARGE = new Set(['node:net:BlockList', 'node:net:SocketAddress']);
 
 function exportsNommes(nom) {
   const module = process.getBuiltinModule(nom);

@@ -15,8 +15,9 @@ it('keeps the probe and its input drivers out of the start files', () => {
   // The start's files (the entry and the pieces it reads after the browser is started) are all the others.
   const debut = fichiers.filter((f) => f !== sondes[0]).map(texte);
   expect(fichiers).toContain('index.mjs');
-  // What only the probe does: input events, screenshots, the heap figure.
-  for (const marque of ['Input.dispatchMouseEvent', 'Page.captureScreenshot', 'HeapProfiler.collectGarbage', 'sonde-prete']) {
+  // What only the probe does: input events, screenshots, the page's heap figure (the main process
+  // collects its own heap once idle, so the collection's name alone is no mark of the probe).
+  for (const marque of ['Input.dispatchMouseEvent', 'Page.captureScreenshot', 'Runtime.getHeapUsage', 'sonde-prete']) {
     for (const f of debut) expect(f).not.toContain(marque);
   }
   // The start names that file in one import, behind the probe's switch.

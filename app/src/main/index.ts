@@ -44,6 +44,7 @@ async function demarrer(): Promise<void> {
     definirArret,
     enregistrerLeSchema,
     ouvrirLaFenetre,
+    rendreLaMemoireAuRepos,
   } = await import('./demarrage/etapes-apres-la-fenetre');
   await enregistrerLeSchema(contexte);
   const appliquerAutoStart = creerAutoLancement(contexte);
@@ -60,6 +61,7 @@ async function demarrer(): Promise<void> {
   definirArret(arret, { journal: contexte.journal, fenetre, moteur, bridge, plateau, verrou, serveurPage: preparee.serveurPage });
   await ouvrirLaFenetre(contexte, preparee, messages, argumentsDeDemarrage, dialogueDossier);
   await annoncerLeDemarrage(contexte, reglages.preferences, appliquerAutoStart, fenetre);
+  rendreLaMemoireAuRepos();
 }
 
 demarrer().catch((erreur: unknown) => {

@@ -10,3 +10,4 @@ export { brancherBridgeEtMoteur } from './brancher-bridge-et-moteur';
 export { enregistrerLeSchema } from './enregistrer-le-schema';
 export { creerMessagesFenetre } from './messages-fenetre';
 export { ouvrirLaFenetre } from './ouvrir-la-fenetre';
+export { rendreLaMemoireAuRepos } from '../systeme/memoire-au-repos';

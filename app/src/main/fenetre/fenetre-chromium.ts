@@ -83,6 +83,12 @@ const DELAI_CHARGEMENT_MS = 30_000;
 /** A graceful close that does not end the browser by then ends in a kill. */
 const DELAI_FERMETURE_MS = 5000;
 
+/**
+ * Scripts fetched off the page's thread never get their code cache back: the
+ * page's start would be compiled anew at every start instead of read from it.
+ */
+export const SANS_CHARGEMENT_EN_ARRIERE_PLAN = 'BackgroundResourceFetch';
+
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean, premierePage: string = PREMIERE_PAGE): string[] {
   const args = [
     `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
@@ -96,7 +102,7 @@ export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean, p
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    `--disable-features=Translate,MediaRouter,OptimizationHints,${SANS_CHARGEMENT_EN_ARRIERE_PLAN}`,
   ];
   // Chromium refuses to start as root with its sandbox; ordinary users keep it.
   if (estRoot) args.push('--no-sandbox');
@@ -167,6 +173,11 @@ export interface AccesPage {
   taillePage(session: SessionCdp, largeur: number, hauteur: number): Promise<unknown>;
 }
 
+interface PremierePage {
+  cible: string;
+  sessionId: string;
+}
+
 export class FenetreChromium implements HoteFenetre {
   private navigateur: Chromium | null = null;
   /** The page's target, the window's first one. */
@@ -186,6 +197,8 @@ export class FenetreChromium implements HoteFenetre {
   private prelancement: Promise<Chromium> | null = null;
   /** Per browser started on the held page: what lets its page through. */
   private readonly liberations = new WeakMap<Chromium, () => void>();
+  /** Per browser: its first page, attached from its start on. */
+  private readonly premieresPages = new WeakMap<Chromium, Promise<PremierePage>>();
 
   constructor(private readonly options: OptionsFenetre) {
     this.lien = new LienPage({
@@ -277,6 +290,7 @@ export class FenetreChromium implements HoteFenetre {
       navigateur.connexion.quandFermee(liberer);
     }
     navigateur.connexion.navigateur.signaler('Target.setDiscoverTargets', { discover: true });
+    this.premieresPages.set(navigateur, this.attacherPremierePage(navigateur));
     return navigateur;
   }
 
@@ -340,37 +354,41 @@ export class FenetreChromium implements HoteFenetre {
     }
   }
 
-  /** The window's first page target, there at start or soon after. */
-  private async premiereCible(navigateur: Chromium): Promise<string> {
+  /**
+   * The window's first page, attached by the browser itself as soon as it has
+   * it: asked at spawn, it costs no round trip to find the page, then another
+   * to attach to it.
+   */
+  private attacherPremierePage(navigateur: Chromium): Promise<PremierePage> {
     const navigation = navigateur.connexion.navigateur;
-    return new Promise((resoudre, rejeter) => {
+    const attachee = new Promise<PremierePage>((resoudre, rejeter) => {
       let fini = false;
       const limite = setTimeout(() => finir(null, new Error('La fenêtre n’a pas ouvert de page à temps')), DELAI_CHARGEMENT_MS);
-      const finir = (id: string | null, erreur?: Error) => {
+      limite.unref();
+      const finir = (page: PremierePage | null, erreur?: Error) => {
         if (fini) return;
         fini = true;
         clearTimeout(limite);
         arreter();
-        if (id) resoudre(id);
+        if (page) resoudre(page);
         else rejeter(erreur ?? new Error('La fenêtre n’a pas de page'));
       };
-      const arreter = navigation.on('Target.targetCreated', (e) => {
-        if (e.targetInfo.type === 'page') finir(e.targetInfo.targetId);
+      const arreter = navigation.on('Target.attachedToTarget', (e) => {
+        if (e.targetInfo.type === 'page') finir({ cible: e.targetInfo.targetId, sessionId: e.sessionId });
       });
       navigateur.connexion.quandFermee(() => finir(null));
-      navigation.send('Target.getTargets').then(
-        ({ targetInfos }) => {
-          const page = targetInfos.find((t) => t.type === 'page');
-          if (page) finir(page.targetId);
-        },
-        (erreur: unknown) => finir(null, erreur instanceof Error ? erreur : undefined),
-      );
+      // The pages there already are attached too; the later ones are closed (`cibleCreee`).
+      navigation
+        .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }] })
+        .catch((erreur: unknown) => finir(null, erreur instanceof Error ? erreur : undefined));
     });
+    attachee.catch(() => undefined);
+    return attachee;
   }
 
   private async preparerPage(navigateur: Chromium): Promise<void> {
-    const cible = await this.premiereCible(navigateur);
-    const { sessionId } = await navigateur.connexion.navigateur.send('Target.attachToTarget', { targetId: cible, flatten: true });
+    const { cible, sessionId } = await (this.premieresPages.get(navigateur) ?? this.attacherPremierePage(navigateur));
+    this.premieresPages.delete(navigateur);
     const session = navigateur.connexion.session(sessionId);
     this.cible = cible;
     this.session = session;

@@ -2,6 +2,7 @@
 // and the download's progress, the normal quit path ends the application.
 import os from 'node:os';
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
+import { prechargerLecteurDescripteur } from './flux';
 import { installerMiseAJour, type MiseAJour, type ReglagesMiseAJour } from './mise-a-jour';
 import { ProgrammeMiseAJour } from './programme';
 
@@ -25,6 +26,8 @@ export interface BranchementMiseAJour {
 }
 
 export function brancherMiseAJour(b: BranchementMiseAJour): MiseAJour {
+  // The check starts once the page has loaded, at every start but a development build's.
+  if (b.manifeste.env !== 'dev') prechargerLecteurDescripteur();
   const programme = new ProgrammeMiseAJour({ versionCourante: b.manifeste.version, dossier: b.dossier, quitter: b.quitter });
   return installerMiseAJour({
     manifeste: b.manifeste,

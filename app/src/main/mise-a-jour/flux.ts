@@ -3,12 +3,24 @@
 // downloaded installer must match before it may run.
 import type * as Yaml from 'yaml';
 
-// The YAML reader is loaded with the first descriptor, not at start. A
-// CommonJS package comes whole as the default export (bundled, only there).
+// The YAML reader is not part of the start's modules. A CommonJS package
+// comes whole as the default export (bundled, only there).
 let yaml: Promise<Pick<typeof Yaml, 'parse'>> | null = null;
+const lecteurYaml = () => (yaml ??= import('yaml').then((m) => m.default));
 async function parse(texte: string, options: { maxAliasCount: number }): Promise<unknown> {
-  const lecteur = (yaml ??= import('yaml').then((m) => m.default));
-  return (await lecteur).parse(texte, options);
+  return (await lecteurYaml()).parse(texte, options);
+}
+
+/**
+ * Reads the YAML reader ahead, while nothing else runs (the window's browser
+ * starting): read with the first descriptor, it held the main process's thread
+ * in the middle of the page's start-up calls.
+ */
+export function prechargerLecteurDescripteur(): void {
+  lecteurYaml().catch(() => {
+    // Read again, and its failure met, with the first descriptor.
+    yaml = null;
+  });
 }
 
 export const DESCRIPTEUR = 'latest.yml';

@@ -1,0 +1,87 @@
+// The heap a burst of work grew is given back once the process is idle, and
+// only then: never during the work, never twice for the same heap.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { CROISSANCE_MINIMALE, rendreLaMemoireAuRepos } from './memoire-au-repos';
+
+const MODULE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'memoire-au-repos.ts');
+const Mo = 2 ** 20;
+
+// Records that outlive a few collections, as requests in flight do: V8 grows its young generation for them.
+const BURST = `
+const garde = [];
+for (let tour = 0; tour < 40; tour++) {
+  const lot = [];
+  for (let i = 0; i < 30000; i++) lot.push({ i, texte: 'x' + i });
+  garde.push(lot);
+  if (garde.length > 3) garde.shift();
+}
+garde.length = 0;`;
+
+/** The committed heap of a real Node process after a burst, then after 1.5 s idle, with or without the watch. */
+async function apresUnePointe(surveiller: boolean): Promise<{ avant: number; apres: number }> {
+  const script = `import { rendreLaMemoireAuRepos } from ${JSON.stringify(MODULE)};
+${surveiller ? 'rendreLaMemoireAuRepos({ reposMs: 300 });' : ''}
+${BURST}
+const avant = process.memoryUsage().heapTotal;
+await new Promise((r) => setTimeout(r, 1500));
+console.log(JSON.stringify({ avant, apres: process.memoryUsage().heapTotal }));`;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script]);
+  return JSON.parse(stdout) as { avant: number; apres: number };
+}
+
+/** Short-lived garbage enough for several young collections. */
+function dechets(): void {
+  for (let i = 0; i < 200; i++) void new Array(20000).fill(i);
+}
+
+const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('memory given back at rest', () => {
+  it('a process left alone keeps its grown heap; with the watch, it is given back', async () => {
+    const [seul, surveille] = await Promise.all([apresUnePointe(false), apresUnePointe(true)]);
+    expect(seul.avant).toBeGreaterThan(16 * Mo);
+    expect(seul.apres).toBeGreaterThan(seul.avant * 0.9);
+    expect(surveille.avant - surveille.apres).toBeGreaterThan(8 * Mo);
+  });
+
+  it('collects only once idle, and again only once the heap has grown', async () => {
+    let tas = 40 * Mo;
+    let ramassages = 0;
+    const veille = rendreLaMemoireAuRepos({
+      reposMs: 150,
+      tasEngage: () => tas,
+      ramasser: async () => {
+        ramassages++;
+        tas = 10 * Mo;
+      },
+    });
+    try {
+      // Work going on: collections keep coming, nothing is collected for it.
+      const fin = Date.now() + 500;
+      while (Date.now() < fin) {
+        dechets();
+        await attendre(20);
+      }
+      expect(ramassages).toBe(0);
+      await attendre(400);
+      expect(ramassages).toBe(1);
+
+      // More work that leaves the heap as it was: nothing to give back.
+      tas = 10 * Mo + CROISSANCE_MINIMALE / 2;
+      dechets();
+      await attendre(400);
+      expect(ramassages).toBe(1);
+
+      tas = 10 * Mo + CROISSANCE_MINIMALE;
+      dechets();
+      await attendre(400);
+      expect(ramassages).toBe(2);
+    } finally {
+      veille.arreter();
+    }
+  });
+});
