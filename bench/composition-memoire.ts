@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { attendre, demarrerApplication, demarrerMoteurProcessus, RACINE } from '../test/fixtures/application';
 import { ECRAN_PRINCIPAL } from './demarrage.bench';
-import { lancer } from './memoire.bench';
+import { AU_REPOS_MS, lancer } from './memoire.bench';
 import { pause } from './outils';
 
 const Mo = 2 ** 20;
@@ -105,16 +105,16 @@ try {
       console.log(`${moment}, ${nom}, après ramassage : ${cartes(pid ?? 0)}\n  ${String(await i.evaluer(TAS))}`);
     }
   };
-  await pause(2000);
+  await pause(AU_REPOS_MS);
   await releve('au repos');
   await lancer(11992, 1000);
   await lancer(portRelais, 1000);
-  await pause(2000);
+  await pause(AU_REPOS_MS);
   await releve('après 1000 lancements');
   if (SORTIE_ALLOCATIONS) await principal.envoyer('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
   await lancer(11992, 9000);
   if (SORTIE_ALLOCATIONS) fs.writeFileSync(SORTIE_ALLOCATIONS, parFonction(((await principal.envoyer('HeapProfiler.stopSampling')).profile as { head: Noeud }).head, 9000));
-  await pause(2000);
+  await pause(AU_REPOS_MS);
   await releve('après 10 000 lancements');
   principal.fermer();
   nu.fermer();

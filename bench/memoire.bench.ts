@@ -17,6 +17,13 @@ import { noter, pause, section } from './outils';
 const LANCEMENTS = 1000;
 const Mo = 2 ** 20;
 
+/**
+ * How long after the work a process is at rest: V8 gives back what a burst
+ * grew only in a collection made to reduce memory, which its own reducer and
+ * the main process's both ask for some 8 s after the work.
+ */
+export const AU_REPOS_MS = 10_000;
+
 function rss(pid: number): number {
   const ligne = fs.readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
   return Number(ligne?.[1] ?? 0) * 1024;
@@ -76,7 +83,7 @@ export async function bancMemoire(application: Application): Promise<void> {
     };
     const pid = application.processus.pid as number;
 
-    await pause(2000);
+    await pause(AU_REPOS_MS);
     const idle = { main: rss(pid), page: await application.tas(), relais: rss(relais.pid as number), pageNue: await tasNu() };
     // The first launch opens the task and its screen; the others only bring it forward.
     await poster(JSON.stringify({ appId: 'DUAL_KEY', sessionId: 'BANC-MEMOIRE', qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false }));
@@ -84,7 +91,7 @@ export async function bancMemoire(application: Application): Promise<void> {
     const premier = await application.tas();
     await lancer(11992, LANCEMENTS - 1);
     await lancer(portNu, LANCEMENTS);
-    await pause(2000);
+    await pause(AU_REPOS_MS);
     const apres = { main: rss(pid), page: await application.tas(), relais: rss(relais.pid as number), pageNue: await tasNu() };
 
     noter({ nom: 'processus principal au repos : RSS', unite: 'Mo', valeur: idle.main / Mo, base: idle.relais / Mo });
@@ -95,7 +102,7 @@ export async function bancMemoire(application: Application): Promise<void> {
     noter({ nom: `page après ${LANCEMENTS} lancements : tas JS / après le premier`, unite: 'Mo', valeur: apres.page / Mo, base: premier / Mo });
     // Ten times as many: what the main process keeps per launch shows as growth.
     await lancer(11992, 9 * LANCEMENTS);
-    await pause(2000);
+    await pause(AU_REPOS_MS);
     noter({ nom: `processus principal après ${10 * LANCEMENTS} lancements : RSS / après ${LANCEMENTS}`, unite: 'Mo', valeur: rss(pid) / Mo, base: apres.main / Mo });
     await application.evaluer(FERMER_LES_TACHES);
     await pause(1000);

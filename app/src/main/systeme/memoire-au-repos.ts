@@ -2,12 +2,17 @@
 // outweighs it, and shrinks it again only in a collection made to reduce
 // memory, which nothing asks for in a Node process once it is idle: after a
 // flood of launches the main process stayed some 30 MB larger for as long as
-// it ran. So once a second has gone by without any collection, the process
-// is idle; if its heap has grown since the last such collection, one
+// it ran. So once 8 s have gone by without any collection, the process is
+// idle; if its heap has grown since the last such collection, one
 // memory-reducing collection gives those pages back to the system.
 
-/** A second without a collection: the work that grew the heap is over. */
-export const REPOS_MS = 1000;
+/**
+ * Eight seconds without a collection, V8's own reducer's delay: the work that
+ * grew the heap is over. Sooner, the next burst pays for it: started again from
+ * its smallest young generation and a tight heap limit, launches at 64
+ * connections ran some 10 % slower when a second's pause was enough.
+ */
+export const REPOS_MS = 8000;
 
 /** Growth of the committed heap worth a collection (a doubled young generation at least). */
 export const CROISSANCE_MINIMALE = 2 * 2 ** 20;
