@@ -84,4 +84,24 @@ describe('memory given back at rest', () => {
       veille.arreter();
     }
   });
+
+  it('a collection that cannot be asked for ends the watch, and the process goes on', async () => {
+    let essais = 0;
+    const veille = rendreLaMemoireAuRepos({
+      reposMs: 50,
+      tasEngage: () => 40 * Mo,
+      ramasser: () => {
+        essais++;
+        throw new Error('inspecteur absent');
+      },
+    });
+    try {
+      await attendre(150);
+      dechets();
+      await attendre(150);
+      expect(essais).toBe(1);
+    } finally {
+      veille.arreter();
+    }
+  });
 });

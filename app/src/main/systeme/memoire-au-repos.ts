@@ -58,19 +58,24 @@ export function rendreLaMemoireAuRepos(options: OptionsMemoireAuRepos = {}): Mem
   const minuterie = setTimeout(() => {
     if (enCours || tasEngage() < apresDernier + CROISSANCE_MINIMALE) return;
     enCours = true;
-    void ramasser().finally(() => {
-      apresDernier = tasEngage();
-      enCours = false;
-    });
+    // A Node without its inspector gives nothing back: the watch ends, the process goes on.
+    Promise.resolve()
+      .then(ramasser)
+      .then(
+        () => {
+          apresDernier = tasEngage();
+          enCours = false;
+        },
+        () => arreter(),
+      );
   }, options.reposMs ?? REPOS_MS).unref();
 
   // Each batch of collections starts the wait again: one timer, restarted, never one per collection.
   const observateur = new PerformanceObserver(() => minuterie.refresh());
   observateur.observe({ entryTypes: ['gc'] });
-  return {
-    arreter: () => {
-      observateur.disconnect();
-      clearTimeout(minuterie);
-    },
+  const arreter = () => {
+    observateur.disconnect();
+    clearTimeout(minuterie);
   };
+  return { arreter };
 }
