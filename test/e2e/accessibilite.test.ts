@@ -117,6 +117,9 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
     await attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, 'page rendue');
     await verifier(application, langue, 'ovd-signature-placement');
     await application.utilisateur.cliquer('[data-test="placement-precedente"]');
+    // Skip shows again once the page asked for is drawn: a click before that lands on the button going away.
+    await attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, 'page précédente rendue');
+    await visible('[data-test="etape-ignorer"]');
     // The engine takes its time over this one file: the signing step stays on screen meanwhile.
     await fetch(`${MOTEUR}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin: 'signature/sign-file', type: 'lent', delaiMs: 8000, fois: 1 }) });
     await application.utilisateur.cliquer('[data-test="etape-ignorer"]');
