@@ -101,6 +101,10 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
   const visible = (selecteur: string) =>
     attendre(() => application.utilisateur.centre(selecteur), 20_000, selecteur);
 
+  /** The placement step's page drawn: no loading sign left. */
+  const pageDessinee = (message: string) =>
+    attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, message);
+
   /** The local signature up to its certificate list: the file step, a file chosen in the system's dialog. */
   async function parcourirLaSignatureLocale(langue: string): Promise<void> {
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');
@@ -114,11 +118,11 @@ describe.each(LANGUES)('every screen and dialog in %s', (langue) => {
     await application.utilisateur.cliquer('[data-test="certificat-logiciel-camille-durand"]');
     await application.utilisateur.cliquer('[data-test="etape-suivante"]');
     await visible('[data-test="placement-navigation"]');
-    await attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, 'page rendue');
+    await pageDessinee('page rendue');
     await verifier(application, langue, 'ovd-signature-placement');
     await application.utilisateur.cliquer('[data-test="placement-precedente"]');
     // Skip shows again once the page asked for is drawn: a click before that lands on the button going away.
-    await attendre(async () => !(await application.evaluer<boolean>(`Boolean(document.querySelector('[data-test="placement-chargement"]'))`)), 20_000, 'page précédente rendue');
+    await pageDessinee('page précédente rendue');
     await visible('[data-test="etape-ignorer"]');
     // The engine takes its time over this one file: the signing step stays on screen meanwhile.
     await fetch(`${MOTEUR}/standin/fautes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chemin: 'signature/sign-file', type: 'lent', delaiMs: 8000, fois: 1 }) });

@@ -18,7 +18,7 @@ export const REPOS_MS = 8000;
 export const CROISSANCE_MINIMALE = 2 * 2 ** 20;
 
 export interface MemoireAuRepos {
-  /** Ends the watch (at quit). */
+  /** Ends the watch. */
   arreter(): void;
 }
 
