@@ -135,6 +135,12 @@ if (tout || cibles.has('main')) {
     outExtension: { '.js': '.mjs' },
     chunkNames: '[name]-[hash]',
     plugins: [modulesInternesSansFacade],
+    // V8 keeps every script's text for the process's life, and its bytecode's
+    // tables name every binding: minified, the bundle rests smaller. Names stay
+    // (`keepNames`), as the log's error records print their class; the source
+    // maps point back at the sources.
+    minify: true,
+    keepNames: true,
   });
   // V8 keeps a script's source for the process's life, one byte a character
   // only while none is beyond Latin-1: one "…" left in a comment doubled the

@@ -9,6 +9,7 @@ import type { EntetesHttp, ReponseDeSaisie, ReponseHttp, RequeteHttp, SessionUti
 import type { HoteFenetre } from '../fenetre/hote-fenetre';
 import type { Journal } from '../journal/journal';
 import { requeteHttp, type OptionsClient } from '../reseau/client-http';
+import { dateHttpMaintenant } from '../utils/date-http';
 import {
   EN_TETES_CROSS_ORIGIN,
   estEmiseParUnNavigateur,
@@ -64,17 +65,25 @@ interface Reponse {
 const texte = (statut: number, corps: string): Reponse => ({ statut, type: 'text/plain', corps });
 const introuvable = (chemin: string) => texte(404, `${chemin} Not Found`);
 
-/** The fields of an answer, as one list for writeHead: the response keeps no header table of its own. */
+/**
+ * The fields of an answer, as one list for writeHead: the response keeps no
+ * header table of its own. The date last, where Node would write its own
+ * (`utils/date-http.ts` says why it is ours).
+ */
 function entetesDeReponse(reponse: Reponse, croisee: boolean): string[] {
   const entetes: string[] = croisee ? [...EN_TETES_CROSS_ORIGIN_PLATS] : [];
   if (reponse.type) entetes.push('Content-Type', reponse.type);
-  entetes.push('Content-Length', String(Buffer.byteLength(reponse.corps ?? '', 'utf8')));
+  entetes.push('Content-Length', String(Buffer.byteLength(reponse.corps ?? '', 'utf8')), 'Date', dateHttpMaintenant());
   return entetes;
 }
 
-/** The answer given most (health, launches, preflights): its fields formatted once. */
+/** The answer given most (health, launches, preflights): its fields formatted once, the date once a second. */
 const OK = texte(200, 'OK');
 const ENTETES_OK: string[] = entetesDeReponse(OK, true);
+const entetesOk = () => {
+  ENTETES_OK[ENTETES_OK.length - 1] = dateHttpMaintenant();
+  return ENTETES_OK;
+};
 
 const etatDeSante = (reponse: ReponseHttp): Reponse => (reponse.ok && reponse.statut >= 200 && reponse.statut < 300 ? OK : introuvable('/health'));
 
@@ -218,7 +227,7 @@ export class BridgeServer {
   private envoyer(res: http.ServerResponse, reponse: Reponse, croisee = true): void {
     if (res.writableEnded || res.destroyed) return;
     // writeHead only reads the list it is given: the constant one serves every time.
-    res.writeHead(reponse.statut, reponse === OK && croisee ? ENTETES_OK : entetesDeReponse(reponse, croisee));
+    res.writeHead(reponse.statut, reponse === OK && croisee ? entetesOk() : entetesDeReponse(reponse, croisee));
     // A text body goes out in one write with the head; a buffer would take a writev of two.
     // "OK" and every field are ASCII: the same bytes in latin1, without a UTF-8 encoding of the whole.
     res.end(reponse.corps ?? '', reponse === OK ? 'latin1' : 'utf8');

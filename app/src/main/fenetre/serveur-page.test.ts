@@ -1,10 +1,12 @@
 // The page's server: what the window may keep in its cache, and the port kept
 // from one start to the next, over real loopback sockets.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { servirPage, type ServeurPage } from './serveur-page';
 
@@ -81,6 +83,36 @@ describe('what the window keeps', () => {
     expect(r.status).toBe(200);
     expect(r.entete('content-length')).toBe(String(contenu.length));
     expect(r.corps).toBe(contenu);
+  });
+
+  it('dates every answer once, in the form Node gives its own', async () => {
+    const { origine } = await servir();
+    const etag = (await obtenir(`${origine}/index.html`)).entete('etag');
+    for (const [chemin, entetes] of [['/index.html', {}], ['/index.html', { 'if-none-match': etag }], ['/absent.js', {}]] as const) {
+      const brutes = await new Promise<string[]>((r) => http.get(`${origine}${chemin}`, { agent: false, headers: entetes }, (res) => r(res.rawHeaders)).end());
+      const dates = brutes.filter((_, i) => i % 2 === 1 && brutes[i - 1]?.toLowerCase() === 'date');
+      expect(dates).toHaveLength(1);
+      expect(dates[0]).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+      expect(Math.abs(Date.parse(dates[0] ?? '') - Date.now())).toBeLessThan(2000);
+    }
+  });
+
+  it('serves the page without loading the promise API of the file system', async () => {
+    // A read stream loads it, with the readline and REPL history modules: they stayed resident for good.
+    // Bundled as CommonJS: an ES module's `import` of `node:fs` would load it through the facade.
+    const { build } = await import('esbuild');
+    const module = path.join(dossier, 'serveur.cjs');
+    const source = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serveur-page.ts');
+    await build({ entryPoints: [source], bundle: true, platform: 'node', format: 'cjs', outfile: module, logLevel: 'silent', define: { 'import.meta.url': JSON.stringify(pathToFileURL(module).href) } });
+    const script = `const { servirPage } = require(${JSON.stringify(module)});
+servirPage(${JSON.stringify(dossier)}).then((s) => require('node:http').get(s.origine + '/assets/index-AbC123.js', (r) => {
+  r.resume().on('end', () => s.arreter().then(() => {
+    const charges = process.moduleLoadList.filter((m) => m.includes('fs/promises') || m.includes('readline'));
+    console.log(JSON.stringify({ statut: r.statusCode, charges }));
+  }));
+}));`;
+    const sortie = JSON.parse(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' })) as { statut: number; charges: string[] };
+    expect(sortie).toEqual({ statut: 200, charges: [] });
   });
 
   it('answers 304 to the tag it gave, and the whole file once the file changed', async () => {

@@ -5,6 +5,7 @@ import type httpModule from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { dateHttpMaintenant } from '../utils/date-http';
 
 // Read as an ES module, `node:http` lists all its exports, and so loads the web
 // classes behind some of them (about 15 ms): this server comes before the
@@ -50,6 +51,32 @@ function etiquette(stats: fs.Stats): string {
   return `W/"${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}"`;
 }
 
+/**
+ * At most the announced length of a file, read in one piece (the page's files
+ * are a few hundred KB at most); null when it cannot be read. Not through a
+ * read stream: `node:fs`'s streams load its promise API, with the readline and
+ * REPL history modules, which stayed resident for the process's life.
+ */
+function lireAuPlus(fichier: string, taille: number, suite: (contenu: Buffer | null) => void): void {
+  fs.open(fichier, 'r', (erreur, fd) => {
+    if (erreur) {
+      suite(null);
+      return;
+    }
+    const tampon = Buffer.allocUnsafe(taille);
+    const lire = (lus: number) =>
+      fs.read(fd, tampon, lus, taille - lus, lus, (erreurLecture, n) => {
+        if (!erreurLecture && n > 0 && lus + n < taille) {
+          lire(lus + n);
+          return;
+        }
+        fs.close(fd, () => undefined);
+        suite(erreurLecture ? null : tampon.subarray(0, lus + n));
+      });
+    lire(0);
+  });
+}
+
 /** A held page is let through by then at the latest: a window that never says so does not hold it for good. */
 const DELAI_RETENUE_MS = 30_000;
 
@@ -71,6 +98,8 @@ export function servirPage(racine: string, options: OptionsServeurPage = {}): Pr
   const document = path.join(dossier, 'index.html');
   let retenue: Promise<void> | null = null;
   const serveur = http.createServer((req, res) => {
+    // Written here, not by Node: its own goes through ICU (`utils/date-http.ts`).
+    res.setHeader('Date', dateHttpMaintenant());
     const port = (serveur.address() as AddressInfo).port;
     if (req.headers.host !== `127.0.0.1:${port}`) {
       res.writeHead(403).end();
@@ -124,10 +153,8 @@ export function servirPage(racine: string, options: OptionsServeurPage = {}): Pr
         'Content-Type': TYPES[path.extname(fichier).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': stats.size,
       });
-      // Read up to the announced length, in pieces no bigger than what is left:
-      // unbounded, every file took 64 KiB pieces, the last one and small files too.
       if (req.method === 'HEAD' || stats.size === 0) res.end();
-      else fs.createReadStream(fichier, { start: 0, end: stats.size - 1 }).pipe(res);
+      else lireAuPlus(fichier, stats.size, (contenu) => (contenu ? res.end(contenu) : res.destroy()));
     });
   };
   const retenirLaPage = () => {

@@ -1,7 +1,7 @@
 // Who listens on a TCP port, and stopping it: only a process of this OS user
 // is ever signalled (SIGTERM, then SIGKILL after a grace period). Read from the
 // kernel's tables on Linux; elsewhere nothing is found, and nothing stopped.
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 import type { ProprietairePort } from '../../contract/types';
 import { entreesTcp, TABLES_TCP } from '../systeme/proprietaire-socket';
 

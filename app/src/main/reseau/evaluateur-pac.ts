@@ -1,7 +1,7 @@
 // Runs PAC scripts in a WebAssembly JS engine (nothing of Node inside: no
 // require, process or fetch), each call under a time limit, the compiled
 // script kept for a short while.
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 import { createRequire } from 'node:module';
 import { adresseSansSecret, ErreurPac, type LimitesTelechargement, telechargerPac } from './telechargement-pac';
 

@@ -1,5 +1,5 @@
 // KDE's proxy settings: the [Proxy Settings] group of kioslaverc.
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 import os from 'node:os';
 import path from 'node:path';
 import { aDesRegles, parserServeur, type ReglageProxy, type ReglesManuelles, type TypeServeur } from './reglage-proxy';

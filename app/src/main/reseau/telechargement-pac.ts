@@ -1,6 +1,6 @@
 // Fetches a PAC script: http, https or a local file only, a size cap and a
 // time limit. Fetched directly: the proxy it describes is not known yet.
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appelerSortant } from './client-sortant';

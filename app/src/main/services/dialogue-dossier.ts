@@ -5,7 +5,7 @@
 // macOS the system's dialog through its scripting host.
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 import path from 'node:path';
 import type { ChoixDossier } from '../../contract/fichiers-choisis.types';
 import type { Journal } from '../journal/journal';

@@ -2,7 +2,7 @@
 // paths come from the browser (never from the page), and each is kept with the
 // identity of the file it named at the moment of the choice: a later read gets
 // that very file or nothing, whatever the path has become meanwhile.
-import fs from 'node:fs/promises';
+import fs, { type Poignee } from '../utils/fs-promesses';
 import { constants } from 'node:fs';
 import path from 'node:path';
 import type { FichierDuChoix, LectureFichierChoisi } from '../../contract/fichiers-choisis.types';
@@ -24,10 +24,10 @@ interface Identite {
   naissance: number;
 }
 
-type Ouverture = { ok: true; fichier: fs.FileHandle; taille: number } | { ok: false; erreur: 'introuvable' | 'illisible' };
+type Ouverture = { ok: true; fichier: Poignee; taille: number } | { ok: false; erreur: 'introuvable' | 'illisible' };
 
 async function ouvrirFichierOrdinaire(chemin: string, attendu?: Identite): Promise<Ouverture> {
-  let fichier: fs.FileHandle;
+  let fichier: Poignee;
   try {
     fichier = await fs.open(chemin, OUVERTURE);
   } catch (erreur) {

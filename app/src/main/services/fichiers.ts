@@ -1,7 +1,7 @@
 // Facts about the folders the user chose and the files the dialogs gave:
 // paths, kinds, media types and trial writes, never a file's content.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 import path from 'node:path';
 import type { VerificationEcriture } from '../../contract/fichiers.types';
 

@@ -1,6 +1,7 @@
 // Reading back a small file of ours from the user folder: whatever was put in its
 // place (a link, a pipe, a device, a folder) is no file of ours and is not waited on.
 import fs from 'node:fs';
+import fsp, { type Poignee } from '../utils/fs-promesses';
 
 /**
  * The file's text, opened without following a link and without waiting on a pipe,
@@ -8,9 +9,9 @@ import fs from 'node:fs';
  * `tailleMax` bytes; null otherwise.
  */
 export async function lireFichierPropre(chemin: string, tailleMax: number): Promise<string | null> {
-  let fichier: fs.promises.FileHandle;
+  let fichier: Poignee;
   try {
-    fichier = await fs.promises.open(chemin, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0));
+    fichier = await fsp.open(chemin, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0));
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // Which program, and which user, holds a local TCP port that the application
 // needs: read from the kernel's tables, so that the window can name them. Off
 // Linux, or when nothing can be read, nothing is found.
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 import path from 'node:path';
 import type { OccupantPort } from '../../contract/types';
 import { entreesTcp, TABLES_TCP } from './proprietaire-socket';

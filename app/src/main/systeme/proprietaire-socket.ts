@@ -1,6 +1,6 @@
 // Who owns a loopback TCP socket, read from the kernel's socket tables. Lets the
 // bridge tell a local process of this user from another user's on Linux.
-import fs from 'node:fs/promises';
+import fs from '../utils/fs-promesses';
 
 export interface ExtremiteTcp {
   /** Port of the socket whose owner we want (the peer's own port). */
