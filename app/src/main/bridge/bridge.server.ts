@@ -1,7 +1,6 @@
 // The local bridge: the HTTP server through which the platform's pages start
 // features, the engine asks the user for input, and the application learns
 // who holds the port. Loopback only; every answer is text or JSON.
-import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { LANCEMENT_REFUSE_TROP_DE_TACHES } from '../../contract/systeme.contract';
@@ -18,6 +17,7 @@ import {
   lireDemandeDeSaisie,
   lireDonneesDeLancement,
 } from './bridge.utils';
+import { uuidAleatoire } from '../utils/aleatoire';
 
 export const PORT_BRIDGE = 11992;
 const EN_TETES_CROSS_ORIGIN_PLATS: readonly string[] = EN_TETES_CROSS_ORIGIN.flat();
@@ -295,7 +295,7 @@ export class BridgeServer {
       return texte(403, '');
     }
     const demande = lireDemandeDeSaisie(cible);
-    const id = randomUUID();
+    const id = uuidAleatoire();
     this.saisiesEnAttente.set(id, res);
     res.on('close', () => {
       // Gone before any answer: the window stops asking.

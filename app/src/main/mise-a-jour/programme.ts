@@ -4,12 +4,12 @@
 // descriptor, and on request starts the installer and quits. There is no
 // automatic download and no install on quit: both happen only when asked.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DESCRIPTEUR, adresseSure, comparerVersions, dossierDuFlux, lireDescripteur, nomDeFichierLocal, type DescripteurVersion } from './flux';
 import { appeler, telecharger, DELAI_APPEL_MS } from './reseau';
+import { nodeCrypto } from '../utils/aleatoire';
 
 export interface InfoVersion {
   version: string;
@@ -78,7 +78,7 @@ export interface OptionsProgramme {
 export const ARGUMENTS_INSTALLATEUR: readonly string[] = [];
 
 async function empreinteDuFichier(fichier: string): Promise<string> {
-  const hash = createHash('sha512');
+  const hash = nodeCrypto().createHash('sha512');
   for await (const morceau of fs.createReadStream(fichier)) hash.update(morceau as Buffer);
   return hash.digest('base64');
 }

@@ -1,9 +1,9 @@
 // HTTP(S) calls of the update handling. Every call has a time limit: a call
 // that never ends would keep a flag of the update handling set and block all
 // later checks of the run. Failures are values, never exceptions.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { appelerSortant, type EchecSortant } from '../reseau/client-sortant';
+import { nodeCrypto } from '../utils/aleatoire';
 
 export const DELAI_APPEL_MS = 30_000;
 /** Small answers only: the update service and the feed's descriptor. */
@@ -75,7 +75,7 @@ export const DUREE_MAX_TELECHARGEMENT_MS = 60 * 60 * 1000;
 /** Streams a file to `destination` (mode 0600), digesting it on the way. */
 export async function telecharger(t: Telechargement): Promise<ResultatTelechargement> {
   const limite = t.tailleAnnoncee ?? t.tailleMax ?? TAILLE_MAX_INSTALLATEUR;
-  const empreinte = createHash('sha512');
+  const empreinte = nodeCrypto().createHash('sha512');
   let sortie: fs.WriteStream | null = null;
   let erreurEcriture: Error | null = null;
   let recus = 0;

@@ -1,11 +1,11 @@
 // One instance per user session: a per-user socket (a 0700 folder on Unix, a
 // pipe named for the user on Windows). The first instance listens; a second
 // one connects, hands over its arguments and quits.
-import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { hexAleatoire, nodeCrypto } from '../utils/aleatoire';
 
 export interface VerrouInstance {
   /** Stops listening and removes the public name, if still ours. */
@@ -58,7 +58,7 @@ function preparerDossier(dossier: string): void {
 
 export function nomDuTube(nom: string): string {
   const utilisateur = os.userInfo().username;
-  const empreinte = createHash('sha256').update(`${utilisateur}\0${os.homedir()}`).digest('hex').slice(0, 16);
+  const empreinte = nodeCrypto().createHash('sha256').update(`${utilisateur}\0${os.homedir()}`).digest('hex').slice(0, 16);
   return `\\\\.\\pipe\\${nom}-${empreinte}`;
 }
 
@@ -176,7 +176,7 @@ export async function prendreVerrouInstance(args: string[], options: OptionsVerr
       if (memeFichier(avant, identite(publique))) fs.rmSync(publique, { force: true });
       continue;
     }
-    const privee = path.join(dossier, `instance.${process.pid}.${randomBytes(4).toString('hex')}.sock`);
+    const privee = path.join(dossier, `instance.${process.pid}.${hexAleatoire(4)}.sock`);
     const serveur = creerServeur(options.surArguments);
     await ecouter(serveur, privee);
     try {

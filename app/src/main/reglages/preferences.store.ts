@@ -1,20 +1,20 @@
 // Settings files of the user folder. The main process is their one owner: the
 // page reads and writes keys through the contract, so no second copy can put
 // back stale values. Writes are atomic (temporary file, then rename).
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CLES_REGLAGES, type CleReglage, type ReglagesUtilisateur } from '../../contract/types';
 import type { Journal } from '../journal/journal';
+import { uuidAleatoire } from '../utils/aleatoire';
 
 export const NOM_FICHIER_PREFERENCES = 'user-preferences.json';
 
 /** The keys of the user preferences, each named by itself. */
 export const userParam = Object.fromEntries(CLES_REGLAGES.map((cle) => [cle, cle])) as { readonly [K in CleReglage]: K };
 
-/** A UUID version 4 from the system's strong random source, never from Math.random. */
+/** A UUID version 4 from the system's strong random source (Web Crypto's), never from Math.random. */
 export function newInstallationId(): string {
-  return randomUUID();
+  return uuidAleatoire();
 }
 
 export type ContenuReglages = Record<string, unknown>;

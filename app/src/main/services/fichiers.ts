@@ -1,9 +1,9 @@
 // Facts about the folders the user chose and the files the dialogs gave:
 // paths, kinds, media types and trial writes, never a file's content.
-import { randomUUID } from 'node:crypto';
 import fs from '../utils/fs-promesses';
 import path from 'node:path';
 import type { VerificationEcriture } from '../../contract/fichiers.types';
+import { uuidAleatoire } from '../utils/aleatoire';
 
 const TYPES_MEDIA: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -99,7 +99,7 @@ export async function verifierEcriture(chemin: unknown): Promise<VerificationEcr
   } catch (erreur) {
     return { ok: false, code: codeSysteme(erreur), chemin: dossier };
   }
-  const sonde = path.join(dossier, `.korva-ecriture-${process.pid}-${randomUUID()}`);
+  const sonde = path.join(dossier, `.korva-ecriture-${process.pid}-${uuidAleatoire()}`);
   try {
     // One byte, so that a full disk answers too.
     await fs.writeFile(sonde, 'x', { flag: 'wx' });

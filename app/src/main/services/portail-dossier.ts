@@ -1,8 +1,8 @@
 // The desktop portal's file chooser on the session bus, for one folder: the
 // standard way on Linux desktops (and in sandboxes). "No portal" when there is
 // no bus or nothing answers there, so that the chooser programs take over.
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { hexAleatoire } from '../utils/aleatoire';
 
 const PORTAIL = 'org.freedesktop.portal.Desktop';
 const CHEMIN_PORTAIL = '/org/freedesktop/portal/desktop';
@@ -84,7 +84,7 @@ export async function choisirDossierParLePortail(d: DemandePortail): Promise<Rep
     // Answered once the bus has given us our name, which the request's path is made of.
     await avecLimite(Promise.race([appeler(bus, { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetId' }), perte]), DELAI_REPONSE_MS);
     if (!bus.name) return { ok: false, raison: 'sans-portail' };
-    const jeton = `korva_${randomBytes(8).toString('hex')}`;
+    const jeton = `korva_${hexAleatoire(8)}`;
     const requete = `${CHEMIN_PORTAIL}/request/${bus.name.slice(1).replace(/\./g, '_')}/${jeton}`;
     const reponse = new Promise<unknown[]>((resoudre) => bus.signals.on(bus.mangle(requete, 'org.freedesktop.portal.Request', 'Response'), resoudre));
     await new Promise<void>((resoudre, rejeter) =>

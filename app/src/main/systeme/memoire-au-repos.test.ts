@@ -24,7 +24,7 @@ garde.length = 0;`;
 /** The committed heap of a real Node process after a burst, then after 1.5 s idle, with or without the watch. */
 async function apresUnePointe(surveiller: boolean): Promise<{ avant: number; apres: number }> {
   const script = `import { rendreLaMemoireAuRepos } from ${JSON.stringify(MODULE)};
-${surveiller ? 'rendreLaMemoireAuRepos({ reposMs: 300 });' : ''}
+${surveiller ? 'rendreLaMemoireAuRepos({ reposMs: 300, reposApresDemarrageMs: 300 });' : ''}
 ${BURST}
 const avant = process.memoryUsage().heapTotal;
 await new Promise((r) => setTimeout(r, 1500));
@@ -48,13 +48,34 @@ describe('memory given back at rest', () => {
     expect(surveille.avant - surveille.apres).toBeGreaterThan(8 * Mo);
   });
 
+  it('the first collection at rest gives back the code the start ran once, which still runs after', async () => {
+    // 3000 functions run once, as a start runs its steps; then idle.
+    const script = `import { rendreLaMemoireAuRepos } from ${JSON.stringify(MODULE)};
+const v8 = await import('node:v8');
+const fonctions = Array.from({ length: 3000 }, (_, i) => new Function('a', 'let s = 0; for (let j = 0; j < a; j++) s += j * ' + i + '; return s;'));
+const avant = fonctions.reduce((t, f) => t + f(3), 0);
+const bytecode = () => v8.getHeapCodeStatistics().bytecode_and_metadata_size;
+const execute = bytecode();
+rendreLaMemoireAuRepos({ reposApresDemarrageMs: 300, reposMs: 300 });
+await new Promise((r) => setTimeout(r, 1200));
+const repos = bytecode();
+console.log(JSON.stringify({ execute, repos, memeResultat: fonctions.reduce((t, f) => t + f(3), 0) === avant }));`;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script]);
+    const r = JSON.parse(stdout) as { execute: number; repos: number; memeResultat: boolean };
+    expect(r.execute - r.repos).toBeGreaterThan(0.5 * Mo);
+    expect(r.memeResultat).toBe(true);
+  });
+
   it('collects only once idle, and again only once the heap has grown', async () => {
     let tas = 40 * Mo;
     let ramassages = 0;
+    const vidages: boolean[] = [];
     const veille = rendreLaMemoireAuRepos({
       reposMs: 150,
+      reposApresDemarrageMs: 150,
       tasEngage: () => tas,
-      ramasser: async () => {
+      ramasser: async (viderLeCode) => {
+        vidages.push(viderLeCode);
         ramassages++;
         tas = 10 * Mo;
       },
@@ -80,6 +101,8 @@ describe('memory given back at rest', () => {
       dechets();
       await attendre(400);
       expect(ramassages).toBe(2);
+      // The start's code goes with the first collection only.
+      expect(vidages).toEqual([true, false]);
     } finally {
       veille.arreter();
     }
@@ -89,6 +112,7 @@ describe('memory given back at rest', () => {
     let essais = 0;
     const veille = rendreLaMemoireAuRepos({
       reposMs: 50,
+      reposApresDemarrageMs: 50,
       tasEngage: () => 40 * Mo,
       ramasser: () => {
         essais++;
