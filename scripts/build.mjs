@@ -1,4 +1,5 @@
 // Builds the page (Vite), the main process and the stand-in engine (esbuild).
+import { spawnSync } from 'node:child_process';
 import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
 import fs from 'node:fs';
@@ -36,18 +37,31 @@ function dossierRessourcesDev() {
 // `process.getBuiltinModule`, not through their ESM facade: building one reads
 // every export, lazy getters included, and `node:http`'s load the whole
 // fetch/WebSocket library (over a megabyte of heap at rest). The named exports
-// are the module's plain values and the few getters listed here, which only
-// read what is already loaded; every other stays on the default export. Not
+// are the module's plain values; every other stays on the default export.
+// Those whose reading loads a module are left out, as looked at in a fresh
+// Node: in this one, the build's own tools have already read some lazy
+// exports, which are plain values from then on (`node:util`'s `parseArgs`,
+// `diff` and `setTraceSigInt` were listed so, and their reading at start
+// loaded the argument parser, the diff and the worker modules). Not
 // `node:fs`'s: `promises` and the stream classes load the promise API, the
 // readline and stream modules before the window's browser is started, and the
 // access constants print a deprecation warning at every start.
-const GETTERS_SANS_CHARGE = new Set(['node:net:BlockList', 'node:net:SocketAddress']);
+const exportsParModule = new Map();
 
 function exportsNommes(nom) {
-  const module = process.getBuiltinModule(nom);
-  return Object.getOwnPropertyNames(module).filter((n) => {
+  if (!exportsParModule.has(nom)) {
+    // A lazy export loads its module as soon as it is looked at, even by its descriptor.
+    const lecture = `const m = process.getBuiltinModule(${JSON.stringify(nom)});
+console.log(JSON.stringify(Object.getOwnPropertyNames(m).filter((n) => {
+  const avant = process.moduleLoadList.length;
+  return 'value' in Object.getOwnPropertyDescriptor(m, n) && process.moduleLoadList.length === avant;
+})));`;
+    const r = spawnSync(process.execPath, ['-e', lecture], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`Exports de ${nom} illisibles : ${r.stderr}`);
+    exportsParModule.set(nom, JSON.parse(r.stdout));
+  }
+  return exportsParModule.get(nom).filter((n) => {
     if (n === 'default' || !/^[A-Za-z_$][\w$]*$/.test(n)) return false;
-    if (!('value' in Object.getOwnPropertyDescriptor(module, n)) && !GETTERS_SANS_CHARGE.has(`${nom}:${n}`)) return false;
     try {
       new Function(`const { ${n} } = {};`);
       return true;
@@ -66,6 +80,26 @@ const modulesInternesSansFacade = {
       contents: `const m = process.getBuiltinModule(${JSON.stringify(a.path)});\nexport default m;\nexport const { ${exportsNommes(a.path).join(', ')} } = m;\n`,
       loader: 'js',
     }));
+  },
+};
+
+// The logger's libraries load `worker_threads` (for a transport's worker, and
+// to ask whether they run on the main thread) and `assert` (for two checks)
+// when they are read: both stayed resident, with the modules they bring, in a
+// process that starts no worker and whose checks hold. They are read at the
+// first call instead. This bundle only ever runs on the main process's main
+// thread, which is what `isMainThread` would say.
+const PARESSEUX = {
+  worker_threads: "exports.isMainThread = true;\nexports.Worker = function Worker(...a) { return new (require('node:worker_threads').Worker)(...a); };\n",
+  assert: "module.exports = function assert(...a) { return require('node:assert')(...a); };\n",
+};
+const modulesDuJournalParesseux = {
+  name: 'modules-du-journal-paresseux',
+  setup(b) {
+    b.onResolve({ filter: /^(worker_threads|assert)$/ }, (a) =>
+      /[\\/]node_modules[\\/](pino|thread-stream|sonic-boom)[\\/]/.test(a.importer) ? { path: a.path, namespace: 'module-paresseux' } : undefined,
+    );
+    b.onLoad({ filter: /.*/, namespace: 'module-paresseux' }, (a) => ({ contents: PARESSEUX[a.path], loader: 'js' }));
   },
 };
 
@@ -134,7 +168,7 @@ if (tout || cibles.has('main')) {
     splitting: true,
     outExtension: { '.js': '.mjs' },
     chunkNames: '[name]-[hash]',
-    plugins: [modulesInternesSansFacade],
+    plugins: [modulesInternesSansFacade, modulesDuJournalParesseux],
     // V8 keeps every script's text for the process's life, and its bytecode's
     // tables name every binding: minified, the bundle rests smaller. Names stay
     // (`keepNames`), as the log's error records print their class; the source

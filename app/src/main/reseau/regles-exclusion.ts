@@ -1,13 +1,14 @@
 // The hosts that go without the proxy, read the way the browser reads a
 // bypass list: "<local>", wildcards, ".suffix", IP literals and CIDR blocks,
 // an optional ":port", and loopback always direct unless "<-loopback>".
-import { BlockList, isIP } from 'node:net';
+// `BlockList` read where used: a lazy export of `node:net`, which loads its module.
+import net, { isIP } from 'node:net';
 
 const PORTS_PAR_DEFAUT: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443', 'ftp:': '21' };
 
 function boucleLocale(hote: string, famille: number): boolean {
   if (hote === 'localhost' || hote.endsWith('.localhost')) return true;
-  const liste = new BlockList();
+  const liste = new net.BlockList();
   liste.addSubnet('127.0.0.0', 8, 'ipv4');
   liste.addSubnet('169.254.0.0', 16, 'ipv4');
   liste.addAddress('::1', 'ipv6');
@@ -42,7 +43,7 @@ function regleCorrespond(regle: string, hote: string, famille: number, port: str
     const base = cidr[1]!.includes(':') ? cidr[1]! : completerIpv4(cidr[1]!);
     const familleBase = isIP(base);
     if (familleBase !== famille) return false;
-    const liste = new BlockList();
+    const liste = new net.BlockList();
     try {
       liste.addSubnet(base, Number(cidr[2]), famille === 4 ? 'ipv4' : 'ipv6');
     } catch {
@@ -64,7 +65,7 @@ function regleCorrespond(regle: string, hote: string, famille: number, port: str
   const familleRegle = isIP(texte);
   if (familleRegle) {
     if (familleRegle !== famille) return false;
-    const liste = new BlockList();
+    const liste = new net.BlockList();
     liste.addAddress(texte, famille === 4 ? 'ipv4' : 'ipv6');
     return liste.check(hote, famille === 4 ? 'ipv4' : 'ipv6');
   }
