@@ -48,8 +48,11 @@ describe('memory given back at rest', () => {
     expect(surveille.avant - surveille.apres).toBeGreaterThan(8 * Mo);
   });
 
-  it('the first collection at rest gives back the code the start ran once, which still runs after', async () => {
-    // 3000 functions run once, as a start runs its steps; then idle.
+  it.each([
+    ['left at rest, gives back the code it ran once, which still runs after', false],
+    ['followed by work, keeps its code for the work to come', true],
+  ])('a start %s', async (_cas, travail) => {
+    // 3000 functions run once, as a start runs its steps.
     const script = `import { rendreLaMemoireAuRepos } from ${JSON.stringify(MODULE)};
 const v8 = await import('node:v8');
 const fonctions = Array.from({ length: 3000 }, (_, i) => new Function('a', 'let s = 0; for (let j = 0; j < a; j++) s += j * ' + i + '; return s;'));
@@ -57,12 +60,15 @@ const avant = fonctions.reduce((t, f) => t + f(3), 0);
 const bytecode = () => v8.getHeapCodeStatistics().bytecode_and_metadata_size;
 const execute = bytecode();
 rendreLaMemoireAuRepos({ reposApresDemarrageMs: 300, reposMs: 300 });
-await new Promise((r) => setTimeout(r, 1200));
+${travail ? BURST : ''}
+await new Promise((r) => setTimeout(r, 1500));
 const repos = bytecode();
-console.log(JSON.stringify({ execute, repos, memeResultat: fonctions.reduce((t, f) => t + f(3), 0) === avant }));`;
+console.log(JSON.stringify({ rendu: execute - repos, memeResultat: fonctions.reduce((t, f) => t + f(3), 0) === avant }));`;
     const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script]);
-    const r = JSON.parse(stdout) as { execute: number; repos: number; memeResultat: boolean };
-    expect(r.execute - r.repos).toBeGreaterThan(0.5 * Mo);
+    const r = JSON.parse(stdout) as { rendu: number; memeResultat: boolean };
+    // Their bytecode is some 1.3 MB; a burst's own collections give back a quarter of it.
+    if (travail) expect(r.rendu).toBeLessThan(0.7 * Mo);
+    else expect(r.rendu).toBeGreaterThan(1 * Mo);
     expect(r.memeResultat).toBe(true);
   });
 
@@ -101,8 +107,8 @@ console.log(JSON.stringify({ execute, repos, memeResultat: fonctions.reduce((t, 
       dechets();
       await attendre(400);
       expect(ramassages).toBe(2);
-      // The start's code goes with the first collection only.
-      expect(vidages).toEqual([true, false]);
+      // Work came right after the start: its code is kept for the bursts to come.
+      expect(vidages).toEqual([false, false]);
     } finally {
       veille.arreter();
     }

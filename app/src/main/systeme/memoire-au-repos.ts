@@ -4,8 +4,10 @@
 // flood of launches the main process stayed some 30 MB larger for as long as
 // it ran. So once 8 s have gone by without any collection, the process is
 // idle; if its heap has grown since the last such collection, one
-// memory-reducing collection gives those pages back to the system. The first
-// comes sooner, 2 s after the start, and takes the start's compiled code too.
+// memory-reducing collection gives those pages back to the system. After a
+// start left at rest, the first comes sooner, 2 s after it, and takes the
+// start's compiled code too; after a start followed by work, the first is a
+// burst's, 8 s after it.
 
 /**
  * Eight seconds without a collection, V8's own reducer's delay: the work that
@@ -20,6 +22,9 @@ export const REPOS_MS = 8000;
  * burst to come, and the young generation a burst would grow is not grown yet.
  */
 export const REPOS_APRES_DEMARRAGE_MS = 2000;
+
+/** At most this many collections before it, the first wait is a start's rest; more, and work came first. */
+export const COLLECTIONS_D_UN_REPOS = 5;
 
 /** Growth of the committed heap worth a collection (a doubled young generation at least). */
 export const CROISSANCE_MINIMALE = 2 * 2 ** 20;
@@ -81,18 +86,25 @@ export function rendreLaMemoireAuRepos(options: OptionsMemoireAuRepos = {}): Mem
   const tasEngage = options.tasEngage ?? (() => process.memoryUsage().heapTotal);
   let apresDernier = 0;
   let premier = true;
+  let demarrageAuRepos = false;
   let enCours = false;
+  // Collections seen since the watch began: a start at rest makes next to none.
+  let ramassagesVus = 0;
   const verifier = () => {
     if (premier) {
+      premier = false;
       // From now on, the wait of a burst.
       clearTimeout(minuterie);
       minuterie = setTimeout(verifier, options.reposMs ?? REPOS_MS).unref();
+      // Work came before this rest: its code serves the next burst, and the rest comes 8 s after it.
+      if (ramassagesVus > COLLECTIONS_D_UN_REPOS) return;
+      demarrageAuRepos = true;
     }
     if (enCours || tasEngage() < apresDernier + CROISSANCE_MINIMALE) return;
     enCours = true;
-    // Once, after the start: later collections at rest keep the launches' code, which the next burst would compile again.
-    const viderLeCode = premier;
-    premier = false;
+    // Once, after a start left at rest: later collections keep the launches' code, which the next burst would compile again.
+    const viderLeCode = demarrageAuRepos;
+    demarrageAuRepos = false;
     // A Node that cannot be asked gives nothing back: the watch ends, the process goes on.
     Promise.resolve()
       .then(() => ramasser(viderLeCode))
@@ -107,7 +119,10 @@ export function rendreLaMemoireAuRepos(options: OptionsMemoireAuRepos = {}): Mem
   let minuterie = setTimeout(verifier, options.reposApresDemarrageMs ?? REPOS_APRES_DEMARRAGE_MS).unref();
 
   // Each batch of collections starts the wait again: one timer, restarted, never one per collection.
-  const observateur = new PerformanceObserver(() => minuterie.refresh());
+  const observateur = new PerformanceObserver((liste) => {
+    ramassagesVus += liste.getEntries().length;
+    minuterie.refresh();
+  });
   observateur.observe({ entryTypes: ['gc'] });
   const arreter = () => {
     observateur.disconnect();
