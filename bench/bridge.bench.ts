@@ -19,6 +19,7 @@ import { noter, section } from './outils';
 const DUREE_S = Number(process.env.KORVA_BENCH_DUREE ?? 3);
 const CONNEXIONS = [1, 16, 64];
 const PORT_MOTEUR = 11973;
+const ECHAUFFEMENT_MS = 1000;
 // The same feature and session each time: one menu entry, routed again at each request.
 const LANCEMENT = JSON.stringify({ appId: 'DUAL_KEY', sessionId: 'BANC', qenUrl: 'http://localhost:11990', estCleChiffrementSecours: false });
 
@@ -57,6 +58,18 @@ async function abba(port: number, portBase: number, chemin: string, connexions: 
   return { nous: ensemble(b1, b2), base: ensemble(a1, a2) };
 }
 
+/**
+ * Unmeasured load on each side before a route's levels: the first launch opens its feature's
+ * screen, whose first calls make the stand-in engine build its test certificates (some 300 ms
+ * during which it answers nothing), and each side's code is compiled on its first requests.
+ */
+async function echauffer(ports: number[], chemin: string, corps?: string): Promise<void> {
+  for (const port of ports) {
+    await viderLeMoteur();
+    await charger({ port, chemin, corps, connexions: 1, dureeMs: ECHAUFFEMENT_MS });
+  }
+}
+
 function noterCharge(nom: string, nous: Resultat, base: Resultat): void {
   if (nous.echecs > 0 || base.echecs > 0) console.log(`  (échecs : ${nous.echecs}, base ${base.echecs})`);
   noter({ nom: `${nom} : requêtes/s`, unite: 'req/s', valeur: nous.rps, base: base.rps, plusEstMieux: true });
@@ -73,6 +86,7 @@ export async function bancBridge(portBridge: number): Promise<void> {
   try {
     const portNu = await nu.port;
     const portEquitable = await equitable.port;
+    await echauffer([portNu, portBridge], '/health');
     for (const n of CONNEXIONS) {
       const { nous, base } = await abba(portBridge, portNu, '/health', n);
       noterCharge(`/health ${n} conn., relais nu le plus fort`, nous, base);
@@ -81,6 +95,7 @@ export async function bancBridge(portBridge: number): Promise<void> {
       noter({ nom: `/health ${n} conn., moteur appelé directement (limite physique)`, unite: 'req/s', valeur: nous.rps, base: direct.rps, plusEstMieux: true });
       noter({ nom: `/health ${n} conn., relais nu / moteur direct`, unite: 'req/s', valeur: base.rps, base: direct.rps, plusEstMieux: true });
     }
+    await echauffer([portEquitable, portBridge], '/run-local-application', LANCEMENT);
     for (const n of CONNEXIONS) {
       const { nous, base } = await abba(portBridge, portEquitable, '/run-local-application', n, LANCEMENT);
       noterCharge(`/run-local-application ${n} conn., relais équitable`, nous, base);

@@ -308,8 +308,9 @@ export interface RecepteurPage {
   reponse(id: number, ok: boolean, valeur: unknown): void;
   /**
    * Runs each event's listeners in turn, the next event's once the previous
-   * one's are done, and resolves once the last ones ran.
+   * one's are done, and gives the answer once the last ones ran: at once when
+   * none of them returned a promise.
    */
-  evenements(liste: ReadonlyArray<readonly [string, unknown]>): Promise<ReponseEvenements>;
+  evenements(liste: ReadonlyArray<readonly [string, unknown]>): ReponseEvenements | Promise<ReponseEvenements>;
   demande(nom: string, args: unknown): Promise<unknown>;
 }

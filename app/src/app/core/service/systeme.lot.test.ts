@@ -87,6 +87,37 @@ describe('one-way calls over the binding', () => {
     expect(reponse.issues).toEqual([{ ok: true }, { ok: true }, { ok: true, valeur: 'trop-de-taches' }, { ok: true }]);
   });
 
+  it('answers within the task when no listener returns a promise, before what the listeners queued runs', async () => {
+    const { recepteur, evenements } = fenetre();
+    const vus: string[] = [];
+    evenements.ecouter('run-local-application', ({ data }) => {
+      // The framework's redrawing after a store change waits for a microtask.
+      queueMicrotask(() => vus.push('redessin'));
+      if (data.casse === true) throw new Error('écouteur cassé');
+      return data.refus === true ? 'trop-de-taches' : undefined;
+    });
+    const reponse = recepteur.evenements([
+      ['run-local-application', { data: {} }],
+      ['run-local-application', { data: { casse: true } }],
+      ['run-local-application', { data: { refus: true } }],
+    ]);
+    expect(reponse).toEqual({ issues: [{ ok: true }, { ok: true }, { ok: true, valeur: 'trop-de-taches' }] });
+    expect(vus).toEqual([]);
+    // From a listener's promise on, the next events wait for it.
+    evenements.ecouter('status', async (texte) => {
+      await Promise.resolve();
+      vus.push(`fin ${texte}`);
+    });
+    const suite = recepteur.evenements([
+      ['run-local-application', { data: {} }],
+      ['status', 'un'],
+      ['run-local-application', { data: { refus: true } }],
+    ]);
+    expect(suite).toBeInstanceOf(Promise);
+    await expect(suite).resolves.toEqual({ issues: [{ ok: true }, { ok: true }, { ok: true, valeur: 'trop-de-taches' }] });
+    expect(vus).toEqual(['redessin', 'redessin', 'redessin', 'redessin', 'fin un', 'redessin']);
+  });
+
   it('gives back the one-way calls made while events run with their answer, not on the binding, in order', async () => {
     const { envois, systeme, recepteur, evenements, envoisAtteints } = fenetre();
     void systeme.journal.ecrire({ niveau: 'info', message: 'avant' });

@@ -15,6 +15,7 @@ import {
   type NomDemande,
   type NomEvenement,
   type RecepteurPage,
+  type ReponseEvenements,
   type Systeme,
 } from '@/contract/systeme.contract';
 
@@ -57,6 +58,15 @@ export class EvenementsSysteme {
 
   /** The same, giving the first value a listener returned (a launch's refusal). */
   async emettreEtEntendre(nom: string, payload: unknown): Promise<unknown> {
+    return await this.entendre(nom, payload);
+  }
+
+  /**
+   * Runs the listeners, and gives their first value at once when every one of
+   * them ended without a promise: the main process then hears back within the
+   * task, before the framework's redrawing queued by the listeners runs.
+   */
+  entendre(nom: string, payload: unknown): unknown {
     const ensemble = this.ecouteurs.get(nom as NomEvenement);
     if (!ensemble || ensemble.size === 0) {
       const tampon = this.enAttente.get(nom as NomEvenement) ?? [];
@@ -65,8 +75,15 @@ export class EvenementsSysteme {
       this.enAttente.set(nom as NomEvenement, tampon);
       return undefined;
     }
-    const valeurs = await Promise.all([...ensemble].map((fn) => this.appeler(fn, payload)));
-    return valeurs.find((v) => v !== undefined);
+    const valeurs: unknown[] = [];
+    let enAttente = false;
+    for (const fn of [...ensemble]) {
+      const valeur = this.appelerTel(fn, payload);
+      enAttente ||= estPromesse(valeur);
+      valeurs.push(valeur);
+    }
+    const premiere = (liste: unknown[]) => liste.find((v) => v !== undefined);
+    return enAttente ? Promise.all(valeurs).then(premiere) : premiere(valeurs);
   }
 
   async demander(nom: string, args: unknown): Promise<unknown> {
@@ -76,13 +93,26 @@ export class EvenementsSysteme {
   }
 
   private async appeler(fn: (p: unknown) => unknown, payload: unknown): Promise<unknown> {
-    try {
-      return await fn(payload);
-    } catch (erreur) {
+    return await this.appelerTel(fn, payload);
+  }
+
+  /** A listener's value, or its promise; a failing listener gives nothing, logged. */
+  private appelerTel(fn: (p: unknown) => unknown, payload: unknown): unknown {
+    const echec = (erreur: unknown) => {
       console.error(erreur);
       return undefined;
+    };
+    try {
+      const valeur = fn(payload);
+      return estPromesse(valeur) ? Promise.resolve(valeur).catch(echec) : valeur;
+    } catch (erreur) {
+      return echec(erreur);
     }
   }
+}
+
+function estPromesse(valeur: unknown): valeur is PromiseLike<unknown> {
+  return (typeof valeur === 'object' || typeof valeur === 'function') && valeur !== null && typeof (valeur as { then?: unknown }).then === 'function';
 }
 
 let systemeCourant: Systeme | null = null;
@@ -131,27 +161,47 @@ export function creerSystemeNavigateur(cible: Window, evenements: EvenementsSyst
       if (ok) attente.resoudre(valeur);
       else attente.rejeter(new Error(typeof valeur === 'string' ? valeur : 'Appel refusé'));
     },
-    evenements: async (liste) => {
+    evenements: (liste) => {
       if (lots++ === 0) debutLots = performance.now();
       const issues: IssueEvenement[] = [];
-      try {
-        for (const [nom, payload] of liste) {
+      const issue = (valeur: unknown): IssueEvenement => (typeof valeur === 'string' ? { ok: true, valeur } : { ok: true });
+      const echec = (erreur: unknown): IssueEvenement => ({ ok: false, erreur: erreur instanceof Error ? erreur.message : String(erreur) });
+      const fin = (): ReponseEvenements => {
+        lots--;
+        if (file.length === 0) return { issues };
+        // What is queued now was made before anything queued later: the main process reads it first.
+        const appels = JSON.stringify(file);
+        file = [];
+        return { issues, appels };
+      };
+      // Listeners that end at once are answered within the task; from the first promise on, each in its turn.
+      const suite = async (enCours: PromiseLike<unknown>, rang: number): Promise<ReponseEvenements> => {
+        try {
+          issues.push(issue(await enCours));
+        } catch (erreur) {
+          issues.push(echec(erreur));
+        }
+        for (const [nom, payload] of liste.slice(rang + 1)) {
           try {
-            const valeur = await evenements.emettreEtEntendre(nom, payload);
-            // Only a text goes back (a launch's refusal): a listener's other results are no answer.
-            issues.push(typeof valeur === 'string' ? { ok: true, valeur } : { ok: true });
+            issues.push(issue(await evenements.entendre(nom, payload)));
           } catch (erreur) {
-            issues.push({ ok: false, erreur: erreur instanceof Error ? erreur.message : String(erreur) });
+            issues.push(echec(erreur));
           }
         }
-      } finally {
-        lots--;
+        return fin();
+      };
+      for (const [rang, [nom, payload]] of liste.entries()) {
+        let valeur: unknown;
+        try {
+          valeur = evenements.entendre(nom, payload);
+        } catch (erreur) {
+          issues.push(echec(erreur));
+          continue;
+        }
+        if (estPromesse(valeur)) return suite(valeur, rang);
+        issues.push(issue(valeur));
       }
-      if (file.length === 0) return { issues };
-      // What is queued now was made before anything queued later: the main process reads it first.
-      const appels = JSON.stringify(file);
-      file = [];
-      return { issues, appels };
+      return fin();
     },
     demande: (nom, args) => evenements.demander(nom, args),
   };
