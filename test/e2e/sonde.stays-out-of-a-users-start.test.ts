@@ -23,5 +23,6 @@ it('keeps the probe and its input drivers out of the start files', () => {
   // The start names that file in one import, behind the probe's switch.
   const imports = debut.flatMap((f) => [...f.matchAll(/import\("\.\/([^"]+)"\)/g)].map((m) => m[1]));
   expect(imports.filter((i) => i === sondes[0])).toHaveLength(1);
-  expect(debut.filter((f) => /process\.env\.KORVA_SONDE === "1"\)\s*\(await import\("\.\/sonde-/.test(f))).toHaveLength(1);
+  // The bundle is minified: `if (x) (await import(…))` comes out as `x&&(await import(…))`.
+  expect(debut.filter((f) => /process\.env\.KORVA_SONDE\s*===\s*"1"(\)|&&)\s*\(await import\("\.\/sonde-/.test(f))).toHaveLength(1);
 });
