@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { SANS_CHARGEMENT_EN_ARRIERE_PLAN } from '../app/src/main/fenetre/fenetre-chromium';
+import { SANS_CHARGEMENT_EN_ARRIERE_PLAN, SANS_RENDUS_INUTILES } from '../app/src/main/fenetre/fenetre-chromium';
 import { trouverNavigateur } from '../app/src/main/fenetre/trouver-navigateur';
 import { type Application, ETAT_FENETRE, RACINE, demarrerApplication } from '../test/fixtures/application';
 import { RUNTIME_DE_REMPLACEMENT } from '../test/fixtures/moteur';
@@ -56,8 +56,8 @@ async function sante(port: number): Promise<boolean> {
 async function chromiumNu(profil: string, urlVide: string): Promise<{ pret: Promise<number>; fermer: () => Promise<void> }> {
   const debut = performance.now();
   const args = ['--window-size=1366,768', `--user-data-dir=${profil}`, '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  // The window's own script loading, which keeps its code cache: the same for the base.
-  args.push(`--disable-features=${SANS_CHARGEMENT_EN_ARRIERE_PLAN}`);
+  // The window's own script loading, which keeps its code cache, and its own renderers: the same for the base.
+  args.push(`--disable-features=${SANS_CHARGEMENT_EN_ARRIERE_PLAN},${SANS_RENDUS_INUTILES}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   args.push('--headless', '--disable-gpu', 'about:blank');
   const lancement = puppeteer.launch({ executablePath: navigateur(), pipe: true, ignoreDefaultArgs: true, headless: true, defaultViewport: null, args });

@@ -89,6 +89,14 @@ const DELAI_FERMETURE_MS = 5000;
  */
 export const SANS_CHARGEMENT_EN_ARRIERE_PLAN = 'BackgroundResourceFetch';
 
+/**
+ * Renderers an application window never uses, started with every browser: the
+ * address bar's suggestion pages (the window has no address bar to type in) and
+ * the one kept ready for another site (the window's page is its only site).
+ * Each is a process of its own, busy during the window's start.
+ */
+export const SANS_RENDUS_INUTILES = 'WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess';
+
 export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean, premierePage: string = PREMIERE_PAGE): string[] {
   const args = [
     `--window-size=${LARGEUR_FENETRE},${HAUTEUR_FENETRE}`,
@@ -102,7 +110,7 @@ export function argumentsNavigateur(options: OptionsFenetre, estRoot: boolean, p
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    `--disable-features=Translate,MediaRouter,OptimizationHints,${SANS_CHARGEMENT_EN_ARRIERE_PLAN}`,
+    `--disable-features=Translate,MediaRouter,OptimizationHints,${SANS_CHARGEMENT_EN_ARRIERE_PLAN},${SANS_RENDUS_INUTILES}`,
   ];
   // Chromium refuses to start as root with its sandbox; ordinary users keep it.
   if (estRoot) args.push('--no-sandbox');
