@@ -8,6 +8,7 @@ import type { FenetreChromium } from '../fenetre/fenetre-chromium';
 import { brancherMiseAJour } from '../mise-a-jour/brancher';
 import { creerJavaDuMoteur } from '../moteur/java-du-moteur';
 import { creerServicesMoteur, type ServicesMoteur } from '../moteur/services-moteur';
+import { ouvrirDAvance } from '../reseau/client-http';
 import { resoudreProxySysteme } from '../reseau/proxy-resolution';
 import { DialogueDossier } from '../services/dialogue-dossier';
 import { creerGestionnaires } from '../services/gestionnaires';
@@ -58,7 +59,16 @@ export function brancherBridgeEtMoteur(c: ContexteDemarrage, d: DependancesServi
     quitter: () => d.arret.quitter('mise-a-jour'),
   });
   const application = creerJavaDuMoteur({ dossierApplication: c.racine, dossiers, journal });
-  const moteur = creerServicesMoteur({ journal, fenetre, reglages: preferences, application });
+  const moteur = creerServicesMoteur({
+    journal,
+    fenetre,
+    reglages: preferences,
+    application,
+    // Opened while the page asks who holds the engine's port: its first probe then finds a connection
+    // whose owner was read already, one reading of the socket tables (some 5 ms) and the name lookup
+    // off the start's path. Checked as the page's calls are.
+    surMoteurDAvanceRepris: () => void ouvrirDAvance(`${ORIGINE_MOTEUR}/`, { serveurDeConfiance: pairDuMemeUtilisateur }),
+  });
   moteur.sonderJavaInstalle();
   const dialogueDossier = new DialogueDossier({ journal: journal.enfant({ source: 'dialogue-dossier' }) });
   fenetre.installer(

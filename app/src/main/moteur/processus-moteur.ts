@@ -25,6 +25,8 @@ export interface DependancesProcessusMoteur {
   cwd?: string;
   /** Between SIGTERM and SIGKILL. */
   graceMs?: number;
+  /** The page's first launch took the child started ahead: its first calls come next. */
+  surDAvanceRepris?(): void;
 }
 
 interface Enfant {
@@ -118,6 +120,7 @@ export class ProcessusMoteur {
       // Its end is now the page's launch's.
       enfant.id = demande.id;
       this.d.journal.info('Moteur lancé d’avance repris', { pid: enfant.processus.pid });
+      this.d.surDAvanceRepris?.();
       return { demarre: true, pid: enfant.processus.pid ?? -1 };
     }
     await this.arreterCourant();

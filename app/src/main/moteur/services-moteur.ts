@@ -30,6 +30,8 @@ export interface DependancesServicesMoteur {
   /** How the port is freed before a launch; by default this user's listener is stopped. */
   arreterPort?: (port: number) => Promise<unknown>;
   graceMs?: number;
+  /** The page took the engine started ahead: its first probes come next. */
+  surMoteurDAvanceRepris?: () => void;
 }
 
 export interface ServicesMoteur {
@@ -64,6 +66,7 @@ export function creerServicesMoteur(d: DependancesServicesMoteur): ServicesMoteu
     arreterPort: d.arreterPort ?? ((port) => arreterProcessusSurPort(port, d.graceMs)),
     ...(d.env ? { env: d.env } : {}),
     ...(d.graceMs !== undefined ? { graceMs: d.graceMs } : {}),
+    ...(d.surMoteurDAvanceRepris ? { surDAvanceRepris: d.surMoteurDAvanceRepris } : {}),
   });
 
   // The probe runs a program for tens of milliseconds: started with the window, it is done when the page asks.

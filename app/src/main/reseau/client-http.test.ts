@@ -6,7 +6,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RequeteHttp } from '../../contract/types';
-import { requeteHttp } from './client-http';
+import { ouvrirDAvance, requeteHttp } from './client-http';
 
 let serveur: http.Server | net.Server | null = null;
 const socketsServeur: net.Socket[] = [];
@@ -269,6 +269,26 @@ describe('requeteHttp', () => {
     expect(await requeteHttp({ methode: 'POST', url: s.url, corps: '{"cookie":"x"}' }, { serveurDeConfiance: panne })).toMatchObject({ ok: false, erreur: 'refusee' });
     expect(recu).toBe(false);
     expect(await requeteHttp({ methode: 'GET', url: s.url }, { serveurDeConfiance: async () => true })).toMatchObject({ ok: true, corps: 'OK' });
+  });
+
+  it('opens a checked connection ahead of the first call, which uses it; a refused peer is kept for nothing', async () => {
+    const s = await servir((_, res) => res.end('OK'));
+    const verifications: number[] = [];
+    const confiance = async (port: number) => {
+      verifications.push(port);
+      return true;
+    };
+    expect(await ouvrirDAvance(s.url, { serveurDeConfiance: confiance })).toBe(true);
+    expect(await ouvrirDAvance(s.url, { serveurDeConfiance: confiance })).toBe(true);
+    expect([s.connexions(), verifications.length, s.requetes()]).toEqual([1, 1, 0]);
+    expect(await requeteHttp({ methode: 'GET', url: s.url }, { serveurDeConfiance: confiance })).toMatchObject({ ok: true, corps: 'OK' });
+    expect([s.connexions(), verifications.length, s.requetes()]).toEqual([1, 1, 1]);
+
+    const refus = async () => false;
+    expect(await ouvrirDAvance(s.url, { serveurDeConfiance: refus })).toBe(false);
+    expect(await requeteHttp({ methode: 'GET', url: s.url }, { serveurDeConfiance: refus })).toMatchObject({ ok: false, erreur: 'refusee' });
+    expect(s.requetes()).toBe(1);
+    expect(await ouvrirDAvance('http://127.0.0.1:1/')).toBe(false);
   });
 
   it('fails, as a value and once, when the server cuts a request on a kept connection', async () => {

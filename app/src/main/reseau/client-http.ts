@@ -69,6 +69,17 @@ class Reserve {
     return this.ouvrir();
   }
 
+  /** One connection opened and checked now, kept idle for the next call; none when one is kept already. */
+  async preparer(): Promise<boolean> {
+    if (this.libres.length > 0) return true;
+    try {
+      this.rendre(await this.ouvrir());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Back to the kept ones, after a whole answer. */
   rendre(connexion: Connexion): void {
     connexion.appel = null;
@@ -227,6 +238,17 @@ function lireAdresse(texte: string): Adresse | null {
   if (adresses.size >= ADRESSES_GARDEES) adresses.clear();
   adresses.set(texte, adresse);
   return adresse;
+}
+
+/**
+ * Opens a connection to a server just started and checks its peer, ahead of the
+ * first call: that call, on the start's path, finds it ready. Kept as an idle
+ * one (a second at most); false when it cannot be opened or its peer is refused.
+ */
+export function ouvrirDAvance(url: string, options: OptionsClient = {}): Promise<boolean> {
+  const adresse = lireAdresse(url);
+  if (adresse?.protocole !== 'http:') return Promise.resolve(false);
+  return reservePour(adresse, options.serveurDeConfiance).preparer();
 }
 
 export function requeteHttp(requete: RequeteHttp, options: OptionsClient = {}): Promise<ReponseHttp> {
