@@ -43,6 +43,20 @@ function jourValide(annee: number, mois: number, jour: number): boolean {
 }
 
 /**
+ * The calendar day a news date names: a date alone is that very day wherever the
+ * workstation is (read as midnight UTC, its local day is the day before west of
+ * Greenwich); a date and time is the workstation's day of that instant.
+ */
+export function jourDeLaDate(texte: string): { annee: number; mois: number; jour: number } | null {
+  const instant = lireDate(texte);
+  if (instant === null) return null;
+  const date = new Date(instant);
+  return DATE_SEULE.test(texte)
+    ? { annee: date.getUTCFullYear(), mois: date.getUTCMonth() + 1, jour: date.getUTCDate() }
+    : { annee: date.getFullYear(), mois: date.getMonth() + 1, jour: date.getDate() };
+}
+
+/**
  * The instant of a `datetime` text, in the ISO forms that attribute takes: a
  * date alone is midnight UTC, a date and time without offset is local time.
  * Null for anything else, so that loose forms ("hier", "12/01") never pass.

@@ -86,6 +86,22 @@ describe('what the card shows', () => {
     expect(dateLisible('')).toBe('');
   });
 
+  it('writes a date alone as that very day west of Greenwich, and a date and time as the local day of its instant', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Martinique';
+    try {
+      await memoriser([{ ...article(1), date: jourIlYA(1) }]);
+      const carte = await monterComposant(OvdActualites, { langue: 'fr' });
+      const { dateLisible } = carte.vm as unknown as { dateLisible(d: string): string };
+      expect(dateLisible('2026-06-01')).toBe('01/06/2026');
+      expect(dateLisible('2026-06-01T02:00Z')).toBe('31/05/2026');
+      expect(dateLisible('2026-06-01T23:30')).toBe('01/06/2026');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('opens the shown article in the system browser', async () => {
     const ouvertes = vi.spyOn(navigateurSysteme, 'ouvrir').mockReturnValue(true);
     await memoriser([article(1)]);
