@@ -129,8 +129,11 @@ describe('logs', () => {
     // The log lies under the application's data folder, whatever its layout.
     const fichier = fs.globSync('**/logs/main.log', { cwd: application.maison })[0];
     expect(fichier).toBeDefined();
-    const journal = fs.readFileSync(path.join(application.maison, fichier as string), 'utf8');
-    expect(journal).toContain('S-jetons');
+    // The logger writes its lines a few milliseconds later, together.
+    const journal = await attendre(async () => {
+      const texte = fs.readFileSync(path.join(application.maison, fichier as string), 'utf8');
+      return texte.includes('S-jetons') ? texte : null;
+    }, 5000, 'la demande dans le journal');
     for (const jeton of jetons) {
       expect(journal).not.toContain(jeton);
       expect(application.sortie()).not.toContain(jeton);

@@ -71,6 +71,21 @@ it('keeps every line of a burst, whole, when the process ends right after it or 
   }
 });
 
+it('holds ordinary lines to write them together, and an error takes them out at the end of its turn, in their order', async () => {
+  const fichier = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'journal-groupe-')), 'main.log');
+  const journal = creerJournal({ fichier, attenteMs: 60_000 });
+  const tour = () => new Promise((r) => setImmediate(r));
+  for (const ligne of ['un', 'deux', 'trois']) {
+    journal.info(ligne);
+    await tour();
+  }
+  expect(fs.readFileSync(fichier, 'utf8')).toBe('');
+  journal.error('échec');
+  await tour();
+  const messages = fs.readFileSync(fichier, 'utf8').trimEnd().split('\n').map((l) => (JSON.parse(l) as { msg: string }).msg);
+  expect(messages).toEqual(['un', 'deux', 'trois', 'échec']);
+});
+
 describe('console', () => {
   /** A stream that says it is a terminal, or not, and keeps what was written. */
   function sortie(terminal: boolean): NodeJS.WriteStream & { texte: () => string } {

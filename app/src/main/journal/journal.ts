@@ -54,6 +54,8 @@ export interface OptionsJournal {
   niveau?: string;
   /** Copy lines to standard error too (development). */
   console?: boolean;
+  /** How long an ordinary line may wait to be written with others; 10 ms. */
+  attenteMs?: number;
 }
 
 type Formateur = (options: PrettyOptions) => pino.DestinationStream;
@@ -104,29 +106,35 @@ function ouvrirSansLien(fichier: string): number {
 }
 
 /**
- * Lines of one turn of the event loop go out in one write, whole: a burst of
- * requests costs one system call, not one per line. A write that fails (a full
- * disk) loses its lines, never the process.
+ * Lines written within a few milliseconds go out in one write, whole: a burst of
+ * requests costs one system call, not one per line or per turn of the event loop.
+ * An error leaves at the end of its turn, so that a crash right after it keeps it.
+ * A write that fails (a full disk) loses its lines, never the process.
  */
 class FluxGroupe {
   private tampon = '';
-  private prevu = false;
+  private minuterie: NodeJS.Timeout | null = null;
+  private immediat: NodeJS.Immediate | null = null;
   private echecSignale = false;
 
-  constructor(private readonly ecrireTout: (texte: string) => void) {}
+  constructor(
+    private readonly ecrireTout: (texte: string) => void,
+    private readonly attenteMs: number,
+  ) {}
 
   write(ligne: string): boolean {
     this.tampon += ligne;
     if (this.tampon.length >= TAMPON_MAX) this.flushSync();
-    else if (!this.prevu) {
-      this.prevu = true;
-      setImmediate(() => this.flushSync()).unref();
-    }
+    else if (estUneErreur(ligne)) this.immediat ??= setImmediate(() => this.flushSync()).unref();
+    else this.minuterie ??= setTimeout(() => this.flushSync(), this.attenteMs).unref();
     return true;
   }
 
   flushSync(): void {
-    this.prevu = false;
+    if (this.minuterie) clearTimeout(this.minuterie);
+    if (this.immediat) clearImmediate(this.immediat);
+    this.minuterie = null;
+    this.immediat = null;
     if (this.tampon === '') return;
     const texte = this.tampon;
     this.tampon = '';
@@ -142,6 +150,14 @@ class FluxGroupe {
   }
 }
 
+/** How long an ordinary line may wait for others, by default. */
+const ATTENTE_MS = 10;
+
+/** A record of level error or fatal: the logger writes its level first. */
+function estUneErreur(ligne: string): boolean {
+  return ligne.startsWith('{"level":5') || ligne.startsWith('{"level":6');
+}
+
 const TAMPON_MAX = 64 * 1024;
 
 // What is still grouped leaves before the process does.
@@ -152,6 +168,7 @@ process.once('exit', () => {
 
 export function creerJournal(options: OptionsJournal = {}): Journal {
   const flux: pino.StreamEntry[] = [];
+  const attente = options.attenteMs ?? ATTENTE_MS;
   if (options.fichier) {
     fs.mkdirSync(path.dirname(options.fichier), { recursive: true, mode: 0o700 });
     try {
@@ -160,12 +177,12 @@ export function creerJournal(options: OptionsJournal = {}): Journal {
       // Rotation is housekeeping: the log goes on in the file as it is.
     }
     const fd = ouvrirSansLien(options.fichier);
-    flux.push({ stream: new FluxGroupe((texte) => fs.writeSync(fd, texte)) });
+    flux.push({ stream: new FluxGroupe((texte) => fs.writeSync(fd, texte), attente) });
   }
   if (options.console || !options.fichier) {
     const console = fluxConsole();
     // A terminal's formatter writes at once; a pipe takes the grouped lines.
-    flux.push({ stream: console === process.stderr ? new FluxGroupe((texte) => process.stderr.write(texte)) : console });
+    flux.push({ stream: console === process.stderr ? new FluxGroupe((texte) => process.stderr.write(texte), attente) : console });
   }
   const sorties = pino.multistream(flux);
   const logger = pino({ level: options.niveau ?? 'info', base: { pid: process.pid } }, sorties);
