@@ -86,6 +86,18 @@ it('holds ordinary lines to write them together, and an error takes them out at 
   expect(messages).toEqual(['un', 'deux', 'trois', 'échec']);
 });
 
+it('writes a burst of some kilobytes at the end of its turn, and a great deal at once', async () => {
+  const fichier = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'journal-rafale-')), 'main.log');
+  const journal = creerJournal({ fichier, attenteMs: 60_000 });
+  const lignes = () => fs.readFileSync(fichier, 'utf8').split('\n').filter(Boolean).length;
+  for (let i = 0; i < 100; i++) journal.info('x'.repeat(200), { i });
+  expect(lignes()).toBe(0);
+  await new Promise((r) => setImmediate(r));
+  expect(lignes()).toBe(100);
+  for (let i = 0; i < 400; i++) journal.info('x'.repeat(200), { i });
+  expect(lignes()).toBeGreaterThan(300);
+});
+
 describe('console', () => {
   /** A stream that says it is a terminal, or not, and keeps what was written. */
   function sortie(terminal: boolean): NodeJS.WriteStream & { texte: () => string } {

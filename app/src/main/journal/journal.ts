@@ -108,7 +108,8 @@ function ouvrirSansLien(fichier: string): number {
 /**
  * Lines written within a few milliseconds go out in one write, whole: a burst of
  * requests costs one system call, not one per line or per turn of the event loop.
- * An error leaves at the end of its turn, so that a crash right after it keeps it.
+ * An error leaves at the end of its turn, so that a crash right after it keeps it;
+ * so do lines past 16 KB, and past 64 KB they leave at once.
  * A write that fails (a full disk) loses its lines, never the process.
  */
 class FluxGroupe {
@@ -125,7 +126,8 @@ class FluxGroupe {
   write(ligne: string): boolean {
     this.tampon += ligne;
     if (this.tampon.length >= TAMPON_MAX) this.flushSync();
-    else if (estUneErreur(ligne)) this.immediat ??= setImmediate(() => this.flushSync()).unref();
+    // Under load, a write of some kilobytes at the end of the turn: not in the middle of its work.
+    else if (this.tampon.length >= TAMPON_PLEIN || estUneErreur(ligne)) this.immediat ??= setImmediate(() => this.flushSync()).unref();
     else this.minuterie ??= setTimeout(() => this.flushSync(), this.attenteMs).unref();
     return true;
   }
@@ -159,6 +161,7 @@ function estUneErreur(ligne: string): boolean {
 }
 
 const TAMPON_MAX = 64 * 1024;
+const TAMPON_PLEIN = 16 * 1024;
 
 // What is still grouped leaves before the process does.
 const aViderALaFin = new Set<() => void>();
