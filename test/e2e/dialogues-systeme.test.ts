@@ -64,7 +64,13 @@ async function taperLeChemin(id: string, chemin: string, confirmer = 'alt+o'): P
   x('windowfocus', '--sync', id);
   x('key', 'ctrl+l');
   await pause(300);
-  x('type', '--delay', '15', chemin);
+  // One folder at a time, as a person types: the location bar lists each folder as it is
+  // named, and a key typed while it reads a large one can be lost (xdotool maps an accent
+  // to a spare key for the time of its press).
+  for (const morceau of chemin.split(/(?<=\/)/)) {
+    x('type', '--delay', '15', morceau);
+    await pause(200);
+  }
   // The location's completion settles before the confirmation.
   await pause(700);
   x('key', confirmer);
