@@ -170,11 +170,11 @@ if (tout || cibles.has('main')) {
     chunkNames: '[name]-[hash]',
     plugins: [modulesInternesSansFacade, modulesDuJournalParesseux],
     // V8 keeps every script's text for the process's life, and its bytecode's
-    // tables name every binding: minified, the bundle rests smaller. Names stay
-    // (`keepNames`), as the log's error records print their class; the source
-    // maps point back at the sources.
+    // tables name every binding: minified, the bundle rests smaller. Names are
+    // not kept: esbuild would define a name on every closure as it is made (a
+    // launch makes dozens), and the log's error records carry the error's own
+    // name and a stack whose positions the source maps point back at.
     minify: true,
-    keepNames: true,
   });
   // V8 keeps a script's source for the process's life, one byte a character
   // only while none is beyond Latin-1: one "…" left in a comment doubled the
